@@ -1,0 +1,55 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Every outside setting comes from the environment, with development defaults.
+const env = process.env;
+
+const config: ExpoConfig = {
+  name: 'dozaviderezaridav',
+  slug: 'lumaroyonghu',
+  scheme: 'lumaroyonghu',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './src/images/icon.png',
+  userInterfaceStyle: 'light',
+  splash: {
+    image: './src/images/splash.png',
+    resizeMode: 'contain',
+    backgroundColor: '#83CD5B',
+  },
+  ios: {
+    bundleIdentifier: 'com.lumaro.lumaroyonghu',
+    supportsTablet: false,
+  },
+  android: {
+    package: 'com.lumaro.lumaroyonghu',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './src/images/icon.png',
+  },
+  plugins: [
+    'expo-secure-store',
+    ['expo-splash-screen', { image: './src/images/splash.png', backgroundColor: '#83CD5B', imageWidth: 200 }],
+  ],
+  extra: {
+    // Empty on the web means "the origin that served the page" (the reference service serves the build).
+    serviceUrl: env.SERVICE_URL ?? '',
+    nativeServiceUrl: env.SERVICE_URL ?? 'http://10.0.2.2:8080/',
+    wechatAppId: env.WECHAT_APP_ID ?? 'wx0123456789abcdef',
+    wechatUniversalLink: env.WECHAT_UNIVERSAL_LINK ?? 'https://lumaro.example.com/app/',
+    amapIosKey: env.AMAP_IOS_KEY ?? '0123456789abcdef0123456789abcdef',
+    amapAndroidKey: env.AMAP_ANDROID_KEY ?? 'fedcba9876543210fedcba9876543210',
+    // The web simulation of WeChat reports "installed" unless this is "false".
+    webWeChatInstalled: env.WEB_WECHAT_INSTALLED !== 'false',
+    webPosition: {
+      province: env.WEB_POSITION_PROVINCE ?? '浙江省',
+      city: env.WEB_POSITION_CITY ?? '杭州市',
+      district: env.WEB_POSITION_DISTRICT ?? '西湖区',
+      latitude: Number(env.WEB_POSITION_LATITUDE ?? 30.274),
+      longitude: Number(env.WEB_POSITION_LONGITUDE ?? 120.155),
+    },
+  },
+};
+
+export default config;
