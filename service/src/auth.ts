@@ -1,0 +1,158 @@
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { Ctx } from './context.ts';
+import { transaction, type Row } from './db.ts';
+import { MSG, refuse } from './http.ts';
+
+const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, 32, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false;
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
+  return timingSafeEqual(key, expected);
+}
+
+export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+export function issueToken(ctx: Ctx, userId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.now().getTime();
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(sha256(token), userId, now, now + ctx.settings.sessionDays * 86_400_000);
+  return token;
+}
+
+export interface User {
+  id: number;
+  phone: string;
+  nickname: string;
+  headimg: string;
+  token_hash: string;
+}
+
+/** The customer behind the Authorization header, or a "请先登录" refusal. */
+export function requireUser(ctx: Ctx, header: unknown): User {
+  const token = typeof header === 'string' ? header.trim() : '';
+  if (!token || token.length > 200) refuse(MSG.login);
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id, u.phone, u.nickname, u.headimg, s.token_hash FROM sessions s
+       JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled_at IS NULL`,
+    )
+    .get(sha256(token), ctx.now().getTime()) as Row | undefined;
+  if (!row) refuse(MSG.login);
+  return row as unknown as User;
+}
+
+// SMS codes
+
+export const SMS_EVENTS = ['login', 'register', 'bindwechat', 'changepwd'] as const;
+export type SmsEvent = (typeof SMS_EVENTS)[number];
+const CODE_TTL_MS = 5 * 60_000;
+const RESEND_MS = 60_000;
+const MAX_TRIES = 5;
+
+function codeHash(ctx: Ctx, phone: string, event: string, code: string): string {
+  return createHmac('sha256', ctx.settings.codeSecret).update(`${phone}\n${event}\n${code}`).digest('hex');
+}
+
+/** Makes a new code for the phone and purpose; the caller delivers it. */
+export function createSmsCode(ctx: Ctx, phone: string, event: SmsEvent): string {
+  const now = ctx.now().getTime();
+  return transaction(ctx.db, () => {
+    const last = ctx.db
+      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND event = ? ORDER BY id DESC LIMIT 1')
+      .get(phone, event) as Row | undefined;
+    if (last && now - Number(last.created_at) < RESEND_MS) refuse('验证码发送过于频繁，请稍后再试');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // a new code replaces any earlier one of the same purpose
+    ctx.db.prepare("UPDATE sms_codes SET state = 'void' WHERE phone = ? AND event = ? AND state = 'active'").run(phone, event);
+    ctx.db
+      .prepare('INSERT INTO sms_codes (phone, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, event, codeHash(ctx, phone, event, code), now, now + CODE_TTL_MS);
+    return code;
+  });
+}
+
+/**
+ * Checks a code and uses it up. Must run inside the caller's transaction so that the
+ * code is only spent when the action it allows is written too; a wrong try is counted
+ * even when the caller's transaction rolls back, because it is recorded separately.
+ */
+export function checkSmsCode(ctx: Ctx, phone: string, event: SmsEvent, code: string): void {
+  const row = ctx.db
+    .prepare('SELECT id, code_hash, expires_at, attempts, state FROM sms_codes WHERE phone = ? AND event = ? ORDER BY id DESC LIMIT 1')
+    .get(phone, event) as Row | undefined;
+  if (!row) refuse('验证码错误');
+  if (row.state === 'used' || row.state === 'void') refuse('验证码已失效，请重新获取');
+  if (Number(row.expires_at) <= ctx.now().getTime()) refuse('验证码已过期');
+  const expected = Buffer.from(String(row.code_hash), 'hex');
+  const given = Buffer.from(codeHash(ctx, phone, event, code), 'hex');
+  if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
+    throw new WrongCode(Number(row.id), Number(row.attempts) + 1 >= MAX_TRIES);
+  }
+  ctx.db.prepare("UPDATE sms_codes SET state = 'used' WHERE id = ?").run(row.id as number);
+}
+
+export class WrongCode extends Error {
+  constructor(
+    readonly codeId: number,
+    readonly exhausted: boolean,
+  ) {
+    super('验证码错误');
+  }
+}
+
+/** Runs fn (which calls checkSmsCode) in a transaction and records a wrong try after the rollback. */
+export function withSmsCode<T>(ctx: Ctx, fn: () => T): T {
+  try {
+    return transaction(ctx.db, fn);
+  } catch (err) {
+    if (err instanceof WrongCode) {
+      ctx.db
+        .prepare(`UPDATE sms_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'void' ELSE state END WHERE id = ?`)
+        .run(MAX_TRIES, err.codeId);
+      refuse('验证码错误');
+    }
+    throw err;
+  }
+}
+
+// WeChat authorisation codes (minted by the development stand-in for WeChat's OAuth server)
+
+const WECHAT_CODE_TTL_MS = 5 * 60_000;
+
+export function mintWechatCode(ctx: Ctx, openid: string): string {
+  const code = randomBytes(16).toString('hex');
+  ctx.db
+    .prepare('INSERT INTO wechat_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)')
+    .run(sha256(code), openid, ctx.now().getTime() + WECHAT_CODE_TTL_MS);
+  return code;
+}
+
+/** Exchanges an authorisation code for the WeChat identity; each code works once. */
+export function exchangeWechatCode(ctx: Ctx, code: string): string {
+  const now = ctx.now().getTime();
+  const res = ctx.db
+    .prepare('UPDATE wechat_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING openid')
+    .get(now, sha256(code), now) as Row | undefined;
+  if (!res) refuse('微信授权失败，请重试');
+  return String(res.openid);
+}

@@ -1,0 +1,35 @@
+import type { Db } from './db.ts';
+import type { Clock } from './time.ts';
+
+export type Mode = 'development' | 'production';
+
+export interface Settings {
+  mode: Mode;
+  dataDir: string;
+  webDir: string | null;
+  corsOrigins: string[];
+  publicUrl: string | null;
+  /** server-side secret mixed into SMS code hashes */
+  codeSecret: string;
+  sessionDays: number;
+  wechat: { appId: string; mchId: string; key: string };
+  alipay: { appId: string; key: string };
+  bodyLimit: number;
+  uploadLimit: number;
+}
+
+export interface Logger {
+  info(msg: string): void;
+  error(msg: string, err?: unknown): void;
+}
+
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  now: Clock;
+  log: Logger;
+  /** development only: the last SMS code sent per phone and purpose */
+  outbox: Map<string, string>;
+}
+
+export const isDev = (ctx: Ctx) => ctx.settings.mode === 'development';

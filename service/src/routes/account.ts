@@ -1,0 +1,180 @@
+import type { Ctx } from '../context.ts';
+import { isDev } from '../context.ts';
+import { transaction, isUniqueViolation, type Row } from '../db.ts';
+import {
+  SMS_EVENTS, type SmsEvent, checkSmsCode, createSmsCode, exchangeWechatCode, hashPassword, issueToken,
+  verifyPassword, withSmsCode,
+} from '../auth.ts';
+import { type Body, passwordField, phoneField, refuse, text } from '../http.ts';
+import { formatDateTime } from '../time.ts';
+import { absolute } from '../web.ts';
+import { releaseUnpaidOrder } from './orders.ts';
+import type { Routes } from './registry.ts';
+
+const DEFAULT_AVATAR = '/static/avatars/default.png';
+const AVATAR_PATH = /^\/(uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)|static\/avatars\/[a-z]+\.png)$/;
+
+function userByPhone(ctx: Ctx, phone: string): Row | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND cancelled_at IS NULL').get(phone);
+}
+
+function smsCodeField(body: Body): string {
+  return text(body, 'ver_code', { label: '验证码', max: 6, required: '请输入验证码' });
+}
+
+function createUser(ctx: Ctx, phone: string, passwordHash: string, openid: string | null, nickname: string): number {
+  try {
+    return Number(
+      ctx.db
+        .prepare('INSERT INTO users (phone, password_hash, nickname, headimg, wechat_openid, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(phone, passwordHash, nickname, DEFAULT_AVATAR, openid, formatDateTime(ctx.now())).lastInsertRowid,
+    );
+  } catch (err) {
+    if (isUniqueViolation(err)) refuse('手机号已注册');
+    throw err;
+  }
+}
+
+export function register({ ctx, open, private: priv }: Routes): void {
+  open('api/Sms/alsend', (body) => {
+    const phone = phoneField(body);
+    const event = body.event;
+    if (typeof event !== 'string' || !(SMS_EVENTS as readonly string[]).includes(event)) refuse('短信类型错误');
+    const known = userByPhone(ctx, phone) !== undefined;
+    if (event === 'register' && known) refuse('手机号已注册');
+    if ((event === 'login' || event === 'changepwd') && !known) refuse('该手机号未注册');
+    if (!isDev(ctx)) refuse('短信服务暂不可用');
+    const code = createSmsCode(ctx, phone, event as SmsEvent);
+    ctx.outbox.set(`${phone}/${event}`, code);
+    ctx.log.info(`SMS code for ${phone} (${event}): ${code}`);
+    return null;
+  });
+
+  open('api/Login/login', async (body) => {
+    const phone = phoneField(body);
+    const type = Number(body.type);
+    if (type !== 1 && type !== 2) refuse('登录方式错误');
+    const user = userByPhone(ctx, phone);
+    if (type === 1) {
+      const password = body.password;
+      if (typeof password !== 'string' || password === '') refuse('请输入密码');
+      if (password.length > 100) refuse('密码错误');
+      if (!user) refuse('该手机号未注册');
+      if (!(await verifyPassword(password, user.password_hash as string | null))) refuse('密码错误');
+      return { token: issueToken(ctx, Number(user.id)) };
+    }
+    const code = smsCodeField(body);
+    if (!user) refuse('该手机号未注册');
+    return withSmsCode(ctx, () => {
+      checkSmsCode(ctx, phone, 'login', code);
+      return { token: issueToken(ctx, Number(user.id)) };
+    });
+  });
+
+  open('api/Login/wechat_login', (body) => {
+    const code = text(body, 'code', { label: '授权码', max: 128, required: '微信授权失败，请重试' });
+    const openid = exchangeWechatCode(ctx, code);
+    const user = ctx.db.prepare('SELECT id FROM users WHERE wechat_openid = ? AND cancelled_at IS NULL').get(openid);
+    if (!user) refuse('未注册！');
+    return { token: issueToken(ctx, Number(user.id)) };
+  });
+
+  open('api/Login/register', async (body) => {
+    const phone = phoneField(body);
+    const code = smsCodeField(body);
+    const password = passwordField(body);
+    if (userByPhone(ctx, phone)) refuse('手机号已注册');
+    const hash = await hashPassword(password);
+    withSmsCode(ctx, () => {
+      checkSmsCode(ctx, phone, 'register', code);
+      createUser(ctx, phone, hash, null, `用户${phone.slice(-4)}`);
+    });
+    return null;
+  });
+
+  open('api/Login/wechat_login_bind_phone', async (body) => {
+    const phone = phoneField(body);
+    const code = smsCodeField(body);
+    const password = passwordField(body);
+    const wechatCode = text(body, 'code', { label: '授权码', max: 128, required: '微信授权失败，请重试' });
+    const existing = userByPhone(ctx, phone);
+    // an existing account is bound only with its own password
+    if (existing && !(await verifyPassword(password, existing.password_hash as string | null))) refuse('密码错误');
+    const hash = existing ? null : await hashPassword(password);
+    withSmsCode(ctx, () => {
+      checkSmsCode(ctx, phone, 'bindwechat', code);
+      const openid = exchangeWechatCode(ctx, wechatCode);
+      const holder = ctx.db.prepare('SELECT id FROM users WHERE wechat_openid = ?').get(openid);
+      const current = userByPhone(ctx, phone);
+      if (holder && (!current || Number(holder.id) !== Number(current.id))) refuse('该微信已绑定其他手机号');
+      if (current) {
+        if (current.wechat_openid && current.wechat_openid !== openid) refuse('该手机号已绑定其他微信');
+        ctx.db.prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, current.id as number);
+      } else {
+        createUser(ctx, phone, hash ?? refuse('密码错误'), openid, `微信用户${phone.slice(-4)}`);
+      }
+    });
+    return null;
+  });
+
+  priv('api/User/userinfo', (user, _body, base) => ({
+    id: user.id,
+    headimg: absolute(base, user.headimg),
+    nickname: user.nickname,
+    phone: user.phone,
+  }));
+
+  priv('api/User/change_password', async (user, body) => {
+    const password = passwordField(body);
+    const code = smsCodeField(body);
+    if (body.confirm_password !== password) refuse('两次输入的密码不一致');
+    const hash = await hashPassword(password);
+    withSmsCode(ctx, () => {
+      checkSmsCode(ctx, user.phone, 'changepwd', code);
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    });
+    return null;
+  });
+
+  priv('api/User/edit_user_info', (user, body, base) => {
+    const changes: [string, string][] = [];
+    if (body.nickname !== undefined) {
+      changes.push(['nickname', text(body, 'nickname', { label: '昵称', max: 20, required: '请输入昵称' })]);
+    }
+    if (body.headimg !== undefined) {
+      const url = text(body, 'headimg', { label: '头像', max: 500, required: '请上传头像' });
+      let pathname = '';
+      try {
+        pathname = new URL(url, base).pathname;
+      } catch {
+        refuse('头像地址无效');
+      }
+      if (!AVATAR_PATH.test(pathname)) refuse('头像地址无效');
+      changes.push(['headimg', pathname]);
+    }
+    if (changes.length === 0) refuse('请选择要修改的资料');
+    transaction(ctx.db, () => {
+      for (const [column, value] of changes) {
+        ctx.db.prepare(`UPDATE users SET ${column === 'nickname' ? 'nickname' : 'headimg'} = ? WHERE id = ?`).run(value, user.id);
+      }
+    });
+    return null;
+  });
+
+  priv('api/User/cancellation', (user) => {
+    transaction(ctx.db, () => {
+      for (const o of ctx.db.prepare('SELECT id FROM orders WHERE user_id = ? AND status = 0').all(user.id)) {
+        releaseUnpaidOrder(ctx, Number(o.id));
+      }
+      ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      ctx.db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id);
+      ctx.db
+        .prepare(
+          `UPDATE users SET phone = NULL, password_hash = NULL, wechat_openid = NULL, nickname = '', headimg = '',
+           cancelled_at = ? WHERE id = ?`,
+        )
+        .run(formatDateTime(ctx.now()), user.id);
+    });
+    return null;
+  });
+}

@@ -1,0 +1,185 @@
+import type { SQLInputValue } from 'node:sqlite';
+import type { Ctx } from '../context.ts';
+import type { Row } from '../db.ts';
+import { type Body, paging, text } from '../http.ts';
+import { cityKey } from '../cities.ts';
+import { parseYuan, yuan } from '../money.ts';
+import { formatDate, parseDay, scheduleWindow, weekday } from '../time.ts';
+import { absolute, absolutiseHtml } from '../web.ts';
+import type { Routes } from './registry.ts';
+
+const ORDERS = new Set(['asc', 'desc']);
+const orderOf = (v: unknown) => (typeof v === 'string' && ORDERS.has(v) ? (v.toUpperCase() as 'ASC' | 'DESC') : null);
+
+function coordinate(v: unknown, limit: number): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+/** One page of designers with every filter and order combined. */
+export function searchDesigners(ctx: Ctx, body: Body, base: string): Row[] {
+  const { limit, offset } = paging(body);
+  const where: string[] = [];
+  const params: SQLInputValue[] = [];
+  const now = ctx.now();
+  const window = scheduleWindow(now);
+
+  const city = text(body, 'city', { label: '城市', max: 30 });
+  if (city) {
+    where.push('d.city_key = ?');
+    params.push(cityKey(city));
+  }
+  const cls = text(body, 'design_classifi', { label: '设计分类', max: 30 });
+  if (cls) {
+    where.push('d.design_classifi = ?');
+    params.push(cls);
+  }
+  // every term must appear literally in the name or a skill
+  const keywords = text(body, 'keywords', { label: '关键词', max: 50 });
+  for (const term of keywords.toLowerCase().split(/\s+/).filter(Boolean).slice(0, 5)) {
+    where.push('instr(d.search_text, ?) > 0');
+    params.push(term);
+  }
+  // a bound that is not a number is ignored
+  const lo = parseYuan(body.price_section_start);
+  if (lo !== null) {
+    where.push('d.price_cents >= ?');
+    params.push(lo);
+  }
+  const hi = parseYuan(body.price_section_end);
+  if (hi !== null) {
+    where.push('d.price_cents <= ?');
+    params.push(hi);
+  }
+  const date = typeof body.date === 'string' ? parseDay(body.date.trim()) : null;
+  if (date) {
+    const day = formatDate(date);
+    if (day < window.first || day > window.last) {
+      where.push('0');
+    } else {
+      where.push('d.rest_weekday <> ?');
+      params.push(weekday(day));
+      where.push('NOT EXISTS (SELECT 1 FROM orders o WHERE o.designer_id = d.id AND o.yy_date = ? AND o.status <> 5)');
+      params.push(day);
+    }
+  }
+
+  const order: string[] = [];
+  const orderParams: SQLInputValue[] = [];
+  const distance = orderOf(body.distance);
+  const wd = coordinate(body.wd, 90);
+  const jd = coordinate(body.jd, 180);
+  if (distance && wd !== null && jd !== null) {
+    // equirectangular distance is enough to order by
+    const k = Math.cos((wd * Math.PI) / 180) ** 2;
+    order.push(`((d.lat - ?) * (d.lat - ?) + (d.lng - ?) * (d.lng - ?) * ?) ${distance}`);
+    orderParams.push(wd, wd, jd, jd, k);
+  }
+  const price = orderOf(body.price);
+  if (price) order.push(`d.price_cents ${price}`);
+  const evaluation = orderOf(body.evaluation);
+  if (evaluation) order.push(`d.score ${evaluation}`);
+  order.push('d.id ASC');
+
+  const rows = ctx.db
+    .prepare(
+      `SELECT d.* FROM designers d ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
+       ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
+    )
+    .all(...params, ...orderParams, limit, offset);
+  return designerRecords(ctx, rows, base);
+}
+
+/** The full designer records: portrait, works grouped by date and the rolling schedule. */
+export function designerRecords(ctx: Ctx, rows: Row[], base: string): Row[] {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => Number(r.id));
+  const marks = ids.map(() => '?').join(',');
+  const window = scheduleWindow(ctx.now());
+  const taken = new Set(
+    ctx.db
+      .prepare(
+        `SELECT designer_id, yy_date FROM orders WHERE designer_id IN (${marks})
+         AND yy_date BETWEEN ? AND ? AND status <> 5`,
+      )
+      .all(...ids, window.first, window.last)
+      .map((r) => `${r.designer_id}/${r.yy_date}`),
+  );
+  const works = new Map<number, Row[]>();
+  for (const w of ctx.db
+    .prepare(`SELECT designer_id, work_date, img FROM designer_works WHERE designer_id IN (${marks}) ORDER BY work_date DESC, id`)
+    .all(...ids)) {
+    const list = works.get(Number(w.designer_id)) ?? [];
+    list.push(w);
+    works.set(Number(w.designer_id), list);
+  }
+  const weekdays = window.days.map((d) => weekday(d));
+  return rows.map((d) => {
+    const id = Number(d.id);
+    const own = works.get(id) ?? [];
+    const groups: { date: string; imgs: { img: string }[] }[] = [];
+    for (const w of own) {
+      const img = absolute(base, String(w.img));
+      const last = groups[groups.length - 1];
+      if (last && last.date === w.work_date) last.imgs.push({ img });
+      else groups.push({ date: String(w.work_date), imgs: [{ img }] });
+    }
+    return {
+      id,
+      headimg: absolute(base, String(d.headimg)),
+      name: d.name,
+      design_classifi: d.design_classifi,
+      evaluation: Math.round(Number(d.score) * 10) / 10,
+      price: yuan(Number(d.price_cents)),
+      skills_label: JSON.parse(String(d.skills_label)),
+      works: own.map((w) => absolute(base, String(w.img))),
+      date_list: window.days.map((date, i) => ({
+        date,
+        switch: weekdays[i] === Number(d.rest_weekday) || taken.has(`${id}/${date}`) ? 2 : 1,
+      })),
+      works_list: groups,
+      good_type: JSON.parse(String(d.good_type)),
+      province: d.province,
+      city: d.city,
+      area: d.area,
+      work_year: d.work_year,
+    };
+  });
+}
+
+const WEEK = '日一二三四五六';
+
+export function dateOptions(now: Date): { time: string; date: string }[] {
+  const { days } = scheduleWindow(now);
+  return days.slice(0, 6).map((date, i) => {
+    const [, m, d] = date.split('-');
+    const time = i === 0 ? '明天' : i === 1 ? '后天' : `${Number(m)}月${Number(d)}日 周${WEEK[weekday(date)]}`;
+    return { time, date };
+  });
+}
+
+export function configRecord(ctx: Ctx): unknown {
+  const row = ctx.db.prepare("SELECT value FROM settings WHERE key = 'config'").get();
+  return row ? JSON.parse(String(row.value)) : {};
+}
+
+export function register({ ctx, open }: Routes): void {
+  open('api/Index/designer', (body, base) => ({ list: searchDesigners(ctx, body, base) }));
+  open('api/Index/banner_list', (_b, base) =>
+    ctx.db
+      .prepare('SELECT id, img FROM banners ORDER BY sort, id')
+      .all()
+      .map((r) => ({ id: r.id, img: absolute(base, String(r.img)) })),
+  );
+  open('api/Index/notice', (_b, base) =>
+    ctx.db
+      .prepare('SELECT id, title, content FROM notices ORDER BY sort, id')
+      .all()
+      .map((r) => ({ id: r.id, title: r.title, content: absolutiseHtml(base, String(r.content)) })),
+  );
+  open('api/Index/search_date_list', () => dateOptions(ctx.now()));
+  open('api/Index/period_time_list', () =>
+    ctx.db.prepare('SELECT id, start, end FROM service_periods ORDER BY sort, id').all().map((r) => ({ ...r })),
+  );
+  open('api/Publics/config_info', () => configRecord(ctx));
+}

@@ -1,0 +1,155 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync, renameSync } from 'node:fs';
+import path from 'node:path';
+import type { Ctx } from '../context.ts';
+import { transaction, type Row } from '../db.ts';
+import { type Body, MSG, optionalPosInt, paging, posInt, refuse, text } from '../http.ts';
+import { dayOffset, formatDateTime } from '../time.ts';
+import { absolute } from '../web.ts';
+import { couponRecord } from './orders.ts';
+import type { Routes } from './registry.ts';
+
+const CONTACT_PHONE = /^(1\d{10}|0\d{2,3}-?\d{7,8})$/;
+
+function addressRecord(a: Row) {
+  return {
+    id: a.id,
+    name: a.name,
+    phone: a.phone,
+    province: a.province,
+    city: a.city,
+    area: a.area,
+    address: a.address,
+    is_default: Number(a.is_default),
+    jd: a.jd,
+    wd: a.wd,
+  };
+}
+
+function degrees(body: Body, key: string, limit: number): number {
+  const v = body[key];
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > limit || n === 0) refuse('请选择定位');
+  return n;
+}
+
+/** The picture kinds we keep, told by their first bytes rather than their name. */
+function imageKind(buf: Buffer): string | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return null;
+}
+
+export function register({ ctx, private: priv }: Routes): void {
+  priv('api/User/my_address', (user, body) => {
+    const { limit, offset } = paging(body);
+    return {
+      list: ctx.db
+        .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?')
+        .all(user.id, limit, offset)
+        .map(addressRecord),
+    };
+  });
+
+  priv('api/User/del_address', (user, body) => {
+    const id = posInt(body, 'address_id', MSG.addressMissing);
+    const res = ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id);
+    if (Number(res.changes) === 0) refuse(MSG.addressMissing);
+    return null;
+  });
+
+  priv('api/User/add_edit_address', (user, body) => {
+    const id = optionalPosInt(body, 'address_id', MSG.addressMissing);
+    const name = text(body, 'name', { label: '姓名', max: 20, required: '请输入姓名' });
+    const phone = text(body, 'phone', { label: '手机号', max: 20, required: '请输入手机号' });
+    if (!CONTACT_PHONE.test(phone)) refuse('手机号格式错误');
+    const province = text(body, 'province', { label: '所在地区', max: 20, required: '请选择所在地区' });
+    const city = text(body, 'city', { label: '所在地区', max: 20, required: '请选择所在地区' });
+    const area = text(body, 'area', { label: '所在地区', max: 20, required: '请选择所在地区' });
+    const address = text(body, 'address', { label: '详细地址', max: 100, required: '请输入详细地址', multiline: true });
+    const jd = degrees(body, 'jd', 180);
+    const wd = degrees(body, 'wd', 90);
+    const isDefault = Number(body.is_default) === 1 || body.is_default === true ? 1 : 0;
+    transaction(ctx.db, () => {
+      let addressId = id;
+      if (addressId !== null) {
+        const res = ctx.db
+          .prepare('UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, is_default = ?, jd = ?, wd = ? WHERE id = ? AND user_id = ?')
+          .run(name, phone, province, city, area, address, isDefault, jd, wd, addressId, user.id);
+        if (Number(res.changes) === 0) refuse(MSG.addressMissing);
+      } else {
+        addressId = Number(
+          ctx.db
+            .prepare('INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+            .run(user.id, name, phone, province, city, area, address, isDefault, jd, wd, formatDateTime(ctx.now())).lastInsertRowid,
+        );
+      }
+      // one default address per customer
+      if (isDefault) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?').run(user.id, addressId);
+    });
+    return null;
+  });
+
+  priv('api/User/user_evaluation_list', (user, body, base) => {
+    const { limit, offset } = paging(body);
+    return {
+      list: ctx.db
+        .prepare(
+          `SELECT e.*, o.order_no, d.name AS d_name, d.headimg AS d_headimg FROM evaluations e
+           JOIN orders o ON o.id = e.order_id JOIN designers d ON d.id = e.designer_id
+           WHERE e.user_id = ? AND o.hidden = 0 ORDER BY e.evaluation_time DESC, e.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(user.id, limit, offset)
+        .map((e) => ({
+          id: e.id,
+          headimg: absolute(base, String(e.d_headimg)),
+          evaluation: Number(e.evaluation),
+          nickname: e.d_name,
+          evaluation_time: e.evaluation_time,
+          evaluation_content: e.evaluation_content,
+          order_no: e.order_no,
+        })),
+    };
+  });
+
+  priv('api/User/coupon_list', (user, body) => {
+    const { limit, offset } = paging(body);
+    const today = dayOffset(ctx.now(), 0);
+    return {
+      list: ctx.db
+        .prepare('SELECT * FROM coupons WHERE user_id = ? AND order_id IS NULL AND end_time >= ? ORDER BY end_time, id LIMIT ? OFFSET ?')
+        .all(user.id, today, limit, offset)
+        .map(couponRecord),
+    };
+  });
+
+  priv('api/User/message', (user, body) => {
+    const content = text(body, 'content', { label: '投诉内容', max: 500, required: '请输入投诉内容', multiline: true });
+    ctx.db.prepare('INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)').run(user.id, content, formatDateTime(ctx.now()));
+    return null;
+  });
+
+  priv('api/Publics/uploadLocality', async (_user, _body, base, req) => {
+    if (!req.isMultipart()) refuse('请选择图片');
+    let buf: Buffer | null = null;
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      // read every part so the request ends cleanly; only the first "file" counts
+      const data = await part.toBuffer();
+      if (part.fieldname === 'file' && buf === null) buf = data;
+    }
+    if (!buf || buf.length === 0) refuse('请选择图片');
+    const kind = imageKind(buf);
+    if (!kind) refuse('只能上传图片');
+    const dir = path.join(ctx.settings.dataDir, 'uploads');
+    mkdirSync(dir, { recursive: true });
+    // our own name: the customer's file name never reaches the disk
+    const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    const tmp = path.join(dir, `.${name}.part`);
+    writeFileSync(tmp, buf);
+    renameSync(tmp, path.join(dir, name));
+    return { url: absolute(base, `/uploads/${name}`) };
+  });
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { type User, requireUser } from '../auth.ts';
+import { type Body, bodyOf, ok } from '../http.ts';
+import { baseUrl } from '../web.ts';
+
+type OpenHandler = (body: Body, base: string, req: FastifyRequest) => unknown;
+type PrivateHandler = (user: User, body: Body, base: string, req: FastifyRequest) => unknown;
+
+export interface Routes {
+  ctx: Ctx;
+  app: FastifyInstance;
+  /** an endpoint anyone may call */
+  open(path: string, handler: OpenHandler): void;
+  /** an endpoint for a logged-in customer: the token is checked before anything else */
+  private(path: string, handler: PrivateHandler): void;
+}
+
+export function routes(ctx: Ctx, app: FastifyInstance): Routes {
+  return {
+    ctx,
+    app,
+    open(path, handler) {
+      app.post(`/${path}`, async (req) => ok(await handler(bodyOf(req.body), baseUrl(ctx, req), req)));
+    },
+    private(path, handler) {
+      app.post(`/${path}`, async (req) => {
+        const user = requireUser(ctx, req.headers.authorization);
+        return ok(await handler(user, bodyOf(req.body), baseUrl(ctx, req), req));
+      });
+    },
+  };
+}

@@ -1,0 +1,288 @@
+/**
+ * The data a fresh database starts with. Deterministic (fixed random seed); every date
+ * is relative to the day of seeding.
+ */
+import type { Db } from './db.ts';
+import { transaction } from './db.ts';
+import { hashPassword } from './auth.ts';
+import { cityKey } from './cities.ts';
+import { DRAWINGS_COUNT, PORTRAIT_INITIALS, WORKS_COUNT } from './pictures.ts';
+import { dayOffset, formatDateTime, weekday } from './time.ts';
+
+export const DEMO_PHONE = '13800000000';
+export const DEMO_PASSWORD = 'demo123456';
+
+export const CONFIG = {
+  designclassifi: ['室内设计', '景观设计', '建筑设计', '软装设计', '平面设计'],
+  skillslabel: ['手绘效果图', 'CAD制图', 'SketchUp建模', '3D渲染', '现场测量', '方案设计', '施工图', '彩色平面图'],
+  goodtype: ['住宅', '别墅', '商业空间', '办公空间', '餐饮空间', '酒店'],
+  goodstyle: ['现代简约', '新中式', '北欧', '工业风', '日式', '美式'],
+  service_start_time: '09:00',
+  service_end_time: '18:00',
+};
+
+export interface CitySeed {
+  province: string;
+  city: string;
+  areas: string[];
+  lat: number;
+  lng: number;
+  count: number;
+}
+
+export const CITIES: CitySeed[] = [
+  { province: '浙江省', city: '杭州市', areas: ['西湖区', '上城区', '拱墅区', '滨江区', '余杭区'], lat: 30.274, lng: 120.155, count: 36 },
+  { province: '北京市', city: '北京市', areas: ['朝阳区', '海淀区', '东城区', '西城区'], lat: 39.904, lng: 116.407, count: 8 },
+  { province: '上海市', city: '上海市', areas: ['浦东新区', '徐汇区', '静安区', '黄浦区'], lat: 31.23, lng: 121.474, count: 8 },
+  { province: '广东省', city: '深圳市', areas: ['南山区', '福田区', '罗湖区', '宝安区'], lat: 22.543, lng: 114.058, count: 8 },
+];
+
+// surname with the initial of its pinyin, for the portrait
+const SURNAMES: [string, string][] = [
+  ['王', 'W'], ['李', 'L'], ['张', 'Z'], ['陈', 'C'], ['杨', 'Y'], ['黄', 'H'],
+  ['徐', 'X'], ['孙', 'S'], ['高', 'G'], ['马', 'M'], ['冯', 'F'], ['唐', 'T'],
+  ['吴', 'W'], ['刘', 'L'], ['周', 'Z'], ['胡', 'H'],
+];
+const GIVEN = ['子涵', '雨桐', '浩然', '思远', '梓萱', '一鸣', '欣怡', '宇轩', '佳琪', '俊杰', '诗雨', '明轩', '若曦', '天佑', '婉清', '志强', '晓彤', '嘉懿', '沐阳', '心怡'];
+
+/** mulberry32: a small deterministic generator */
+export function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pick = <T>(rnd: () => number, list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
+function pickSome<T>(rnd: () => number, list: readonly T[], min: number, max: number): T[] {
+  const n = min + Math.floor(rnd() * (max - min + 1));
+  const pool = [...list];
+  const out: T[] = [];
+  while (out.length < n && pool.length) out.push(pool.splice(Math.floor(rnd() * pool.length), 1)[0]!);
+  return out;
+}
+
+export interface DesignerSeed {
+  name: string;
+  headimg: string;
+  design_classifi: string;
+  price_cents: number;
+  skills: string[];
+  good_type: string[];
+  province: string;
+  city: string;
+  area: string;
+  work_year: string;
+  lat: number;
+  lng: number;
+  rest_weekday: number;
+  score_total: number;
+  score_count: number;
+}
+
+export function makeDesigner(rnd: () => number, c: CitySeed, n: number): DesignerSeed {
+  const [surname, initial] = pick(rnd, SURNAMES);
+  const count = 3 + Math.floor(rnd() * 40);
+  const avg = 3.6 + rnd() * 1.4;
+  return {
+    name: surname + pick(rnd, GIVEN),
+    headimg: `/static/portraits/${PORTRAIT_INITIALS.includes(initial) ? initial : 'W'}.png`,
+    design_classifi: pick(rnd, CONFIG.designclassifi),
+    // one designer at 305 shows the odd overtime rate (30.50)
+    price_cents: n === 3 ? 30500 : (20 + Math.floor(rnd() * 61)) * 1000,
+    skills: pickSome(rnd, CONFIG.skillslabel, 2, 4),
+    good_type: pickSome(rnd, CONFIG.goodtype, 1, 3),
+    province: c.province,
+    city: c.city,
+    area: pick(rnd, c.areas),
+    work_year: `${1 + Math.floor(rnd() * 15)}年`,
+    lat: c.lat + (rnd() - 0.5) * 0.2,
+    lng: c.lng + (rnd() - 0.5) * 0.2,
+    rest_weekday: rnd() < 0.8 ? Math.floor(rnd() * 7) : -1,
+    score_total: Math.round(avg * count),
+    score_count: count,
+  };
+}
+
+export function insertDesigner(db: Db, d: DesignerSeed): number {
+  const res = db
+    .prepare(
+      `INSERT INTO designers (name, headimg, design_classifi, price_cents, skills_label, good_type, province, city, city_key,
+         area, work_year, lat, lng, rest_weekday, score_total, score_count, score, search_text)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      d.name, d.headimg, d.design_classifi, d.price_cents, JSON.stringify(d.skills), JSON.stringify(d.good_type),
+      d.province, d.city, cityKey(d.city), d.area, d.work_year, d.lat, d.lng, d.rest_weekday,
+      d.score_total, d.score_count, d.score_count ? d.score_total / d.score_count : 5,
+      [d.name, ...d.skills].join('\u001f').toLowerCase(),
+    );
+  return Number(res.lastInsertRowid);
+}
+
+const NOTICES: [string, string][] = [
+  ['平台上线公告：设计师上门服务正式开放预约', '<p>欢迎使用 <b>Lumaro</b> 设计师上门服务！即日起，杭州、北京、上海、深圳四地均可在线预约设计师。</p><p><img src="/static/notices/1.png" /></p><p>预约成功后，设计师将在约定日期上门量房、沟通并现场绘制设计图。</p>'],
+  ['新人福利：注册即送优惠券', '<p>新用户注册后即可在 <b>我的优惠券</b> 中查看新人专享券。</p><p>优惠券在 <b>填写订单</b> 时选择使用，每张仅限一个订单。</p>'],
+  ['服务时间说明', '<p>设计师每日服务时间为 <b>09:00-18:00</b>，可预约明天起 15 天内的日期。</p><p><img src="/static/notices/2.png" /></p><p>超出约定时长的服务按设计师日薪的十分之一每小时计算加班费。</p>'],
+  ['订单取消与退款规则', '<p>待付款订单可随时取消，取消后优惠券自动退回。</p><p>已付款订单如需改期，请联系 <b>客服</b> 处理。</p>'],
+  ['春节期间服务安排', '<p>春节期间部分设计师休息，档期以设计师详情页的日历为准。</p><p>祝大家 <b>新春快乐</b>！</p>'],
+];
+
+function orderNo(date: string, seq: number) {
+  return `LM${date.replaceAll('-', '')}${String(seq).padStart(6, '0')}`;
+}
+
+/** Fills a freshly migrated database. */
+export async function seed(db: Db, now: Date): Promise<void> {
+  const passwordHash = await hashPassword(DEMO_PASSWORD);
+  const rnd = random(20240601);
+  const stamp = formatDateTime(now);
+  transaction(db, () => {
+    db.prepare("INSERT INTO settings (key, value) VALUES ('config', ?)").run(JSON.stringify(CONFIG));
+
+    const designers: number[] = [];
+    let n = 0;
+    for (const c of CITIES) {
+      for (let i = 0; i < c.count; i++) {
+        const id = insertDesigner(db, makeDesigner(rnd, c, n++));
+        designers.push(id);
+        // two or three groups of works, most recent first
+        const groups = 2 + Math.floor(rnd() * 2);
+        for (let g = 0; g < groups; g++) {
+          const date = dayOffset(now, -(20 + g * 45 + Math.floor(rnd() * 20)));
+          const pics = 1 + Math.floor(rnd() * 5);
+          for (let p = 0; p < pics; p++) {
+            db.prepare('INSERT INTO designer_works (designer_id, work_date, img) VALUES (?, ?, ?)').run(
+              id, date, `/static/works/${1 + Math.floor(rnd() * WORKS_COUNT)}.png`,
+            );
+          }
+        }
+      }
+    }
+
+    for (let i = 1; i <= 3; i++) db.prepare('INSERT INTO banners (img, sort) VALUES (?, ?)').run(`/static/banners/${i}.png`, i);
+    NOTICES.forEach(([title, content], i) =>
+      db.prepare('INSERT INTO notices (title, content, sort) VALUES (?, ?, ?)').run(title, content, i + 1),
+    );
+    [['09:00', '12:00'], ['13:00', '18:00'], ['09:00', '18:00']].forEach(([s, e], i) =>
+      db.prepare('INSERT INTO service_periods (start, end, sort) VALUES (?, ?, ?)').run(s!, e!, i + 1),
+    );
+
+    // the demo customer
+    const demo = Number(
+      db
+        .prepare('INSERT INTO users (phone, password_hash, nickname, headimg, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(DEMO_PHONE, passwordHash, '演示用户', '/static/avatars/demo.png', stamp).lastInsertRowid,
+    );
+    const addr = db.prepare(
+      `INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const addresses = [
+      ['林晓', '13800000000', '浙江省', '杭州市', '西湖区', '文三路90号东部软件园3号楼501室', 1, 120.131, 30.279],
+      ['林晓', '13800000000', '浙江省', '杭州市', '滨江区', '江南大道588号恒鑫大厦12楼', 0, 120.211, 30.208],
+      ['陈先生', '13900000001', '浙江省', '杭州市', '上城区', '解放路18号铭扬大厦8楼', 0, 120.169, 30.254],
+    ] as const;
+    for (const a of addresses) addr.run(demo, ...a, stamp);
+
+    const coupon = db.prepare(
+      `INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, min_amount_cents, add_time, end_time)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const coupons = [
+      ['新人专享券', 2000, 0, -10, 60],
+      ['满300减30', 3000, 30000, -5, 30],
+      ['满500减50', 5000, 50000, -5, 45],
+      ['周末特惠券', 1500, 0, -3, 20],
+      ['老客回馈券', 2500, 20000, -30, 90],
+      ['设计体验券', 1000, 0, -1, 15],
+      ['满400减40', 4000, 40000, -2, 40],
+      ['已过期体验券', 1000, 0, -60, -1],
+    ] as const;
+    const couponIds = coupons.map(([t, v, m, from, to]) =>
+      Number(coupon.run(demo, t, v, m, dayOffset(now, from), dayOffset(now, to)).lastInsertRowid),
+    );
+
+    // demo orders: [designer index, day offset, status, extras]
+    const period = { id: 3, text: '09:00-18:00' };
+    const a = addresses[0];
+    const insertOrder = db.prepare(
+      `INSERT INTO orders (order_no, user_id, designer_id, yy_date, period_id, servicing_time, project_name,
+         name, phone, province, city, area, address, jd, wd, coupon_id, coupon_price_cents, day_price_cents, price_cents,
+         pay_type, status, start_address, start_time, end_address, end_time, works, overtime_hours, overtime_cents,
+         overtime_pay_status, created_at, paid_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const projects = ['客厅软装方案', '三居室全屋设计', '庭院景观规划', '咖啡店空间设计', '书房改造', '办公室布局', '儿童房设计', '别墅外立面', '餐厅灯光设计', '阳台花园', '卫生间翻新', '厨房改造', '民宿设计', '茶室设计', '工作室设计', '店铺招牌'];
+    let seq = 0;
+    const order = (
+      designerIndex: number,
+      offset: number,
+      status: number,
+      opts: { couponIndex?: number; payType?: 'weixin' | 'zfb'; overtime?: 1 | 2; evaluation?: [number, string] } = {},
+    ) => {
+      const designerId = designers[designerIndex]!;
+      const d = db.prepare('SELECT price_cents, rest_weekday FROM designers WHERE id = ?').get(designerId)!;
+      const day = dayOffset(now, offset);
+      const dayPrice = Number(d.price_cents);
+      const couponId = opts.couponIndex === undefined ? null : couponIds[opts.couponIndex]!;
+      const couponCents = opts.couponIndex === undefined ? 0 : coupons[opts.couponIndex]![1];
+      const started = status >= 2 && status <= 4;
+      const finished = status >= 3 && status <= 4;
+      const overtimeHours = opts.overtime ? 2 : 0;
+      const no = orderNo(dayOffset(now, Math.min(offset, 0) - 3), ++seq);
+      const id = Number(
+        insertOrder.run(
+          no, demo, designerId, day, period.id, period.text, projects[seq % projects.length]!,
+          a[0], a[1], a[2], a[3], a[4], a[5], a[7], a[8], couponId, couponCents, dayPrice, dayPrice - couponCents,
+          opts.payType ?? 'weixin', status,
+          started ? `${a[2]}${a[3]}${a[4]}${a[5]}` : '', started ? `${day} 09:05:12` : '',
+          finished ? `${a[2]}${a[3]}${a[4]}${a[5]}` : '', finished ? `${day} 17:48:30` : '',
+          finished ? `/static/drawings/${1 + (seq % DRAWINGS_COUNT)}.png` : '',
+          overtimeHours, overtimeHours * Math.round(dayPrice / 10), opts.overtime ?? 0,
+          `${dayOffset(now, Math.min(offset, 0) - 3)} 10:00:00`,
+          status >= 1 && status <= 4 ? `${dayOffset(now, Math.min(offset, 0) - 3)} 10:01:00` : null,
+        ).lastInsertRowid,
+      );
+      if (couponId !== null) db.prepare('UPDATE coupons SET order_id = ? WHERE id = ?').run(id, couponId);
+      if (opts.evaluation) {
+        const [score, content] = opts.evaluation;
+        db.prepare(
+          `INSERT INTO evaluations (order_id, user_id, designer_id, evaluation, evaluation_content, evaluation_time)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(id, demo, designerId, score, content, `${dayOffset(now, offset + 1)} 20:15:00`);
+        db.prepare('UPDATE designers SET score_total = score_total + ?, score_count = score_count + 1, score = (score_total + ?) * 1.0 / (score_count + 1) WHERE id = ?').run(score, score, designerId);
+      }
+      return id;
+    };
+
+    // future bookings avoid the designer's rest day
+    const bookable = (designerIndex: number, offset: number) => {
+      const rest = Number(db.prepare('SELECT rest_weekday FROM designers WHERE id = ?').get(designers[designerIndex]!)!.rest_weekday);
+      let o = offset;
+      while (weekday(dayOffset(now, o)) === rest) o++;
+      return o;
+    };
+    order(0, bookable(0, 3), 0, { payType: 'weixin' });
+    order(1, bookable(1, 4), 0, { payType: 'zfb', couponIndex: 3 });
+    order(2, bookable(2, 5), 1, { payType: 'zfb' });
+    order(3, 0, 2);
+    order(4, -2, 3);
+    order(5, -3, 3, { overtime: 1, payType: 'zfb' });
+    order(6, bookable(6, 7), 5);
+    order(7, -30, 4, { overtime: 2, evaluation: [5, '设计师非常专业，现场沟通很顺畅，图纸也很清楚。'] });
+    const words = [
+      [5, '很满意，方案很有想法。'], [4, '整体不错，出图稍慢。'], [5, '准时上门，态度很好。'], [3, '一般，沟通需要更耐心一些。'],
+      [5, '效果图很漂亮，家人都喜欢。'], [4, '专业度很高，推荐。'], [5, '第二次预约了，依旧满意。'], [4, '现场测量很仔细。'],
+      [5, '超出预期！'], [4, '方案实用，价格合理。'], [5, '非常细心，考虑了很多细节。'],
+    ] as const;
+    words.forEach(([score, text], i) =>
+      order(8 + i, -(5 + i * 3), 4, { evaluation: [score, text], couponIndex: i === 0 ? 0 : undefined }),
+    );
+    order(20, -50, 4); // finished, never rated
+  });
+}

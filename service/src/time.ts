@@ -1,0 +1,39 @@
+/** Calendar helpers in the service's local time zone (the process TZ). */
+
+export type Clock = () => Date;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function formatDate(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function formatDateTime(d: Date): string {
+  return `${formatDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** The day `offset` days from the given moment's day, as YYYY-MM-DD. */
+export function dayOffset(now: Date, offset: number): string {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12);
+  return formatDate(d);
+}
+
+export function parseDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
+  return formatDate(d) === text ? d : null;
+}
+
+export function weekday(day: string): number {
+  const d = parseDay(day);
+  return d ? d.getDay() : -1;
+}
+
+/** First and last bookable day: tomorrow to 15 days ahead. */
+export const SCHEDULE_DAYS = 15;
+export function scheduleWindow(now: Date): { first: string; last: string; days: string[] } {
+  const days: string[] = [];
+  for (let i = 1; i <= SCHEDULE_DAYS; i++) days.push(dayOffset(now, i));
+  return { first: days[0]!, last: days[days.length - 1]!, days };
+}
