@@ -11,11 +11,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './src/images/icon.png',
   userInterfaceStyle: 'light',
-  splash: {
-    image: './src/images/splash.png',
-    resizeMode: 'contain',
-    backgroundColor: '#83CD5B',
-  },
   ios: {
     bundleIdentifier: 'com.lumaro.lumaroyonghu',
     supportsTablet: false,

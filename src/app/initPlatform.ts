@@ -1,0 +1,55 @@
+import { location } from '../platform/location';
+import { permissions } from '../platform/permissions';
+import { weChat } from '../platform/wechat';
+import { debugLog } from './debugLog';
+import { loadRegionTree } from './regionTree';
+import { Post } from './service';
+import { settings } from './settings';
+import { setStorage } from './storage';
+import { store, type ServiceConfig } from './store';
+
+async function weChatTask(): Promise<void> {
+  try {
+    await weChat.registerApp(settings.wechatAppId, settings.wechatUniversalLink);
+    const installed = await weChat.isWeChatInstalled();
+    store.dispatch({ type: 'SET_REDUX_IS_WECHAT_INSTALL', value: installed });
+  } catch (e) {
+    debugLog('WeChat registration failed', e);
+  }
+}
+
+async function locationTask(): Promise<void> {
+  try {
+    await location.init({ ios: settings.amapIosKey, android: settings.amapAndroidKey });
+    await permissions.requestLocation();
+    location.setNeedAddress(true);
+    location.setLocatingWithReGeocode(true);
+  } catch (e) {
+    debugLog('location set-up failed', e);
+    return;
+  }
+  try {
+    const fix = await location.getCurrentPosition();
+    store.dispatch({ type: 'SET_REDUX_POSITION', value: fix });
+  } catch {
+    // Without a fix the default position stays.
+  }
+}
+
+async function configTask(): Promise<void> {
+  try {
+    const config = await Post<ServiceConfig>('api/Publics/config_info');
+    store.dispatch({ type: 'SET_REDUX_CONFIG', value: config });
+  } catch {
+    // The service client has told the customer.
+  }
+}
+
+/** Starts everything that needs the privacy consent, and returns at once. */
+export function initPlatform(): void {
+  setStorage('isPrivacyAgreement', true);
+  void weChatTask();
+  void locationTask();
+  void configTask();
+  void loadRegionTree();
+}

@@ -1,0 +1,162 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { Image, Platform, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+
+import { IndexScreen } from '../IndexScreen';
+import { images } from '../../images';
+import { scaleSize } from '../../ui/units';
+import { colors } from '../../ui/theme';
+import { goBack } from './operations';
+import { pendingScreen } from './PendingScreen';
+import type {
+  AppHomeParamList,
+  HomeTabParamList,
+  MyTabParamList,
+  OrderTabParamList,
+  RootStackParamList,
+} from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<AppHomeParamList>();
+const HomeStack = createNativeStackNavigator<HomeTabParamList>();
+const OrderStack = createNativeStackNavigator<OrderTabParamList>();
+const MyStack = createNativeStackNavigator<MyTabParamList>();
+
+function BackArrow({ tintColor }: { tintColor?: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      onPress={goBack}
+      hitSlop={12}
+      style={styles.back}
+    >
+      <Image source={images.back} style={[styles.backImage, tintColor ? { tintColor } : null]} />
+    </Pressable>
+  );
+}
+
+const defaultOptions: NativeStackNavigationOptions = {
+  headerTitleAlign: 'center',
+  headerBackTitle: ' ',
+  headerShadowVisible: false,
+  headerTitleStyle: { color: colors.text, fontSize: 17 },
+  headerLeft: ({ canGoBack, tintColor }) => (canGoBack ? <BackArrow tintColor={tintColor} /> : null),
+};
+
+const hidden: NativeStackNavigationOptions = { headerShown: false };
+
+function titled(title: string, background?: string): NativeStackNavigationOptions {
+  if (!background) return { title };
+  return {
+    title,
+    headerStyle: { backgroundColor: background },
+    headerTintColor: colors.white,
+    headerTitleStyle: { color: colors.white, fontSize: 17 },
+  };
+}
+
+type Route = keyof RootStackParamList;
+
+// The screens, in the order of the map; each takes its place here when it is built.
+const routes: { name: Route; options: NativeStackNavigationOptions; component: ComponentType<object> }[] = [
+  { name: 'Index', options: hidden, component: IndexScreen },
+  { name: 'Login', options: hidden, component: pendingScreen('登录', false) },
+  { name: 'BindPhone', options: hidden, component: pendingScreen('绑定手机号', false) },
+  { name: 'Registered', options: hidden, component: pendingScreen('注册', false) },
+  { name: 'WebView', options: hidden, component: pendingScreen('用户协议', false) },
+  { name: 'AppHome', options: hidden, component: AppHome },
+  { name: 'CitySelect', options: titled('城市选择'), component: pendingScreen('城市选择', true) },
+  { name: 'Notice', options: titled('公告'), component: pendingScreen('公告', true) },
+  { name: 'NoticeDetail', options: titled('公告详情'), component: pendingScreen('公告详情', true) },
+  {
+    name: 'DesignersDetail',
+    options: titled('立即预约', colors.theme),
+    component: pendingScreen('立即预约', true),
+  },
+  { name: 'SubmitOrder', options: titled('填写订单'), component: pendingScreen('填写订单', true) },
+  { name: 'OrderDetail', options: titled('订单详情'), component: pendingScreen('订单详情', true) },
+  { name: 'Evaluation', options: titled('订单详情'), component: pendingScreen('订单详情', true) },
+  { name: 'MyUserInfo', options: titled('修改资料'), component: pendingScreen('修改资料', true) },
+  { name: 'ChangePassword', options: titled('修改密码'), component: pendingScreen('修改密码', true) },
+  { name: 'MyAddress', options: titled('我的地址'), component: pendingScreen('我的地址', true) },
+  { name: 'MyAddressEdit', options: titled('我的地址'), component: pendingScreen('我的地址', true) },
+  { name: 'MyEvaluation', options: titled('我的评价'), component: pendingScreen('我的评价', true) },
+  { name: 'MyCoupon', options: titled('我的优惠券'), component: pendingScreen('我的优惠券', true) },
+  { name: 'MyComplaint', options: titled('我的投诉'), component: pendingScreen('我的投诉', true) },
+  { name: 'Share', options: titled('邀请好友', colors.poster), component: pendingScreen('邀请好友', true) },
+  { name: 'Amap3D', options: hidden, component: pendingScreen('地图选点', false) },
+];
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Index" screenOptions={defaultOptions}>
+      {routes.map((r) => (
+        <Stack.Screen key={r.name} name={r.name} options={r.options} component={r.component} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+function HomeTab() {
+  return (
+    <HomeStack.Navigator screenOptions={hidden}>
+      <HomeStack.Screen name="HomeTopBar" component={pendingScreen('首页', false)} />
+    </HomeStack.Navigator>
+  );
+}
+
+function OrderTab() {
+  return (
+    <OrderStack.Navigator screenOptions={hidden}>
+      <OrderStack.Screen name="OrderTopBar" component={pendingScreen('我的订单', false)} />
+    </OrderStack.Navigator>
+  );
+}
+
+function MyTab() {
+  return (
+    <MyStack.Navigator screenOptions={hidden}>
+      <MyStack.Screen name="MyTopBar" component={pendingScreen('个人中心', false)} />
+    </MyStack.Navigator>
+  );
+}
+
+function tabIcon(focusedIcon: ImageSourcePropType, icon: ImageSourcePropType) {
+  function TabIcon({ focused }: { focused: boolean }) {
+    return <Image source={focused ? focusedIcon : icon} style={styles.tabIcon} />;
+  }
+  return TabIcon;
+}
+
+function AppHome() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="Home"
+      screenOptions={{ headerShown: false, tabBarActiveTintColor: colors.black }}
+    >
+      <Tabs.Screen
+        name="Home"
+        component={HomeTab}
+        options={{ tabBarLabel: '首页', tabBarIcon: tabIcon(images.tabHomeOn, images.tabHome) }}
+      />
+      <Tabs.Screen
+        name="Order"
+        component={OrderTab}
+        options={{ tabBarLabel: '我的订单', tabBarIcon: tabIcon(images.tabOrderOn, images.tabOrder) }}
+      />
+      <Tabs.Screen
+        name="My"
+        component={MyTab}
+        options={{ tabBarLabel: '个人中心', tabBarIcon: tabIcon(images.tabMyOn, images.tabMy) }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { marginLeft: Platform.OS === 'ios' ? scaleSize(25) : 0, justifyContent: 'center' },
+  backImage: { width: scaleSize(20), height: scaleSize(40), resizeMode: 'contain' },
+  tabIcon: { width: scaleSize(40), height: scaleSize(40), resizeMode: 'contain' },
+});

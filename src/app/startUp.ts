@@ -1,0 +1,39 @@
+import { debugLog } from './debugLog';
+import { initPlatform } from './initPlatform';
+import { resetTo } from './navigation/operations';
+import { Post } from './service';
+import { getStorage } from './storage';
+import { store, type UserInfo } from './store';
+
+async function restoreSession(): Promise<boolean> {
+  const token = await getStorage('token');
+  if (!token || typeof token !== 'string') return false;
+  store.dispatch({ type: 'SET_REDUX_TOKEN', value: token });
+  try {
+    const user = await Post<UserInfo>('api/User/userinfo');
+    store.dispatch({ type: 'SET_REDUX_USERINFO', value: user });
+    return true;
+  } catch (e) {
+    debugLog('session restore failed', e);
+    // A refused token is dropped at once rather than left until the login screen opens.
+    store.dispatch({ type: 'LOGOUT', value: {} });
+    return false;
+  }
+}
+
+/** Decides where the customer lands: consent first, then the stored session. */
+export async function startUp(): Promise<void> {
+  try {
+    if (!(await getStorage('isPrivacyAgreement'))) {
+      resetTo('Login', { isPrivacyAgreement: true });
+      debugLog('首次打开app');
+      return;
+    }
+    const loggedIn = await restoreSession();
+    initPlatform();
+    if (loggedIn) resetTo('AppHome');
+    else resetTo('Login');
+  } catch (e) {
+    debugLog('start-up failed', e);
+  }
+}

@@ -1,0 +1,13 @@
+import renderToCanvas from 'html2canvas-pro';
+
+import type { ViewCapture } from './types';
+
+// On the web a view is a DOM element: draw it on a canvas.
+export const viewCapture = {
+  captureJpeg: async (view) => {
+    const element = view.current as unknown as HTMLElement | null;
+    if (!element) throw new Error('nothing to capture');
+    const canvas = await renderToCanvas(element, { useCORS: true, backgroundColor: '#FFFFFF' });
+    return canvas.toDataURL('image/jpeg', 0.9);
+  },
+} satisfies ViewCapture;

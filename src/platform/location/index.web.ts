@@ -1,0 +1,10 @@
+import { settings } from '../../app/settings';
+import type { LocationSdk } from './types';
+
+// The browser gets a fixed development position (a setting), as if AMap had located the phone.
+export const location = {
+  init: async (_keys) => undefined,
+  setNeedAddress: (_on) => undefined,
+  setLocatingWithReGeocode: (_on) => undefined,
+  getCurrentPosition: async () => ({ location: { ...settings.webPosition } }),
+} satisfies LocationSdk;

@@ -1,0 +1,23 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+
+import { navigationRef } from '../app/navigation/operations';
+import { store } from '../app/store';
+import { OverlayHost } from '../ui/overlay/OverlayHost';
+
+/** Renders with the store, the overlay layer and a navigation container, as the app does. */
+export function renderWithProviders(ui: ReactElement) {
+  return render(
+    <Provider store={store}>
+      <ActionSheetProvider>
+        <>
+          <NavigationContainer ref={navigationRef}>{ui}</NavigationContainer>
+          <OverlayHost />
+        </>
+      </ActionSheetProvider>
+    </Provider>,
+  );
+}

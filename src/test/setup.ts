@@ -1,0 +1,22 @@
+// Storage backends of the phone, in memory for tests.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
+    __items: items,
+  };
+});
+
+jest.mock('react-native-toast-message', () => {
+  const shown: unknown[] = [];
+  const Toast = () => null;
+  Toast.show = jest.fn((params: unknown) => shown.push(params));
+  Toast.hide = jest.fn();
+  return { __esModule: true, default: Toast, shown };
+});

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+
+import { readFrameWidth } from '../frame';
+
+interface Props {
+  visible: boolean;
+  onRequestClose: () => void;
+  animationType?: 'none' | 'slide' | 'fade';
+  children: ReactNode;
+}
+
+const frameWidth = readFrameWidth();
+
+/** A transparent modal layer kept inside the app's frame (on the web the frame is narrower than the window). */
+export function FrameModal({ visible, onRequestClose, animationType = 'fade', children }: Props) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animationType}
+      onRequestClose={onRequestClose}
+      statusBarTranslucent
+    >
+      <View style={styles.outer}>
+        <View style={[styles.frame, { width: frameWidth }]}>{children}</View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flex: 1, alignItems: 'center' },
+  frame: { flex: 1 },
+});

@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Gallery, type VerticalPullOptions } from 'react-native-zoom-toolkit';
+
+import { FrameModal } from '../overlay/FrameModal';
+import { showActionSheet } from '../overlay/actionSheet';
+import { showInfoToast } from '../overlay/toasts';
+import { saveToAlbum } from './saveToAlbum';
+
+interface Props {
+  visible?: boolean;
+  images?: { url: string }[];
+  index?: number;
+  saveEnabled?: boolean;
+  onClose?: () => void;
+}
+
+const nothing = () => undefined;
+
+/** A full-screen zoomable viewer; tap or swipe down closes, a long press can save. */
+export function ImagePreview({ visible = false, images = [], index = 0, saveEnabled = false, onClose = nothing }: Props) {
+  if (!visible) return null;
+
+  const longPress = async () => {
+    if (!saveEnabled) return;
+    const choice = await showActionSheet(['保存到相册', '取消'], 1);
+    if (choice !== 0) return;
+    try {
+      await saveToAlbum(images[0]?.url ?? '');
+      showInfoToast('已保存至手机相册');
+    } catch {
+      showInfoToast('保存失败');
+    }
+    onClose();
+  };
+
+  const pulled = ({ translateY, released }: VerticalPullOptions) => {
+    if (released && translateY > 80) onClose();
+  };
+
+  return (
+    <FrameModal visible onRequestClose={onClose}>
+      <View style={styles.viewer} accessibilityLabel="图片预览">
+        <Gallery
+          data={images}
+          initialIndex={Math.min(Math.max(index, 0), Math.max(images.length - 1, 0))}
+          keyExtractor={(item, i) => `${i}:${item.url}`}
+          renderItem={(item) => <PreviewPicture url={item.url} />}
+          onTap={onClose}
+          onLongPress={() => void longPress()}
+          onVerticalPull={pulled}
+        />
+      </View>
+    </FrameModal>
+  );
+}
+
+function PreviewPicture({ url }: { url: string }) {
+  const [loading, setLoading] = useState(true);
+  return (
+    <View style={styles.item}>
+      <Image
+        source={{ uri: url }}
+        style={styles.picture}
+        resizeMode="contain"
+        onLoadEnd={() => setLoading(false)}
+        accessibilityLabel="图片"
+      />
+      {loading ? <ActivityIndicator style={styles.spinner} size="large" color="#FFFFFF" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  viewer: { flex: 1, backgroundColor: '#000000' },
+  item: { flex: 1, width: '100%', justifyContent: 'center', alignItems: 'center' },
+  picture: { width: '100%', height: '100%' },
+  spinner: { position: 'absolute' },
+});
