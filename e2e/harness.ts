@@ -1,0 +1,160 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const root = path.resolve(import.meta.dirname, '..');
+export const artifacts = path.join(root, 'e2e', 'artifacts');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; set CHROMIUM_PATH');
+}
+
+export interface RunningService {
+  url: string;
+  dataDir: string;
+  /** What the service printed so far (development SMS codes among it). */
+  log(): string;
+  stop(): Promise<void>;
+}
+
+/** The reference service on a free port with a fresh database, serving the web build. */
+export async function startService(): Promise<RunningService> {
+  // A helper building in parallel may point the tests at its own build.
+  const webDir = process.env.E2E_WEB_DIR ?? path.join(root, 'dist');
+  if (!existsSync(path.join(webDir, 'index.html'))) throw new Error('No web build: run npm run build:web');
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-service-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'src/main.ts'],
+    {
+      cwd: path.join(root, 'service'),
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, SERVICE_MODE: 'development' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
+  const url = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited:\n${output}`);
+    try {
+      const r = await fetch(url + 'api/Publics/config_info', { method: 'POST' });
+      if (r.ok) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    url,
+    dataDir,
+    log: () => output,
+    stop: async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+/** A fresh browser profile with a phone-sized window. */
+export async function freshContext(): Promise<BrowserContext> {
+  const b = await launchBrowser();
+  return b.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+}
+
+/** Calls the service directly, as a test's own hand on the back end. */
+export async function callService<T>(service: RunningService, route: string, body?: unknown, token?: string): Promise<T> {
+  const response = await fetch(service.url + route, {
+    method: 'POST',
+    headers: { ...(body ? { 'Content-Type': 'application/json' } : {}), ...(token ? { Authorization: token } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const envelope = (await response.json()) as { code: unknown; msg: string; data: T };
+  if (Number(envelope.code) !== 1) throw new Error(`${route} refused: ${envelope.msg}`);
+  return envelope.data;
+}
+
+export const demoCustomer = { phone: '13800000000', password: 'demo123456' };
+
+/** A fresh profile that has given the consent and holds the demo customer's session. */
+export async function signedInPage(service: RunningService): Promise<{ context: BrowserContext; page: Page }> {
+  const { token } = await callService<{ token: string }>(service, 'api/Login/login', {
+    ...demoCustomer,
+    ver_code: '',
+    type: 1,
+  });
+  const context = await freshContext();
+  // The app keeps both keys as JSON text in local storage on the web.
+  await context.addInitScript(
+    ([t]) => {
+      if (!window.localStorage.getItem('isPrivacyAgreement')) {
+        window.localStorage.setItem('isPrivacyAgreement', 'true');
+        window.localStorage.setItem('token', JSON.stringify(t));
+      }
+    },
+    [token],
+  );
+  const page = await context.newPage();
+  await page.goto(service.url);
+  await page.waitForURL(/\/home/);
+  return { context, page };
+}
