@@ -1,0 +1,272 @@
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startService, newCustomer, type TestService } from './helpers.ts';
+import { DEMO_PHONE } from '../src/seed.ts';
+
+const PRIVATE = [
+  'api/User/userinfo', 'api/User/change_password', 'api/Index/get_coupon_list', 'api/Index/order',
+  'api/User/pay_order', 'api/User/overtime_pay_order', 'api/User/user_order_list', 'api/User/order_detail',
+  'api/User/cancel_order', 'api/User/del_order', 'api/User/evaluation_order', 'api/User/my_address',
+  'api/User/del_address', 'api/User/add_edit_address', 'api/Publics/uploadLocality', 'api/User/edit_user_info',
+  'api/User/cancellation', 'api/User/user_evaluation_list', 'api/User/coupon_list', 'api/User/message',
+];
+
+describe('sessions', () => {
+  let s: TestService;
+  before(async () => (s = await startService()));
+  after(() => s.close());
+
+  it('refuses every private endpoint without a token, with an unknown one and with an expired one', async () => {
+    const expiring = await startService({ sessionDays: 1 });
+    try {
+      const old = await expiring.login();
+      expiring.advance(86_400_000 + 1000);
+      for (const path of PRIVATE) {
+        for (const [label, svc, token] of [
+          ['absent', s, undefined],
+          ['empty', s, ''],
+          ['unknown', s, 'x'.repeat(43)],
+          ['expired', expiring, old],
+        ] as const) {
+          const env = await svc.call(path, {}, token);
+          assert.deepEqual([env.code, env.msg], [0, '请先登录'], `${path} with ${label} token`);
+        }
+      }
+    } finally {
+      await expiring.close();
+    }
+  });
+
+  it('logs the demo customer in by password and returns the user record', async () => {
+    const token = await s.login();
+    const user = await s.data('api/User/userinfo', undefined, token);
+    assert.equal(user.phone, DEMO_PHONE);
+    assert.equal(typeof user.id, 'number');
+    assert.equal(user.nickname, '演示用户');
+    assert.match(user.headimg, /^http:\/\/svc\.test\/static\/avatars\/demo\.png$/);
+  });
+
+  it('gives a new token at each login, all valid', async () => {
+    const a = await s.login();
+    const b = await s.login();
+    assert.notEqual(a, b);
+    for (const t of [a, b]) assert.equal((await s.call('api/User/userinfo', undefined, t)).code, 1);
+  });
+
+  it('refuses wrong credentials with the system texts', async () => {
+    const cases: [unknown, string][] = [
+      [{ phone: DEMO_PHONE, password: 'wrongpass', ver_code: '', type: 1 }, '密码错误'],
+      [{ phone: '13811112222', password: 'whatever1', ver_code: '', type: 1 }, '该手机号未注册'],
+      [{ phone: '123', password: 'whatever1', ver_code: '', type: 1 }, '手机号格式错误'],
+      [{ phone: DEMO_PHONE, password: '', ver_code: '', type: 1 }, '请输入密码'],
+      [{ phone: DEMO_PHONE, password: 'demo123456', ver_code: '', type: 3 }, '登录方式错误'],
+      [{ phone: DEMO_PHONE, password: { $ne: 1 }, ver_code: '', type: 1 }, '请输入密码'],
+      [{ phone: DEMO_PHONE, password: '', ver_code: '', type: 2 }, '请输入验证码'],
+    ];
+    for (const [body, msg] of cases) {
+      const env = await s.call('api/Login/login', body);
+      assert.deepEqual([env.code, env.msg], [0, msg], JSON.stringify(body));
+    }
+  });
+});
+
+describe('SMS codes', () => {
+  let s: TestService;
+  before(async () => (s = await startService()));
+  after(() => s.close());
+
+  const send = (phone: string, event: string) => s.call('api/Sms/alsend', { phone, event });
+  const lastCode = async (phone: string, event: string) => (await s.data('dev/sms', { phone, event })).code as string;
+
+  it('registers with a code, then logs in by a login code', async () => {
+    const phone = '13700000001';
+    await s.data('api/Sms/alsend', { phone, event: 'register' });
+    const code = await lastCode(phone, 'register');
+    assert.match(code, /^\d{6}$/);
+    await s.data('api/Login/register', { phone, ver_code: code, password: 'abc123' });
+    assert.equal((await s.call('api/Login/register', { phone, ver_code: code, password: 'abc123' })).msg, '手机号已注册');
+    await s.data('api/Sms/alsend', { phone, event: 'login' });
+    const token = (await s.data('api/Login/login', { phone, password: '', ver_code: await lastCode(phone, 'login'), type: 2 })).token;
+    assert.equal((await s.data('api/User/userinfo', undefined, token)).phone, phone);
+  });
+
+  it('enforces the password length on registration', async () => {
+    const phone = '13700000002';
+    await s.data('api/Sms/alsend', { phone, event: 'register' });
+    const code = await lastCode(phone, 'register');
+    for (const pw of ['12345', '1234567890123456789']) {
+      assert.equal((await s.call('api/Login/register', { phone, ver_code: code, password: pw })).msg, '请设置6-18位的密码');
+    }
+    // the refusals did not spend the code
+    await s.data('api/Login/register', { phone, ver_code: code, password: '123456789012345678' });
+  });
+
+  it('voids a code after five wrong tries', async () => {
+    const phone = '13700000003';
+    await s.data('api/Sms/alsend', { phone, event: 'register' });
+    const code = await lastCode(phone, 'register');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await s.call('api/Login/register', { phone, ver_code: wrong, password: 'abc123' })).msg, '验证码错误');
+    }
+    const env = await s.call('api/Login/register', { phone, ver_code: code, password: 'abc123' });
+    assert.equal(env.code, 0);
+    assert.equal(env.msg, '验证码已失效，请重新获取');
+  });
+
+  it('refuses a second send within 60 seconds, allows it after', async () => {
+    const phone = '13700000004';
+    assert.equal((await send(phone, 'register')).code, 1);
+    s.advance(30_000);
+    assert.deepEqual([(await send(phone, 'register')).msg], ['验证码发送过于频繁，请稍后再试']);
+    // another purpose is counted on its own
+    assert.equal((await send(phone, 'bindwechat')).code, 1);
+    s.advance(31_000);
+    assert.equal((await send(phone, 'register')).code, 1);
+  });
+
+  it('refuses an expired code', async () => {
+    const phone = '13700000005';
+    await s.data('api/Sms/alsend', { phone, event: 'register' });
+    const code = await lastCode(phone, 'register');
+    s.advance(5 * 60_000 + 1);
+    assert.equal((await s.call('api/Login/register', { phone, ver_code: code, password: 'abc123' })).msg, '验证码已过期');
+  });
+
+  it('binds a code to its purpose and phone: a register code does not log in', async () => {
+    const phone = '13700000006';
+    await newCustomer(s, phone);
+    s.advance(61_000);
+    await s.data('api/Sms/alsend', { phone, event: 'changepwd' });
+    const code = await lastCode(phone, 'changepwd');
+    const env = await s.call('api/Login/login', { phone, password: '', ver_code: code, type: 2 });
+    assert.deepEqual([env.code, env.msg], [0, '验证码错误']);
+    // a code sent to the demo phone does not serve another phone
+    await s.data('api/Sms/alsend', { phone: DEMO_PHONE, event: 'login' });
+    const demoCode = await lastCode(DEMO_PHONE, 'login');
+    assert.equal((await s.call('api/Login/login', { phone, password: '', ver_code: demoCode, type: 2 })).msg, '验证码错误');
+  });
+
+  it('refuses sends that cannot lead anywhere', async () => {
+    const cases: [unknown, string][] = [
+      [{ phone: DEMO_PHONE, event: 'register' }, '手机号已注册'],
+      [{ phone: '13799999999', event: 'login' }, '该手机号未注册'],
+      [{ phone: DEMO_PHONE, event: 'hack' }, '短信类型错误'],
+      [{ phone: '1380000', event: 'login' }, '手机号格式错误'],
+    ];
+    for (const [body, msg] of cases) assert.equal((await s.call('api/Sms/alsend', body)).msg, msg);
+  });
+
+  it('changes the password with a changepwd code and keeps the session', async () => {
+    const phone = '13700000007';
+    const token = await newCustomer(s, phone, 'first123');
+    await s.data('api/Sms/alsend', { phone, event: 'changepwd' });
+    const code = await lastCode(phone, 'changepwd');
+    assert.equal((await s.call('api/User/change_password', { password: 'second123', ver_code: code, confirm_password: 'other' }, token)).msg, '两次输入的密码不一致');
+    await s.data('api/User/change_password', { password: 'second123', ver_code: code, confirm_password: 'second123' }, token);
+    assert.equal((await s.call('api/User/userinfo', undefined, token)).code, 1);
+    assert.equal((await s.call('api/Login/login', { phone, password: 'first123', ver_code: '', type: 1 })).msg, '密码错误');
+    await s.login(phone, 'second123');
+  });
+});
+
+describe('WeChat', () => {
+  let s: TestService;
+  before(async () => (s = await startService()));
+  after(() => s.close());
+
+  const wechatCode = async (openid: string) => (await s.data('dev/wechat/code', { openid })).code as string;
+  const smsCode = async (phone: string) => {
+    await s.data('api/Sms/alsend', { phone, event: 'bindwechat' });
+    return (await s.data('dev/sms', { phone, event: 'bindwechat' })).code as string;
+  };
+
+  it('says "未注册！" for an unbound account, binds a new phone, then logs in', async () => {
+    const openid = 'wx-user-1';
+    assert.deepEqual((await s.call('api/Login/wechat_login', { code: await wechatCode(openid) })).msg, '未注册！');
+    const phone = '13600000001';
+    await s.data('api/Login/wechat_login_bind_phone', { phone, ver_code: await smsCode(phone), password: 'bind1234', code: await wechatCode(openid) });
+    const { token } = await s.data('api/Login/wechat_login', { code: await wechatCode(openid) });
+    assert.equal((await s.data('api/User/userinfo', undefined, token)).phone, phone);
+    // the new account has the password of the binding
+    await s.login(phone, 'bind1234');
+  });
+
+  it('uses an authorisation code once', async () => {
+    const code = await wechatCode('wx-user-2');
+    assert.equal((await s.call('api/Login/wechat_login', { code })).msg, '未注册！');
+    assert.equal((await s.call('api/Login/wechat_login', { code })).msg, '微信授权失败，请重试');
+    assert.equal((await s.call('api/Login/wechat_login', { code: 'made-up' })).msg, '微信授权失败，请重试');
+  });
+
+  it('binds an existing phone only with its password, and only once', async () => {
+    const phone = DEMO_PHONE;
+    const wrong = await s.call('api/Login/wechat_login_bind_phone', { phone, ver_code: await smsCode(phone), password: 'notdemo1', code: await wechatCode('wx-demo') });
+    assert.equal(wrong.msg, '密码错误');
+    s.advance(61_000);
+    await s.data('api/Login/wechat_login_bind_phone', { phone, ver_code: await smsCode(phone), password: 'demo123456', code: await wechatCode('wx-demo') });
+    const { token } = await s.data('api/Login/wechat_login', { code: await wechatCode('wx-demo') });
+    assert.equal((await s.data('api/User/userinfo', undefined, token)).phone, phone);
+    s.advance(61_000);
+    const again = await s.call('api/Login/wechat_login_bind_phone', { phone, ver_code: await smsCode(phone), password: 'demo123456', code: await wechatCode('wx-other') });
+    assert.equal(again.msg, '该手机号已绑定其他微信');
+  });
+
+  it('keeps the SMS code when the WeChat code is bad', async () => {
+    const phone = '13600000002';
+    const code = await smsCode(phone);
+    assert.equal((await s.call('api/Login/wechat_login_bind_phone', { phone, ver_code: code, password: 'bind1234', code: 'bad' })).msg, '微信授权失败，请重试');
+    await s.data('api/Login/wechat_login_bind_phone', { phone, ver_code: code, password: 'bind1234', code: await wechatCode('wx-user-3') });
+  });
+});
+
+describe('account cancellation', () => {
+  it('ends every session, removes profile and addresses, frees the phone', async () => {
+    const s = await startService();
+    try {
+      const phone = '13500000001';
+      const t1 = await newCustomer(s, phone);
+      const t2 = await s.login(phone, 'secret123');
+      await s.data('api/User/add_edit_address', { name: '李四', phone, province: '浙江省', city: '杭州市', area: '西湖区', address: '某路1号', is_default: 1, jd: 120.1, wd: 30.2 }, t1);
+      const { id } = await s.data('api/User/userinfo', undefined, t1);
+      await s.data('api/User/cancellation', undefined, t1);
+      for (const t of [t1, t2]) assert.equal((await s.call('api/User/userinfo', undefined, t)).msg, '请先登录');
+      const row = s.ctx.db.prepare('SELECT phone, password_hash, nickname FROM users WHERE id = ?').get(id);
+      assert.deepEqual({ ...row }, { phone: null, password_hash: null, nickname: '' });
+      assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(id)!.n, 0);
+      assert.equal((await s.call('api/Login/login', { phone, password: 'secret123', ver_code: '', type: 1 })).msg, '该手机号未注册');
+      s.advance(61_000);
+      const t3 = await newCustomer(s, phone, 'again123');
+      assert.notEqual((await s.data('api/User/userinfo', undefined, t3)).id, id);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('stored secrets', () => {
+  it('keeps no password, token or SMS code in clear', async () => {
+    const s = await startService();
+    try {
+      const phone = '13400000001';
+      const password = 'Plain-Pass-42';
+      await s.data('api/Sms/alsend', { phone, event: 'register' });
+      const code = (await s.data('dev/sms', { phone, event: 'register' })).code;
+      await s.data('api/Login/register', { phone, ver_code: code, password });
+      s.advance(61_000);
+      await s.data('api/Sms/alsend', { phone, event: 'login' });
+      const loginCode = (await s.data('dev/sms', { phone, event: 'login' })).code;
+      const token = await s.login(phone, password);
+      const dump: string[] = [];
+      for (const { name } of s.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()) {
+        for (const row of s.ctx.db.prepare(`SELECT * FROM "${String(name)}"`).all()) dump.push(JSON.stringify(row));
+      }
+      const all = dump.join('\n');
+      for (const secret of [password, token, 'demo123456']) assert.ok(!all.includes(secret), `found ${secret} in the database`);
+      // six digits can occur inside any number, so look for them as a stored value
+      for (const c of [code, loginCode]) assert.ok(!new RegExp(`"${c}"|:${c}[,}]`).test(all), `found code ${c} in the database`);
+    } finally {
+      await s.close();
+    }
+  });
+});

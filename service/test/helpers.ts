@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import assert from 'node:assert/strict';
+import { buildServer, type ServerOptions, type Service } from '../src/server.ts';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed.ts';
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: any;
+}
+
+export interface TestService extends Service {
+  dir: string;
+  /** POST with a JSON body (or none) and the bare token in Authorization */
+  call(path: string, body?: unknown, token?: string): Promise<Envelope>;
+  /** asserts success and gives data */
+  data(path: string, body?: unknown, token?: string): Promise<any>;
+  login(phone?: string, password?: string): Promise<string>;
+  /** moves the service's clock forward */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+export const silent = { info() {}, error() {} };
+
+export async function startService(options: ServerOptions = {}): Promise<TestService> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'service-test-'));
+  let offset = 0;
+  const service = await buildServer({
+    dataDir: dir,
+    mode: 'development',
+    publicUrl: null,
+    now: () => new Date(Date.now() + offset),
+    log: silent,
+    ...options,
+  });
+  const call = async (url: string, body?: unknown, token?: string): Promise<Envelope> => {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: `/${url.replace(/^\/+/, '')}`,
+      headers: {
+        host: 'svc.test',
+        ...(token !== undefined ? { authorization: token } : {}),
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      },
+      ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
+    });
+    assert.equal(res.statusCode, 200, `${url} answered HTTP ${res.statusCode}: ${res.body}`);
+    return res.json();
+  };
+  const data = async (url: string, body?: unknown, token?: string) => {
+    const env = await call(url, body, token);
+    assert.equal(env.code, 1, `${url} refused: ${env.msg}`);
+    return env.data;
+  };
+  return {
+    ...service,
+    dir,
+    call,
+    data,
+    async login(phone = DEMO_PHONE, password = DEMO_PASSWORD) {
+      const d = await data('api/Login/login', { phone, password, ver_code: '', type: 1 });
+      return d.token as string;
+    },
+    advance(ms) {
+      offset += ms;
+    },
+    async close() {
+      await service.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Registers a new customer through the SMS flow and logs them in. */
+export async function newCustomer(s: TestService, phone: string, password = 'secret123'): Promise<string> {
+  await s.data('api/Sms/alsend', { phone, event: 'register' });
+  const { code } = await s.data('dev/sms', { phone, event: 'register' });
+  await s.data('api/Login/register', { phone, ver_code: code, password });
+  return s.login(phone, password);
+}
+
+export async function addAddress(s: TestService, token: string, extra: Record<string, unknown> = {}): Promise<number> {
+  await s.data(
+    'api/User/add_edit_address',
+    { name: '张三', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文一路1号', is_default: 1, jd: 120.1, wd: 30.2, ...extra },
+    token,
+  );
+  const { list } = await s.data('api/User/my_address', { page: 1, limit: 1 }, token);
+  return list[0].id;
+}
+
+/** A bookable day of a designer in the coming schedule, and the designer record. */
+export async function bookableDay(s: TestService, designerIndex = 0, city = '杭州市', skip = 0) {
+  const { list } = await s.data('api/Index/designer', { page: 1, limit: 50, city });
+  const designer = list[designerIndex];
+  const days = designer.date_list.filter((d: any) => d.switch === 1);
+  return { designer, day: days[skip].date as string };
+}
+
+export function orderBody(designerId: number, day: string, addressId: number, extra: Record<string, unknown> = {}) {
+  return { address_id: addressId, yy_date: day, designer_id: designerId, project_name: '客厅设计', pay_type: 'weixin', period_id: 1, ...extra };
+}
