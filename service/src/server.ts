@@ -9,7 +9,7 @@ import { openDatabase } from './db.ts';
 import { MSG, Refusal, refusal } from './http.ts';
 import { ensurePictures } from './pictures.ts';
 import { seed } from './seed.ts';
-import { DATABASE_FILE, settingsFromEnv } from './settings.ts';
+import { DATABASE_FILE, checkSettings, settingsFromEnv } from './settings.ts';
 import type { Clock } from './time.ts';
 import { routes } from './routes/registry.ts';
 import * as account from './routes/account.ts';
@@ -47,6 +47,7 @@ function refusalMessage(err: FastifyError): string | null {
 export async function buildServer(options: ServerOptions = {}): Promise<Service> {
   const { now, log, ...overrides } = options;
   const settings: Settings = { ...settingsFromEnv({ ...process.env, ...(overrides.mode ? { SERVICE_MODE: overrides.mode } : {}) }), ...overrides };
+  checkSettings(settings);
   mkdirSync(settings.dataDir, { recursive: true });
   const clock: Clock = now ?? (() => new Date());
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));

@@ -20,12 +20,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (env.SERVICE_MODE && env.SERVICE_MODE !== 'production' && env.SERVICE_MODE !== 'development') {
     throw new Error(`SERVICE_MODE must be "development" or "production", not "${env.SERVICE_MODE}"`);
   }
-  const secret = (name: string, dev: string) => {
-    const v = env[name];
-    if (v) return v;
-    if (mode === 'production') throw new Error(`${name} must be set in production mode`);
-    return dev;
-  };
+  const secret = (name: string, dev: string) => env[name] || dev;
   const origins = env.CORS_ORIGIN ?? (mode === 'development' ? 'http://localhost:8081,http://127.0.0.1:8081' : '');
   return {
     mode,
@@ -47,6 +42,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     bodyLimit: 64 * 1024,
     uploadLimit: 5 * 1024 * 1024,
   };
+}
+
+/** Production must not run on the development keys that ship in this file. */
+export function checkSettings(s: Settings): void {
+  if (s.mode !== 'production') return;
+  const missing = [
+    ['WECHAT_MERCHANT_KEY', s.wechat.key === DEV_KEYS.wechat],
+    ['ALIPAY_KEY', s.alipay.key === DEV_KEYS.alipay],
+    ['SMS_CODE_SECRET', s.codeSecret === DEV_KEYS.code],
+  ].filter(([, dev]) => dev).map(([name]) => name);
+  if (missing.length) throw new Error(`${missing.join(', ')} must be set in production mode`);
 }
 
 export const DATABASE_FILE = 'service.sqlite';

@@ -1,0 +1,161 @@
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { startService, newCustomer, type TestService } from './helpers.ts';
+import { seedPictures } from '../src/pictures.ts';
+
+const address = { name: '王五', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文二路2号', is_default: 0, jd: 120.12, wd: 30.28 };
+
+function multipart(filename: string, content: Buffer, field = 'file') {
+  const boundary = '----service-test-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: multipart/form-data\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+describe('address book', () => {
+  let s: TestService;
+  let token: string;
+  before(async () => {
+    s = await startService();
+    token = await newCustomer(s, '13000000001');
+  });
+  after(() => s.close());
+  const list = async (page = 1, limit = 10) => (await s.data('api/User/my_address', { page, limit }, token)).list as any[];
+
+  it('adds, edits and deletes, keeping one default listed first', async () => {
+    await s.data('api/User/add_edit_address', address, token);
+    await s.data('api/User/add_edit_address', { ...address, name: '赵六', is_default: 1, jd: '120.2', wd: '30.1' }, token);
+    let all = await list();
+    assert.deepEqual(all.map((a) => [a.name, a.is_default]), [['赵六', 1], ['王五', 0]]);
+    assert.deepEqual(Object.keys(all[0]).sort(), ['address', 'area', 'city', 'id', 'is_default', 'jd', 'name', 'phone', 'province', 'wd']);
+    assert.equal(all[0].jd, 120.2);
+    await s.data('api/User/add_edit_address', { ...address, address_id: all[1].id, is_default: '1', address: '新地址' }, token);
+    all = await list();
+    assert.deepEqual(all.map((a) => [a.name, a.is_default, a.address]), [['王五', 1, '新地址'], ['赵六', 0, '文二路2号']]);
+    assert.deepEqual(await list(1, 1).then((l) => l.map((a) => a.name)), ['王五']);
+    assert.deepEqual(await list(2, 10), []);
+    await s.data('api/User/del_address', { address_id: all[0].id }, token);
+    assert.equal((await list()).length, 1);
+    assert.equal((await s.call('api/User/del_address', { address_id: all[0].id }, token)).msg, '地址不存在');
+  });
+
+  it('refuses incomplete or malformed addresses and writes nothing', async () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ name: '' }, '请输入姓名'],
+      [{ phone: '12' }, '手机号格式错误'],
+      [{ province: '' }, '请选择所在地区'],
+      [{ jd: '' }, '请选择定位'],
+      [{ wd: 'north' }, '请选择定位'],
+      [{ wd: 95 }, '请选择定位'],
+      [{ address: 'x'.repeat(101) }, '详细地址不能超过100个字'],
+      [{ name: { first: 'a' } }, '姓名格式错误'],
+      [{ address_id: 'abc' }, '地址不存在'],
+    ];
+    const before = s.ctx.db.prepare('SELECT count(*) AS n FROM addresses').get()!.n;
+    for (const [change, msg] of cases) {
+      const env = await s.call('api/User/add_edit_address', { ...address, ...change }, token);
+      assert.deepEqual([env.code, env.msg], [0, msg], JSON.stringify(change));
+    }
+    assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM addresses').get()!.n, before);
+  });
+});
+
+describe('profile', () => {
+  let s: TestService;
+  let token: string;
+  before(async () => {
+    s = await startService();
+    token = await newCustomer(s, '13000000002');
+  });
+  after(() => s.close());
+
+  const upload = (filename: string, content: Buffer, field?: string) =>
+    s.app.inject({ method: 'POST', url: '/api/Publics/uploadLocality', ...withToken(multipart(filename, content, field)) });
+  const withToken = (m: ReturnType<typeof multipart>) => ({ ...m, headers: { ...m.headers, authorization: token, host: 'svc.test' } });
+  const uploads = () => readdirSync(path.join(s.dir, 'uploads'));
+  const png = seedPictures().get('avatars/default.png')!();
+
+  it('uploads a picture under its own name and sets it as the avatar', async () => {
+    const res = await upload('image.png', png);
+    const { code, data } = res.json();
+    assert.equal(code, 1);
+    assert.match(data.url, /^http:\/\/svc\.test\/uploads\/[0-9a-f]{32}\.png$/);
+    const got = await s.app.inject({ method: 'GET', url: new URL(data.url).pathname });
+    assert.equal(got.statusCode, 200);
+    assert.ok(got.rawPayload.equals(png));
+    await s.data('api/User/edit_user_info', { headimg: data.url }, token);
+    assert.equal((await s.data('api/User/userinfo', undefined, token)).headimg, data.url);
+  });
+
+  it('refuses what is not a picture, too large, or named to escape', async () => {
+    const before = uploads().length;
+    const text = await upload('image.png', Buffer.from('just some text, not a picture'));
+    assert.deepEqual([text.statusCode, text.json().msg], [200, '只能上传图片']);
+    const huge = await upload('big.png', Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024)]));
+    assert.deepEqual([huge.statusCode, huge.json().msg], [200, '图片不能超过5MB']);
+    const noFile = await upload('image.png', png, 'other');
+    assert.equal(noFile.json().msg, '请选择图片');
+    assert.equal(uploads().length, before);
+    const sneaky = await upload('../../../etc/passwd.png', png);
+    assert.equal(sneaky.json().code, 1);
+    assert.ok(uploads().every((f) => /^[0-9a-f]{32}\.png$/.test(f)));
+    assert.ok(!readdirSync(s.dir).includes('passwd.png'));
+  });
+
+  it('changes the nickname and refuses a foreign or empty avatar', async () => {
+    await s.data('api/User/edit_user_info', { nickname: '新昵称' }, token);
+    assert.equal((await s.data('api/User/userinfo', undefined, token)).nickname, '新昵称');
+    const cases: [Record<string, unknown>, string][] = [
+      [{ nickname: '' }, '请输入昵称'],
+      [{ nickname: 'x'.repeat(21) }, '昵称不能超过20个字'],
+      [{ headimg: 'http://evil.example/x.png' }, '头像地址无效'],
+      [{ headimg: 'http://svc.test/uploads/../service.sqlite' }, '头像地址无效'],
+      [{}, '请选择要修改的资料'],
+    ];
+    for (const [body, msg] of cases) assert.equal((await s.call('api/User/edit_user_info', body, token)).msg, msg);
+    assert.equal((await s.data('api/User/userinfo', undefined, token)).nickname, '新昵称');
+  });
+
+  it('takes a complaint and refuses an empty one', async () => {
+    await s.data('api/User/message', { content: '设计师迟到了\n半小时' }, token);
+    assert.equal((await s.call('api/User/message', { content: '  ' }, token)).msg, '请输入投诉内容');
+    assert.equal((await s.call('api/User/message', { content: 'x'.repeat(501) }, token)).msg, '投诉内容不能超过500个字');
+    assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM complaints').get()!.n, 1);
+  });
+});
+
+describe("the demo customer's lists", () => {
+  it('pages coupons and evaluations, usable coupons only', async () => {
+    const s = await startService();
+    try {
+      const t = await s.login();
+      const coupons = (await s.data('api/User/coupon_list', { page: 1, limit: 10 }, t)).list;
+      assert.ok(coupons.length >= 3);
+      for (const c of coupons) {
+        assert.match(c.coupon_price, /^\d+\.\d{2}$/);
+        assert.match(c.add_time, /^\d{4}-\d{2}-\d{2}$/);
+        assert.ok(c.coupon_title && c.end_time >= c.add_time);
+      }
+      assert.ok(!coupons.some((c: any) => c.coupon_title === '已过期体验券'));
+      const usable = await s.data('api/Index/get_coupon_list', { money: '250.00' }, t);
+      assert.ok(usable.every((c: any) => Number(c.min_price) <= 250 && Number(c.coupon_price) < 250));
+      assert.ok(usable.length < coupons.length);
+      assert.equal((await s.call('api/Index/get_coupon_list', { money: 'lots' }, t)).msg, '金额格式错误');
+      const page1 = (await s.data('api/User/user_evaluation_list', { page: 1, limit: 10 }, t)).list;
+      const page2 = (await s.data('api/User/user_evaluation_list', { page: 2, limit: 10 }, t)).list;
+      assert.equal(page1.length, 10);
+      assert.ok(page2.length > 0);
+      for (const e of page1) {
+        assert.ok(e.evaluation >= 1 && e.evaluation <= 5 && e.nickname && e.order_no && e.evaluation_time);
+        assert.match(e.headimg, /^http:\/\/svc\.test\/static\/portraits\//);
+      }
+      assert.deepEqual((await s.data('api/User/user_evaluation_list', { page: 9, limit: 10 }, t)).list, []);
+    } finally {
+      await s.close();
+    }
+  });
+});

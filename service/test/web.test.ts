@@ -1,0 +1,147 @@
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startService, type TestService } from './helpers.ts';
+
+describe('web pages', () => {
+  let s: TestService;
+  before(async () => (s = await startService()));
+  after(() => s.close());
+  const get = (url: string) => s.app.inject({ method: 'GET', url, headers: { host: 'svc.test' } });
+
+  it('serves the agreement as an HTML document with a wide picture', async () => {
+    const res = await get('/yinsi.htm');
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /^text\/html/);
+    assert.match(res.body, /<h1>用户协议和隐私政策<\/h1>/);
+    assert.ok((res.body.match(/<h2>/g) ?? []).length >= 2);
+    assert.ok((res.body.match(/<p>/g) ?? []).length >= 5);
+    const img = /<img src="([^"]+)" width="(\d+)"/.exec(res.body);
+    assert.ok(img && Number(img[2]) > 350);
+    const pic = await get(new URL(img[1]!).pathname);
+    assert.equal(pic.statusCode, 200);
+    assert.ok(pic.rawPayload.readUInt32BE(16) > 350, 'the picture itself is wider than 350 px');
+  });
+
+  it('names the inviting customer, or stays neutral', async () => {
+    const id = Number(s.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800000000'").get()!.id);
+    assert.match((await get(`/build/?${id}`)).body, /演示用户 邀请您加入/);
+    for (const url of ['/build/?999999', '/build/?abc', '/build/', '/build/?1%3Cscript%3E']) {
+      const res = await get(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, /欢迎加入/);
+      assert.doesNotMatch(res.body, /邀请您加入|<script/);
+    }
+    s.ctx.db.prepare("UPDATE users SET nickname = '<b>x</b>' WHERE id = ?").run(id);
+    assert.match((await get(`/build/?${id}`)).body, /&#60;b&#62;x&#60;\/b&#62;/);
+  });
+});
+
+describe('requests the service refuses cleanly', () => {
+  let s: TestService;
+  let token: string;
+  before(async () => {
+    s = await startService();
+    token = await s.login();
+  });
+  after(() => s.close());
+  const raw = (payload: string | Buffer | undefined, contentType?: string, url = '/api/User/message') =>
+    s.app.inject({ method: 'POST', url, headers: { authorization: token, ...(contentType ? { 'content-type': contentType } : {}) }, ...(payload !== undefined ? { payload } : {}) });
+
+  it('answers bad bodies with code 0 and writes nothing', async () => {
+    const cases: [string, string | Buffer, string | undefined, string][] = [
+      ['malformed JSON', '{"content": "x"', 'application/json', '请求格式错误'],
+      ['a JSON list', '["x"]', 'application/json', '请求格式错误'],
+      ['a JSON text', '"x"', 'application/json', '请求格式错误'],
+      ['oversize body', JSON.stringify({ content: 'x'.repeat(100_000) }), 'application/json', '请求内容过大'],
+      ['unknown content type', 'content=x', 'application/x-www-form-urlencoded', '请求格式错误'],
+      ['wrong field type', JSON.stringify({ content: ['x'] }), 'application/json', '投诉内容格式错误'],
+    ];
+    for (const [label, payload, type, msg] of cases) {
+      const res = await raw(payload, type);
+      assert.equal(res.statusCode, 200, label);
+      assert.deepEqual([res.json().code, res.json().msg], [0, msg], label);
+    }
+    assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM complaints').get()!.n, 0);
+  });
+
+  it('accepts endpoints called with no body at all', async () => {
+    for (const type of [undefined, 'application/json']) {
+      for (const url of ['/api/User/userinfo', '/api/Publics/config_info']) {
+        const res = await raw(undefined, type, url);
+        assert.equal(res.json().code, 1, `${url} ${type}`);
+      }
+    }
+  });
+
+  it('keeps a real fault generic', async () => {
+    s.ctx.db.exec('ALTER TABLE complaints RENAME TO complaints_gone');
+    try {
+      const res = await raw(JSON.stringify({ content: 'x' }), 'application/json');
+      assert.equal(res.statusCode, 500);
+      assert.deepEqual(res.json(), { code: 0, msg: '服务器错误，请稍后重试', data: null });
+    } finally {
+      s.ctx.db.exec('ALTER TABLE complaints_gone RENAME TO complaints');
+    }
+  });
+
+  it('allows the Metro dev server origin in development', async () => {
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/User/userinfo',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    assert.equal(res.headers['access-control-allow-origin'], 'http://localhost:8081');
+  });
+});
+
+describe('production mode', () => {
+  it('has no development route, and still takes provider notifications', async () => {
+    const s = await startService({ mode: 'production', wechat: { appId: 'wx1', mchId: '1', key: 'prod-key' }, alipay: { appId: '2', key: 'prod-key-2' }, codeSecret: 'prod-secret' });
+    try {
+      for (const [url, body] of [
+        ['dev/sms', { phone: '13800000000', event: 'login' }],
+        ['dev/wechat/code', { openid: 'someone' }],
+        ['dev/pay/confirm', { pay_type: 'weixin', pay: {} }],
+        ['dev/order/advance', { order_no: 'x', step: 'start' }],
+      ] as const) {
+        const res = await s.app.inject({ method: 'POST', url: `/${url}`, payload: body });
+        assert.equal(res.statusCode, 404, url);
+        assert.equal(res.json().code, 0);
+      }
+      assert.equal((await s.call('pay/notify/weixin', { sign: 'x' })).msg, '签名错误');
+      assert.equal((await s.call('api/Sms/alsend', { phone: '13800000000', event: 'login' })).msg, '短信服务暂不可用');
+      await s.login();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the web app', () => {
+  it('is served at / with every other page answering index.html', async () => {
+    const web = mkdtempSync(path.join(tmpdir(), 'web-'));
+    mkdirSync(path.join(web, 'assets'));
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+    const s = await startService({ webDir: web });
+    try {
+      const get = (url: string) => s.app.inject({ method: 'GET', url });
+      for (const url of ['/', '/Login', '/OrderDetail/x?y=1']) {
+        const res = await get(url);
+        assert.deepEqual([res.statusCode, res.body], [200, '<!doctype html><title>app</title>'], url);
+      }
+      assert.equal((await get('/assets/app.js')).body, 'console.log(1)');
+      assert.match((await get('/yinsi.htm')).body, /用户协议和隐私政策/);
+      for (const url of ['/api/User/userinfo', '/static/none.png', '/uploads/none.png', '/dev/sms']) {
+        const res = await get(url);
+        assert.equal(res.statusCode, 404, url);
+      }
+    } finally {
+      await s.close();
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
+});
