@@ -1,6 +1,5 @@
 /** The platform's debug log: free text, never a token, password or SMS code. */
 export function debugLog(...parts: unknown[]): void {
-  if (process.env.NODE_ENV === 'test') return;
   console.log(...parts.map(describe));
 }
 

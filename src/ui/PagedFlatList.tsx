@@ -1,0 +1,98 @@
+import { useEffect, useRef, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, View, type FlatListProps } from 'react-native';
+
+import { colors } from './theme';
+
+type Props<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing' | 'onRefresh'> & {
+  refreshing: boolean;
+  onRefresh: () => void;
+};
+
+const pullDistance = 60;
+// One wheel flick fires many events; they count as one pull.
+const pullPauseMs = 1000;
+
+/**
+ * A FlatList with pull-to-refresh. On the web, where RefreshControl draws nothing, the indicator is a
+ * small view at the top of the list, and a pull at the top (wheel up or touch drag down) refreshes.
+ */
+export function PagedFlatList<T>({ refreshing, onRefresh, ListHeaderComponent, ...rest }: Props<T>) {
+  const list = useRef<FlatList<T>>(null);
+  const onRefreshRef = useRef(onRefresh);
+  useEffect(() => {
+    onRefreshRef.current = onRefresh;
+  });
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = list.current?.getScrollableNode() as HTMLElement | undefined;
+    if (!node?.addEventListener) return;
+    let lastPull = 0;
+    let touchStart: number | null = null;
+    const pull = () => {
+      const now = Date.now();
+      if (now - lastPull < pullPauseMs) return;
+      lastPull = now;
+      onRefreshRef.current();
+    };
+    const wheel = (e: WheelEvent) => {
+      if (node.scrollTop <= 0 && e.deltaY < 0) pull();
+    };
+    const start = (e: TouchEvent) => {
+      touchStart = node.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+    };
+    const end = (e: TouchEvent) => {
+      const y = e.changedTouches[0]?.clientY;
+      if (touchStart !== null && y !== undefined && y - touchStart > pullDistance) pull();
+      touchStart = null;
+    };
+    node.addEventListener('wheel', wheel, { passive: true });
+    node.addEventListener('touchstart', start, { passive: true });
+    node.addEventListener('touchend', end, { passive: true });
+    return () => {
+      node.removeEventListener('wheel', wheel);
+      node.removeEventListener('touchstart', start);
+      node.removeEventListener('touchend', end);
+    };
+  }, []);
+
+  if (Platform.OS !== 'web') {
+    return (
+      <FlatList
+        ref={list}
+        {...rest}
+        ListHeaderComponent={ListHeaderComponent}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.theme]} />}
+      />
+    );
+  }
+  return (
+    <FlatList
+      ref={list}
+      {...rest}
+      ListHeaderComponent={
+        <>
+          {refreshing ? (
+            <View style={styles.indicator} accessibilityLabel="刷新中">
+              <ActivityIndicator color={colors.theme} />
+            </View>
+          ) : null}
+          {renderHeader(ListHeaderComponent)}
+        </>
+      }
+    />
+  );
+}
+
+function renderHeader(header: FlatListProps<unknown>['ListHeaderComponent']): ReactElement | null {
+  if (!header) return null;
+  if (typeof header === 'function') {
+    const Header = header;
+    return <Header />;
+  }
+  return header as ReactElement;
+}
+
+const styles = StyleSheet.create({
+  indicator: { height: 40, alignItems: 'center', justifyContent: 'center' },
+});

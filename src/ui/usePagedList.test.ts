@@ -1,0 +1,125 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { usePagedList } from './usePagedList';
+
+/** A page loader whose answers the test hands out one by one. */
+function pagedService() {
+  const calls: { page: number; resolve: (items: string[]) => void; reject: (e: Error) => void }[] = [];
+  const load = jest.fn(
+    (page: number) =>
+      new Promise<string[]>((resolve, reject) => {
+        calls.push({ page, resolve, reject });
+      }),
+  );
+  return { load, calls, pages: () => calls.map((c) => c.page) };
+}
+
+async function setUp() {
+  const service = pagedService();
+  const hook = await renderHook(() => usePagedList(service.load));
+  return { service, hook, current: () => hook.result.current };
+}
+
+async function answer(call: { resolve: (items: string[]) => void }, items: string[]) {
+  await act(async () => call.resolve(items));
+}
+
+describe('usePagedList', () => {
+  test('the indicator is on before the first refresh and goes off when page 1 arrives', async () => {
+    const { service, current } = await setUp();
+    expect(current().refreshing).toBe(true);
+    let done: Promise<void>;
+    await act(async () => {
+      done = current().refresh();
+    });
+    await answer(service.calls[0], ['a', 'b']);
+    await act(() => done);
+    expect(current()).toMatchObject({ list: ['a', 'b'], refreshing: false });
+  });
+
+  test('a next page appends to a copy; an empty page changes nothing and the same page is asked again', async () => {
+    const { service, current } = await setUp();
+    await act(async () => void current().refresh());
+    await answer(service.calls[0], ['a']);
+    const first = current().list;
+
+    await act(async () => void current().loadMore());
+    await answer(service.calls[1], ['b']);
+    expect(current().list).toEqual(['a', 'b']);
+    expect(first).toEqual(['a']);
+
+    await act(async () => void current().loadMore());
+    await answer(service.calls[2], []);
+    const afterEmpty = current().list;
+    await act(async () => void current().loadMore());
+    await answer(service.calls[3], []);
+
+    expect(service.pages()).toEqual([1, 2, 3, 3]);
+    expect(current().list).toBe(afterEmpty);
+    expect(afterEmpty).toEqual(['a', 'b']);
+  });
+
+  test('a failed refresh keeps the list and the indicator on; a failed next page keeps the page', async () => {
+    const { service, current } = await setUp();
+    await act(async () => void current().refresh());
+    await answer(service.calls[0], ['a']);
+
+    await act(async () => void current().refresh());
+    await act(async () => service.calls[1].reject(new Error('offline')));
+    expect(current()).toMatchObject({ list: ['a'], refreshing: true });
+
+    await act(async () => void current().loadMore());
+    await act(async () => service.calls[2].reject(new Error('offline')));
+    await act(async () => void current().loadMore());
+    expect(service.pages()).toEqual([1, 1, 2, 2]);
+    expect(current().list).toEqual(['a']);
+  });
+
+  test('two end events in a row load one page', async () => {
+    const { service, current } = await setUp();
+    await act(async () => void current().refresh());
+    await answer(service.calls[0], ['a']);
+
+    await act(async () => {
+      void current().loadMore();
+      void current().loadMore();
+    });
+    expect(service.pages()).toEqual([1, 2]);
+    await answer(service.calls[1], ['b']);
+    expect(current().list).toEqual(['a', 'b']);
+  });
+
+  test.each`
+    overtaken
+    ${'an earlier refresh'}
+    ${'a next page'}
+  `('a newer refresh drops the answer of $overtaken that arrives later', async ({ overtaken }) => {
+    const { service, current } = await setUp();
+    await act(async () => void current().refresh());
+    if (overtaken === 'a next page') {
+      await answer(service.calls[0], ['a']);
+      await act(async () => void current().loadMore());
+    }
+    const stale = service.calls[service.calls.length - 1];
+    await act(async () => void current().refresh());
+    const fresh = service.calls[service.calls.length - 1];
+
+    await answer(fresh, ['new']);
+    await answer(stale, ['stale']);
+    expect(current()).toMatchObject({ list: ['new'], refreshing: false });
+
+    // the page counter follows the fresh list
+    await act(async () => void current().loadMore());
+    expect(service.calls[service.calls.length - 1].page).toBe(2);
+  });
+
+  test('a refresh uses the loader of the latest render', async () => {
+    const first = jest.fn(async () => ['old']);
+    const second = jest.fn(async () => ['new']);
+    const hook = await renderHook(({ load }) => usePagedList(load), { initialProps: { load: first } });
+    await hook.rerender({ load: second });
+    await act(() => hook.result.current.refresh());
+    expect(first).not.toHaveBeenCalled();
+    expect(hook.result.current.list).toEqual(['new']);
+  });
+});
