@@ -1,4 +1,4 @@
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -58,4 +58,18 @@ export function transaction<T>(db: Db, fn: () => T): T {
 
 export function isUniqueViolation(err: unknown): boolean {
   return err instanceof Error && /UNIQUE constraint failed/.test(err.message);
+}
+
+const statements = new WeakMap<Db, Map<string, StatementSync>>();
+
+/** A prepared statement kept for reuse: the hot paths run the same few queries. */
+export function stmt(db: Db, sql: string): StatementSync {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let st = cache.get(sql);
+  if (!st) {
+    st = db.prepare(sql);
+    if (cache.size < 500) cache.set(sql, st);
+  }
+  return st;
 }

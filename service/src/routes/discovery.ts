@@ -1,6 +1,6 @@
 import type { SQLInputValue } from 'node:sqlite';
 import type { Ctx } from '../context.ts';
-import type { Row } from '../db.ts';
+import { stmt, type Row } from '../db.ts';
 import { type Body, paging, text } from '../http.ts';
 import { cityKey } from '../cities.ts';
 import { parseYuan, yuan } from '../money.ts';
@@ -81,8 +81,7 @@ export function searchDesigners(ctx: Ctx, body: Body, base: string): Row[] {
   if (evaluation) order.push(`d.score ${evaluation}`);
   order.push('d.id ASC');
 
-  const rows = ctx.db
-    .prepare(
+  const rows = stmt(ctx.db, 
       `SELECT d.* FROM designers d ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
        ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
     )
@@ -97,17 +96,15 @@ export function designerRecords(ctx: Ctx, rows: Row[], base: string): Row[] {
   const marks = ids.map(() => '?').join(',');
   const window = scheduleWindow(ctx.now());
   const taken = new Set(
-    ctx.db
-      .prepare(
-        `SELECT designer_id, yy_date FROM orders WHERE designer_id IN (${marks})
-         AND yy_date BETWEEN ? AND ? AND status <> 5`,
-      )
-      .all(...ids, window.first, window.last)
+    stmt(
+      ctx.db,
+      `SELECT designer_id, yy_date FROM orders WHERE designer_id IN (${marks})
+       AND yy_date BETWEEN ? AND ? AND status <> 5`,
+    ).all(...ids, window.first, window.last)
       .map((r) => `${r.designer_id}/${r.yy_date}`),
   );
   const works = new Map<number, Row[]>();
-  for (const w of ctx.db
-    .prepare(`SELECT designer_id, work_date, img FROM designer_works WHERE designer_id IN (${marks}) ORDER BY work_date DESC, id`)
+  for (const w of stmt(ctx.db, `SELECT designer_id, work_date, img FROM designer_works WHERE designer_id IN (${marks}) ORDER BY work_date DESC, id`)
     .all(...ids)) {
     const list = works.get(Number(w.designer_id)) ?? [];
     list.push(w);

@@ -1,0 +1,48 @@
+/**
+ * The server side of the search benchmark: a fresh database with 10,000 generated
+ * designers, listening on a free loopback port that it reports to its parent.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../src/server.ts';
+import { transaction } from '../src/db.ts';
+import { CITIES, insertDesigner, makeDesigner, random } from '../src/seed.ts';
+import { dayOffset } from '../src/time.ts';
+
+const DESIGNERS = Number(process.env.BENCH_DESIGNERS ?? 10_000);
+
+const dir = mkdtempSync(path.join(tmpdir(), 'service-bench-'));
+const { app, ctx } = await buildServer({ dataDir: dir, mode: 'development', log: { info() {}, error: console.error } });
+
+const rnd = random(42);
+const now = new Date();
+transaction(ctx.db, () => {
+  const work = ctx.db.prepare('INSERT INTO designer_works (designer_id, work_date, img) VALUES (?, ?, ?)');
+  const order = ctx.db.prepare(
+    `INSERT OR IGNORE INTO orders (order_no, user_id, designer_id, yy_date, period_id, servicing_time, project_name, name, phone,
+       province, city, area, address, jd, wd, day_price_cents, price_cents, pay_type, status, created_at)
+     VALUES (?, 1, ?, ?, 1, '09:00-12:00', 'bench', 'n', '13800000000', 'p', 'c', 'a', 'x', 120, 30, 30000, 30000, 'weixin', 1, '')`,
+  );
+  for (let i = 0; i < DESIGNERS; i++) {
+    // 杭州 the most, as in the seed
+    const city = CITIES[rnd() < 0.4 ? 0 : 1 + Math.floor(rnd() * 3)]!;
+    const id = insertDesigner(ctx.db, makeDesigner(rnd, city, i + 100));
+    for (let w = 0; w < 4; w++) work.run(id, dayOffset(now, -10 - w * 20), `/static/works/${1 + (w % 16)}.png`);
+    // about a fifth of the designers already booked on a day of the window
+    if (rnd() < 0.2) order.run(`B${i}`, id, dayOffset(now, 1 + Math.floor(rnd() * 15)));
+  }
+});
+ctx.db.exec('ANALYZE');
+
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+
+process.send?.({ port, designers: DESIGNERS });
+process.on('disconnect', () => {
+  void app.close().then(() => {
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
+});
