@@ -1,8 +1,6 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -19,27 +17,26 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 export default function App() {
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.fill}>
-        <View style={styles.window}>
-          <View style={styles.frame}>
-            <ActionSheetProvider>
-              <SafeAreaProvider>
-                <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ enabled: false }}>
-                  <RootNavigator />
-                </NavigationContainer>
-                <OverlayHost />
-              </SafeAreaProvider>
-            </ActionSheetProvider>
-          </View>
+      <View style={styles.window}>
+        <View style={styles.frame}>
+          <SafeAreaProvider>
+            <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ enabled: false }}>
+              <RootNavigator />
+            </NavigationContainer>
+            <OverlayHost />
+          </SafeAreaProvider>
         </View>
-      </GestureHandlerRootView>
+      </View>
     </Provider>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  window: { flex: 1, alignItems: 'center', backgroundColor: Platform.OS === 'web' ? '#E9ECE6' : colors.white },
+  window: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: Platform.OS === 'web' ? '#E9ECE6' : colors.white,
+  },
   // On a wide browser window the app keeps a phone's width.
   frame: {
     flex: 1,

@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -12,12 +11,8 @@ import { OverlayHost } from '../ui/overlay/OverlayHost';
 export function renderWithProviders(ui: ReactElement) {
   return render(
     <Provider store={store}>
-      <ActionSheetProvider>
-        <>
-          <NavigationContainer ref={navigationRef}>{ui}</NavigationContainer>
-          <OverlayHost />
-        </>
-      </ActionSheetProvider>
+      <NavigationContainer ref={navigationRef}>{ui}</NavigationContainer>
+      <OverlayHost />
     </Provider>,
   );
 }

@@ -1,27 +1,22 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { Image, Platform, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { IndexScreen } from '../IndexScreen';
 import { images } from '../../images';
 import { scaleSize } from '../../ui/units';
 import { colors } from '../../ui/theme';
 import { goBack } from './operations';
+import { lazyScreen } from './lazyScreen';
 import { pendingScreen } from './PendingScreen';
-import type {
-  AppHomeParamList,
-  HomeTabParamList,
-  MyTabParamList,
-  OrderTabParamList,
-  RootStackParamList,
-} from './routes';
+import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tabs = createBottomTabNavigator<AppHomeParamList>();
-const HomeStack = createNativeStackNavigator<HomeTabParamList>();
-const OrderStack = createNativeStackNavigator<OrderTabParamList>();
-const MyStack = createNativeStackNavigator<MyTabParamList>();
+// The tab container loads with its first use: the login screen does not need it.
+const AppHome = lazyScreen(() => import('./AppHomeTabs'));
 
 function BackArrow({ tintColor }: { tintColor?: string }) {
   return (
@@ -99,64 +94,7 @@ export function RootNavigator() {
   );
 }
 
-function HomeTab() {
-  return (
-    <HomeStack.Navigator screenOptions={hidden}>
-      <HomeStack.Screen name="HomeTopBar" component={pendingScreen('首页', false)} />
-    </HomeStack.Navigator>
-  );
-}
-
-function OrderTab() {
-  return (
-    <OrderStack.Navigator screenOptions={hidden}>
-      <OrderStack.Screen name="OrderTopBar" component={pendingScreen('我的订单', false)} />
-    </OrderStack.Navigator>
-  );
-}
-
-function MyTab() {
-  return (
-    <MyStack.Navigator screenOptions={hidden}>
-      <MyStack.Screen name="MyTopBar" component={pendingScreen('个人中心', false)} />
-    </MyStack.Navigator>
-  );
-}
-
-function tabIcon(focusedIcon: ImageSourcePropType, icon: ImageSourcePropType) {
-  function TabIcon({ focused }: { focused: boolean }) {
-    return <Image source={focused ? focusedIcon : icon} style={styles.tabIcon} />;
-  }
-  return TabIcon;
-}
-
-function AppHome() {
-  return (
-    <Tabs.Navigator
-      initialRouteName="Home"
-      screenOptions={{ headerShown: false, tabBarActiveTintColor: colors.black }}
-    >
-      <Tabs.Screen
-        name="Home"
-        component={HomeTab}
-        options={{ tabBarLabel: '首页', tabBarIcon: tabIcon(images.tabHomeOn, images.tabHome) }}
-      />
-      <Tabs.Screen
-        name="Order"
-        component={OrderTab}
-        options={{ tabBarLabel: '我的订单', tabBarIcon: tabIcon(images.tabOrderOn, images.tabOrder) }}
-      />
-      <Tabs.Screen
-        name="My"
-        component={MyTab}
-        options={{ tabBarLabel: '个人中心', tabBarIcon: tabIcon(images.tabMyOn, images.tabMy) }}
-      />
-    </Tabs.Navigator>
-  );
-}
-
 const styles = StyleSheet.create({
   back: { marginLeft: Platform.OS === 'ios' ? scaleSize(25) : 0, justifyContent: 'center' },
   backImage: { width: scaleSize(20), height: scaleSize(40), resizeMode: 'contain' },
-  tabIcon: { width: scaleSize(40), height: scaleSize(40), resizeMode: 'contain' },
 });

@@ -29,19 +29,25 @@ function isTab(route: string): route is TabRoute {
 export function navigate<R extends RootRoute>(route: R | TabRoute, params?: ParamsOf<R>): void {
   if (!navigationRef.isReady()) return;
   if (isTab(route)) {
-    if (stackHas('AppHome')) navigationRef.dispatch(StackActions.popTo('AppHome', undefined, { merge: true }));
+    if (stackHas('AppHome'))
+      navigationRef.dispatch(StackActions.popTo('AppHome', undefined, { merge: true }));
     navigationRef.dispatch(CommonActions.navigate({ name: 'AppHome', params: { screen: route } }));
     return;
   }
   if (stackHas(route)) {
-    navigationRef.dispatch(StackActions.popTo(route, params as object | undefined, { merge: params === undefined }));
+    navigationRef.dispatch(
+      StackActions.popTo(route, params as object | undefined, { merge: params === undefined }),
+    );
     return;
   }
   navigationRef.dispatch(StackActions.push(route, params as object | undefined));
 }
 
 /** Returns to the route's screen and adds the given fields to its parameters. */
-export function navigateMerge<R extends RootRoute>(route: R, params: Partial<NonNullable<ParamsOf<R>>>): void {
+export function navigateMerge<R extends RootRoute>(
+  route: R,
+  params: Partial<NonNullable<ParamsOf<R>>>,
+): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.popTo(route, params as object, { merge: true }));
 }
@@ -53,7 +59,9 @@ export function goBack(): void {
 /** Replaces the whole stack with one screen. */
 export function resetTo<R extends RootRoute>(route: R, params?: ParamsOf<R>): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: params as object }] }));
+  navigationRef.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name: route, params: params as object }] }),
+  );
 }
 
 /** Runs the step each time the screen becomes the visible one. */

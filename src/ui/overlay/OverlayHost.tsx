@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../theme';
-import { ActionSheetBridge } from './actionSheet';
 import { FrameModal } from './FrameModal';
 import { closeDialog, useOverlayState, type Dialog } from './overlayState';
 import { ToastLayer } from './toasts';
@@ -13,7 +12,6 @@ export function OverlayHost() {
   const top = dialogs[dialogs.length - 1];
   return (
     <>
-      <ActionSheetBridge />
       {top ? <DialogView key={dialogs.length} dialog={top} /> : null}
       {loading !== null ? (
         <View style={styles.loadingMask} accessibilityLabel={loading}>
@@ -36,22 +34,29 @@ function DialogView({ dialog }: { dialog: Dialog }) {
   };
 
   if (dialog.kind === 'choice') {
-    const cancel = () => finish(() => dialog.resolve(dialog.buttons.length - 1));
+    const cancel = () => finish(() => dialog.resolve(dialog.cancelIndex));
+    const titled = Boolean(dialog.title);
     return (
       <FrameModal visible onRequestClose={cancel} animationType="slide">
         <Pressable style={styles.sheetBackdrop} onPress={cancel} accessibilityLabel="关闭" />
         <View style={styles.sheet} accessibilityRole="menu" accessibilityLabel={dialog.title}>
-          <Text style={styles.sheetTitle}>{dialog.title}</Text>
+          {titled ? <Text style={styles.sheetTitle}>{dialog.title}</Text> : null}
           {dialog.message ? <Text style={styles.sheetMessage}>{dialog.message}</Text> : null}
           {dialog.buttons.map((label, i) => (
             <Pressable
               key={label}
               accessibilityRole="button"
               accessibilityLabel={label}
-              style={[styles.sheetButton, i === 0 && styles.sheetPrimary]}
+              style={[
+                styles.sheetButton,
+                titled && i === 0 && styles.sheetPrimary,
+                i === dialog.cancelIndex && !titled && styles.sheetCancel,
+              ]}
               onPress={() => finish(() => dialog.resolve(i))}
             >
-              <Text style={[styles.sheetButtonText, i === 0 && styles.sheetPrimaryText]}>{label}</Text>
+              <Text style={[styles.sheetButtonText, titled && i === 0 && styles.sheetPrimaryText]}>
+                {label}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -159,6 +164,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   sheetPrimary: { backgroundColor: colors.theme },
+  sheetCancel: { marginTop: 22, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border },
   sheetButtonText: { fontSize: 16, color: colors.text },
   sheetPrimaryText: { color: colors.white, fontWeight: 'bold' },
   loadingMask: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

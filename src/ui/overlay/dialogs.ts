@@ -27,7 +27,9 @@ export function warningAlert(title: string, message: string, buttons: DialogButt
 
 /** A sheet from the bottom with a title and buttons; yields the pressed button's index. */
 export function choiceSheet(title: string, buttons: string[], message?: string): Promise<number> {
-  return new Promise((resolve) => pushDialog({ kind: 'choice', title, message, buttons, resolve }));
+  return new Promise((resolve) =>
+    pushDialog({ kind: 'choice', title, message, buttons, cancelIndex: buttons.length - 1, resolve }),
+  );
 }
 
 /** The loading toast: a mask that blocks touches until hideLoading. */

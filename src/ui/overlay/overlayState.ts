@@ -16,10 +16,12 @@ export type Dialog =
     }
   | { kind: 'alert'; title: string; message: string; buttons: DialogButton[] }
   | {
+      /** A sheet from the bottom; with a title its first button is the main one. */
       kind: 'choice';
-      title: string;
+      title?: string;
       message?: string;
       buttons: string[];
+      cancelIndex: number;
       resolve: (index: number) => void;
     };
 

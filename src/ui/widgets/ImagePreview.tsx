@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery, type VerticalPullOptions } from 'react-native-zoom-toolkit';
 
 import { FrameModal } from '../overlay/FrameModal';
@@ -40,7 +41,8 @@ export function ImagePreview({ visible = false, images = [], index = 0, saveEnab
 
   return (
     <FrameModal visible onRequestClose={onClose}>
-      <View style={styles.viewer} accessibilityLabel="图片预览">
+      {/* A modal layer needs its own gesture root. */}
+      <GestureHandlerRootView style={styles.viewer} accessibilityLabel="图片预览">
         <Gallery
           data={images}
           initialIndex={Math.min(Math.max(index, 0), Math.max(images.length - 1, 0))}
@@ -50,7 +52,7 @@ export function ImagePreview({ visible = false, images = [], index = 0, saveEnab
           onLongPress={() => void longPress()}
           onVerticalPull={pulled}
         />
-      </View>
+      </GestureHandlerRootView>
     </FrameModal>
   );
 }

@@ -1,0 +1,76 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+
+import { images } from '../../images';
+import { colors } from '../../ui/theme';
+import { scaleSize } from '../../ui/units';
+import { pendingScreen } from './PendingScreen';
+import type { AppHomeParamList, HomeTabParamList, MyTabParamList, OrderTabParamList } from './routes';
+
+const Tabs = createBottomTabNavigator<AppHomeParamList>();
+const HomeStack = createNativeStackNavigator<HomeTabParamList>();
+const OrderStack = createNativeStackNavigator<OrderTabParamList>();
+const MyStack = createNativeStackNavigator<MyTabParamList>();
+
+const hidden = { headerShown: false };
+
+function HomeTab() {
+  return (
+    <HomeStack.Navigator screenOptions={hidden}>
+      <HomeStack.Screen name="HomeTopBar" component={pendingScreen('首页', false)} />
+    </HomeStack.Navigator>
+  );
+}
+
+function OrderTab() {
+  return (
+    <OrderStack.Navigator screenOptions={hidden}>
+      <OrderStack.Screen name="OrderTopBar" component={pendingScreen('我的订单', false)} />
+    </OrderStack.Navigator>
+  );
+}
+
+function MyTab() {
+  return (
+    <MyStack.Navigator screenOptions={hidden}>
+      <MyStack.Screen name="MyTopBar" component={pendingScreen('个人中心', false)} />
+    </MyStack.Navigator>
+  );
+}
+
+function tabIcon(focusedIcon: ImageSourcePropType, icon: ImageSourcePropType) {
+  function TabIcon({ focused }: { focused: boolean }) {
+    return <Image source={focused ? focusedIcon : icon} style={styles.tabIcon} />;
+  }
+  return TabIcon;
+}
+
+export default function AppHome() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="Home"
+      screenOptions={{ headerShown: false, tabBarActiveTintColor: colors.black }}
+    >
+      <Tabs.Screen
+        name="Home"
+        component={HomeTab}
+        options={{ tabBarLabel: '首页', tabBarIcon: tabIcon(images.tabHomeOn, images.tabHome) }}
+      />
+      <Tabs.Screen
+        name="Order"
+        component={OrderTab}
+        options={{ tabBarLabel: '我的订单', tabBarIcon: tabIcon(images.tabOrderOn, images.tabOrder) }}
+      />
+      <Tabs.Screen
+        name="My"
+        component={MyTab}
+        options={{ tabBarLabel: '个人中心', tabBarIcon: tabIcon(images.tabMyOn, images.tabMy) }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabIcon: { width: scaleSize(40), height: scaleSize(40), resizeMode: 'contain' },
+});
