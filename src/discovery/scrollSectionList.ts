@@ -22,7 +22,10 @@ export interface WindowSize {
  * The section a touch on the letter strip stands for, or null outside the strip's band. The band is
  * fixed (90 from the window's top) and does not follow the header above the list.
  */
-export function sectionAtTouch({ pageX: x, pageY: y }: TouchPoint, { width, height }: WindowSize): number | null {
+export function sectionAtTouch(
+  { pageX: x, pageY: y }: TouchPoint,
+  { width, height }: WindowSize,
+): number | null {
   const k = letterRowHeight(height);
   if (y < 90 || y > 90 + letterRows * k || x < width - 24 || x > width) return null;
   const i = Math.floor((y - 90) / k + 0.5);
@@ -30,7 +33,12 @@ export function sectionAtTouch({ pageX: x, pageY: y }: TouchPoint, { width, heig
 }
 
 interface SectionScroller {
-  scrollToLocation(params: { sectionIndex: number; itemIndex: number; viewOffset: number; animated: boolean }): void;
+  scrollToLocation(params: {
+    sectionIndex: number;
+    itemIndex: number;
+    viewOffset: number;
+    animated: boolean;
+  }): void;
 }
 
 /** Scrolls the city list to the section under the touch and names it in the bubble. */

@@ -34,3 +34,14 @@ export interface NoticeRecord {
   title: string;
   content: string;
 }
+
+export interface Banner {
+  id: number | string;
+  img: string;
+}
+
+/** A date chip of the filter; both fields go back to the service as they came. */
+export interface DateOption {
+  time: string;
+  date: string;
+}

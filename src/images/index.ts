@@ -9,4 +9,9 @@ export const images = {
   tabOrderOn: require('./tab-order-on.png'),
   tabMy: require('./tab-my-off.png'),
   tabMyOn: require('./tab-my-on.png'),
+  notice: require('./notice.png'),
+  search: require('./search.png'),
+  arrowRight: require('./arrow-right.png'),
+  arrowDown: require('./arrow-down.png'),
+  emptyResult: require('./empty-result.png'),
 } as const;

@@ -1,5 +1,13 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, View, type FlatListProps } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type FlatListProps,
+} from 'react-native';
 
 import { colors } from './theme';
 
@@ -62,7 +70,9 @@ export function PagedFlatList<T>({ refreshing, onRefresh, ListHeaderComponent, .
         ref={list}
         {...rest}
         ListHeaderComponent={ListHeaderComponent}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.theme]} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.theme]} />
+        }
       />
     );
   }
@@ -74,7 +84,9 @@ export function PagedFlatList<T>({ refreshing, onRefresh, ListHeaderComponent, .
         <>
           {refreshing ? (
             <View style={styles.indicator} accessibilityLabel="刷新中">
-              <ActivityIndicator color={colors.theme} />
+              <View style={styles.spinner}>
+                <ActivityIndicator color={colors.theme} />
+              </View>
             </View>
           ) : null}
           {renderHeader(ListHeaderComponent)}
@@ -94,5 +106,14 @@ function renderHeader(header: FlatListProps<unknown>['ListHeaderComponent']): Re
 }
 
 const styles = StyleSheet.create({
-  indicator: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  indicator: { height: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  // a disc keeps the spinner visible over coloured screen tops
+  spinner: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -114,9 +114,12 @@ describe('usePagedList', () => {
   });
 
   test('a refresh uses the loader of the latest render', async () => {
-    const first = jest.fn(async () => ['old']);
-    const second = jest.fn(async () => ['new']);
-    const hook = await renderHook(({ load }) => usePagedList(load), { initialProps: { load: first } });
+    type Loader = (page: number) => Promise<string[]>;
+    const first = jest.fn<ReturnType<Loader>, Parameters<Loader>>(async () => ['old']);
+    const second = jest.fn<ReturnType<Loader>, Parameters<Loader>>(async () => ['new']);
+    const hook = await renderHook(({ load }: { load: Loader }) => usePagedList(load), {
+      initialProps: { load: first },
+    });
     await hook.rerender({ load: second });
     await act(() => hook.result.current.refresh());
     expect(first).not.toHaveBeenCalled();

@@ -5,6 +5,7 @@ import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { images } from '../../images';
 import { colors } from '../../ui/theme';
 import { scaleSize } from '../../ui/units';
+import { lazyScreen } from './lazyScreen';
 import { pendingScreen } from './PendingScreen';
 import type { AppHomeParamList, HomeTabParamList, MyTabParamList, OrderTabParamList } from './routes';
 
@@ -15,10 +16,12 @@ const MyStack = createNativeStackNavigator<MyTabParamList>();
 
 const hidden = { headerShown: false };
 
+const HomeTopBarScreen = lazyScreen(() => import('../../discovery/HomeTopBarScreen'));
+
 function HomeTab() {
   return (
     <HomeStack.Navigator screenOptions={hidden}>
-      <HomeStack.Screen name="HomeTopBar" component={pendingScreen('首页', false)} />
+      <HomeStack.Screen name="HomeTopBar" component={HomeTopBarScreen} />
     </HomeStack.Navigator>
   );
 }

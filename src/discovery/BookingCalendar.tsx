@@ -1,0 +1,88 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Calendar, LocaleConfig } from 'react-native-calendars';
+
+import { colors } from '../ui/theme';
+import { borderCss, flexRac, flexRacjc, fontCss, marginCss, viewCss } from '../ui/units';
+import type { DayMarks } from './dayMarks';
+
+// The control's default language: weeks start on Sunday, short names "日" … "六".
+const weekdays = ['日', '一', '二', '三', '四', '五', '六'];
+const months = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'];
+LocaleConfig.locales.zh = {
+  monthNames: months,
+  monthNamesShort: months,
+  dayNames: weekdays,
+  dayNamesShort: weekdays,
+};
+LocaleConfig.defaultLocale = 'zh';
+
+interface Props {
+  marks: DayMarks;
+  first: string;
+  last: string;
+  caption: string;
+  onDay: (date: string) => void;
+  onConfirm: () => void;
+}
+
+/** The month calendar of the booking sheet with its legend and confirm button. */
+export function BookingCalendar({ marks, first, last, caption, onDay, onConfirm }: Props) {
+  const markedDates = Object.fromEntries(
+    Object.entries(marks).map(([date, m]) => [
+      date,
+      {
+        customStyles: m.style,
+        disabled: m.disabled,
+        disableTouchEvent: m.disabled,
+        selected: m.isSelect,
+        accessibilityLabel: m.isSelect ? '已选' : m.disabled ? '不可约' : '可约',
+      },
+    ]),
+  );
+  return (
+    <View style={styles.panel}>
+      <Calendar
+        current={first}
+        minDate={first}
+        maxDate={last}
+        firstDay={0}
+        monthFormat="yyyy MM"
+        hideExtraDays
+        enableSwipeMonths
+        disableAllTouchEventsForDisabledDays
+        markingType="custom"
+        markedDates={markedDates}
+        onDayPress={(day) => onDay(day.dateString)}
+        theme={{ arrowColor: colors.theme, todayTextColor: colors.text, textDisabledColor: '#D9D9D9' }}
+      />
+      <View style={styles.legend}>
+        <View style={[styles.circle, styles.ring]} />
+        <Text style={styles.legendText}>可约</Text>
+        <View style={[styles.circle, styles.chosen]} />
+        <Text style={styles.legendText}>已选</Text>
+        <View style={[styles.circle, styles.taken]} />
+        <Text style={styles.legendText}>不可约</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={caption}
+        style={styles.confirm}
+        onPress={onConfirm}
+      >
+        <Text style={styles.confirmText}>{caption}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: viewCss(750, null, colors.white, [30, 30, 0, 0], 0, [20, 0, 40]),
+  legend: { ...flexRacjc, ...marginCss([20, 0]) },
+  circle: { ...viewCss(26, 26, null, 13, [0, 10, 0, 30]) },
+  ring: borderCss('all', 2, colors.theme),
+  chosen: { backgroundColor: '#C6F5AC' },
+  taken: { backgroundColor: '#CCCCCC' },
+  legendText: fontCss(24, colors.theme),
+  confirm: { ...viewCss(700, 90, colors.theme, 45, [0, 25]), ...flexRacjc, ...flexRac },
+  confirmText: fontCss(30, colors.white),
+});

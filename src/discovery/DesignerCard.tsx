@@ -1,0 +1,136 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+
+import { navigate } from '../app/navigation/operations';
+import { StarRating } from '../ui/widgets/StarRating';
+import { formatAmount } from '../ui/widgets/formatAmount';
+import { colors } from '../ui/theme';
+import {
+  borderCss,
+  flexR,
+  flexRac,
+  flexRacjb,
+  flexRacjc,
+  flexRae,
+  fontCss,
+  marginCss,
+  paddingCss,
+  viewCss,
+} from '../ui/units';
+import type { Designer } from './types';
+
+interface Props {
+  designer: Designer;
+  serviceTime: string;
+  onWork: (works: string[], index: number) => void;
+}
+
+/** One designer of the home list. */
+export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, onWork }: Props) {
+  const works = designer.works ?? [];
+  const days = (designer.date_list ?? []).slice(0, 5).filter((d) => d.switch === 1 || d.switch === 2);
+  return (
+    <View style={styles.card} accessibilityLabel={`设计师${designer.name}`}>
+      <View style={styles.head}>
+        <Image source={{ uri: designer.headimg }} style={styles.portrait} accessibilityLabel="头像" />
+        <View style={styles.who}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {designer.name}
+            </Text>
+            <Text style={styles.badge}>{designer.design_classifi}</Text>
+          </View>
+          <StarRating score={designer.evaluation} />
+        </View>
+        <View style={styles.prices}>
+          <View style={styles.priceRow}>
+            <Text style={styles.yuan}>¥</Text>
+            <Text style={styles.price}>{designer.price}</Text>
+            <Text style={styles.unit}>/天</Text>
+          </View>
+          <Text style={styles.overtime}>加班¥{formatAmount(Number(designer.price) * 0.1)}/小时</Text>
+        </View>
+      </View>
+      <View style={styles.tags}>
+        {(designer.skills_label ?? []).map((tag) => (
+          <Text key={tag} style={styles.tag}>
+            {tag}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.works}>
+        {works.slice(0, 4).map((uri, i) => (
+          <Pressable
+            key={`${i}:${uri}`}
+            accessibilityRole="button"
+            accessibilityLabel={`作品${i + 1}`}
+            onPress={() => onWork(works, i)}
+          >
+            <Image source={{ uri }} style={styles.work} />
+          </Pressable>
+        ))}
+      </View>
+      <View style={styles.divider} />
+      <Text style={styles.line}>服务时间{serviceTime}</Text>
+      <View style={styles.schedule}>
+        <Text style={styles.line}>档期</Text>
+        <View style={styles.days}>
+          {days.map((d) => (
+            <View key={d.date} style={[styles.day, d.switch === 1 ? styles.dayOpen : styles.dayTaken]}>
+              <Text style={d.switch === 1 ? styles.dayOpenText : styles.dayTakenText}>
+                {d.date.slice(-2)}
+              </Text>
+            </View>
+          ))}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="预约"
+          style={styles.book}
+          onPress={() => navigate('DesignersDetail', { data: designer })}
+        >
+          <Text style={styles.bookText}>预约</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: viewCss(700, null, colors.white, 16, [0, 25, 20], 25),
+  head: flexR,
+  portrait: viewCss(100, 100, colors.background, 12) as ImageStyle,
+  who: { flex: 1, ...marginCss([0, 0, 0, 20]), justifyContent: 'space-around' },
+  nameRow: flexRac,
+  name: { ...fontCss(30, colors.black, 'bold'), flexShrink: 1 },
+  badge: {
+    ...fontCss(20, colors.white),
+    ...viewCss(null, null, colors.theme, 6, [0, 0, 0, 12], [4, 10]),
+    overflow: 'hidden',
+  },
+  prices: { alignItems: 'flex-end', justifyContent: 'space-around' },
+  priceRow: flexRae,
+  yuan: fontCss(26, '#FF0404', 'bold'),
+  price: fontCss(40, '#FF0404', 'bold'),
+  unit: fontCss(24, colors.textSecondary),
+  overtime: fontCss(22, colors.textMuted),
+  tags: { ...flexR, flexWrap: 'wrap', ...marginCss([16, 0, 0]) },
+  tag: {
+    ...fontCss(22, colors.white),
+    ...viewCss(null, null, colors.theme, 6, [0, 12, 10, 0], [6, 14]),
+    overflow: 'hidden',
+  },
+  works: { ...flexR, ...marginCss([10, 0, 20]) },
+  work: viewCss(150, 150, colors.background, 8, [0, 16, 0, 0]) as ImageStyle,
+  divider: viewCss('100%', 1, colors.border),
+  line: { ...fontCss(24, colors.textSecondary), ...paddingCss([16, 0, 0]) },
+  schedule: { ...flexRacjb, ...marginCss([4, 0, 0]) },
+  days: { ...flexRac, flex: 1, ...paddingCss([16, 0, 0, 16]) },
+  day: { ...viewCss(50, 50, null, 8, [0, 10, 0, 0]), ...flexRacjc },
+  dayOpen: borderCss('all', 2, colors.theme),
+  dayTaken: { ...borderCss('all', 2, '#E0DADA'), backgroundColor: '#F5F5F5' },
+  dayOpenText: fontCss(22, colors.theme),
+  dayTakenText: fontCss(22, colors.textMuted),
+  book: { ...viewCss(120, 56, colors.theme, 28, [16, 0, 0]), ...flexRacjc },
+  bookText: fontCss(26, colors.white),
+});

@@ -1,0 +1,246 @@
+import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+
+import { images } from '../images';
+import { promptDialog } from '../ui/overlay/dialogs';
+import { colors } from '../ui/theme';
+import {
+  borderCss,
+  flexR,
+  flexRac,
+  flexRacja,
+  flexRacjb,
+  flexRacjc,
+  fontCss,
+  marginCss,
+  viewCss,
+} from '../ui/units';
+import type { PendingFilter, SortOrder } from './designerFilter';
+import type { DateOption } from './types';
+
+export type FilterTab = '' | '距离' | '价格' | '评价' | '日期';
+
+const tabs: Exclude<FilterTab, ''>[] = ['距离', '价格', '评价', '日期'];
+
+type SortField = 'distance' | 'price' | 'evaluation';
+
+const sortChips: Record<'距离' | '价格' | '评价', { field: SortField; options: [string, SortOrder][] }> = {
+  距离: {
+    field: 'distance',
+    options: [
+      ['距离最近', 'asc'],
+      ['距离最远', 'desc'],
+    ],
+  },
+  价格: {
+    field: 'price',
+    options: [
+      ['由低到高', 'asc'],
+      ['由高到低', 'desc'],
+    ],
+  },
+  评价: {
+    field: 'evaluation',
+    options: [
+      ['由高到低', 'desc'],
+      ['由低到高', 'asc'],
+    ],
+  },
+};
+
+interface Props {
+  classes: string[];
+  designClass: string;
+  onClass: (name: string) => void;
+  openTab: FilterTab;
+  onTab: (tab: FilterTab) => void;
+  pending: PendingFilter;
+  onPending: (next: PendingFilter) => void;
+  dateOptions: DateOption[];
+  onReset: () => void;
+  onConfirm: () => void;
+}
+
+/** The class chips, the filter bar and its open panel. */
+export function FilterBlock(props: Props) {
+  const { classes, designClass, onClass, openTab, onTab } = props;
+  return (
+    <View style={styles.block}>
+      <View style={styles.classes}>
+        {classes.map((name) => {
+          const chosen = name === designClass;
+          return (
+            <View key={name} style={styles.classCell}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={name}
+                aria-selected={chosen}
+                style={[styles.classChip, chosen && styles.classChipChosen]}
+                onPress={() => onClass(name)}
+              >
+                <Text style={[styles.classText, chosen && styles.classTextChosen]} numberOfLines={1}>
+                  {name}
+                </Text>
+              </Pressable>
+            </View>
+          );
+        })}
+      </View>
+      <View style={styles.bar}>
+        {tabs.map((tab) => (
+          <Pressable
+            key={tab}
+            accessibilityRole="button"
+            accessibilityLabel={tab}
+            aria-expanded={openTab === tab}
+            style={styles.tab}
+            onPress={() => onTab(openTab === tab ? '' : tab)}
+          >
+            <Text style={[styles.tabText, openTab === tab && styles.tabTextOpen]}>{tab}</Text>
+            <Image source={images.arrowDown} style={styles.arrow} />
+          </Pressable>
+        ))}
+      </View>
+      {openTab ? <FilterPanel {...props} openTab={openTab} /> : null}
+    </View>
+  );
+}
+
+function FilterPanel({
+  openTab,
+  pending,
+  onPending,
+  dateOptions,
+  onReset,
+  onConfirm,
+}: Props & { openTab: FilterTab }) {
+  const askBound = async (field: 'price_section_start' | 'price_section_end', message: string) => {
+    const text = await promptDialog('请输入', message, pending[field]);
+    if (text !== null) onPending({ ...pending, [field]: text });
+  };
+  return (
+    <View>
+      {openTab === '日期' ? (
+        <View style={styles.chips}>
+          {dateOptions.map((option) => {
+            const chosen = option.time === pending.date?.time;
+            return (
+              <OptionChip
+                key={option.time}
+                text={option.time}
+                chosen={chosen}
+                onPress={() => onPending({ ...pending, date: chosen ? null : option })}
+              />
+            );
+          })}
+        </View>
+      ) : (
+        <View style={styles.chips}>
+          {sortChips[openTab as keyof typeof sortChips].options.map(([text, order]) => {
+            const { field } = sortChips[openTab as keyof typeof sortChips];
+            return (
+              <OptionChip
+                key={text}
+                text={text}
+                chosen={pending[field] === order}
+                onPress={() => onPending({ ...pending, [field]: order })}
+              />
+            );
+          })}
+        </View>
+      )}
+      {openTab === '价格' ? (
+        <View>
+          <Text style={styles.caption}>价格区间(元/天)</Text>
+          <View style={styles.range}>
+            <BoundField
+              label="区间开始价格"
+              value={pending.price_section_start}
+              onPress={() => void askBound('price_section_start', '区间开始价格')}
+            />
+            <View style={styles.dash} />
+            <BoundField
+              label="区间结束价格"
+              value={pending.price_section_end}
+              onPress={() => void askBound('price_section_end', '区间结束价格')}
+            />
+          </View>
+        </View>
+      ) : null}
+      <View style={styles.divider} />
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="重置"
+          style={styles.reset}
+          onPress={onReset}
+        >
+          <Text style={styles.resetText}>重置</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="确定"
+          style={styles.confirm}
+          onPress={onConfirm}
+        >
+          <Text style={styles.confirmText}>确定</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function OptionChip({ text, chosen, onPress }: { text: string; chosen: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      aria-selected={chosen}
+      style={[styles.option, chosen && styles.optionChosen]}
+      onPress={onPress}
+    >
+      <Text style={[styles.optionText, chosen && styles.optionTextChosen]} numberOfLines={1}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+function BoundField({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.bound} onPress={onPress}>
+      <Text style={value ? styles.boundText : styles.boundEmpty}>{value || '元/天'}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: viewCss(700, null, colors.white, 16, [20, 25, 20], [20, 0]),
+  classes: { ...flexR, flexWrap: 'wrap' },
+  classCell: { ...viewCss(140, null, null, 0, [0, 0, 20]), alignItems: 'center' },
+  classChip: { ...viewCss(100, 40, colors.theme, 8), ...flexRacjc },
+  classChipChosen: { backgroundColor: '#CCCCCC' },
+  classText: fontCss(20, colors.white),
+  classTextChosen: { color: colors.black },
+  bar: { ...flexRacja, ...viewCss(null, 70) },
+  tab: { ...flexRac, ...viewCss(null, 70) },
+  tabText: fontCss(28, colors.text),
+  tabTextOpen: { color: colors.theme },
+  arrow: { ...viewCss(20, 12), ...marginCss([0, 0, 0, 8]) } as ImageStyle,
+  chips: { ...flexR, flexWrap: 'wrap', ...marginCss([10, 0, 0, 25]) },
+  option: { ...viewCss(200, 80, '#F5F5F5', 10, [0, 17, 17, 0]), ...flexRacjc },
+  optionChosen: { backgroundColor: '#C6F5AC' },
+  optionText: fontCss(26, '#8F8F8F'),
+  optionTextChosen: { color: '#00B53A' },
+  caption: { ...fontCss(26, colors.text), ...marginCss([10, 25]) },
+  range: { ...flexRacjc, ...marginCss([10, 0, 20]) },
+  bound: { ...viewCss(260, 70, '#F5F5F5', 10), ...flexRacjc },
+  boundText: fontCss(26, colors.text),
+  boundEmpty: fontCss(26, colors.placeholder),
+  dash: { ...viewCss(30, 2, colors.textMuted), ...marginCss([0, 20]) },
+  divider: { ...viewCss('100%', 1, colors.border), ...marginCss([10, 0]) },
+  actions: { ...flexRacjb, ...marginCss([10, 25, 0]) },
+  reset: { ...viewCss(300, 80, colors.white, 40), ...borderCss('all', 2, colors.theme), ...flexRacjc },
+  resetText: fontCss(28, colors.theme),
+  confirm: { ...viewCss(300, 80, colors.theme, 40), ...flexRacjc },
+  confirmText: fontCss(28, colors.white),
+});

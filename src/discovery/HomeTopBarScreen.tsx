@@ -1,0 +1,211 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View, type ImageStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { debugLog } from '../app/debugLog';
+import { navigate } from '../app/navigation/operations';
+import { Post } from '../app/service';
+import { useAppSelector } from '../app/store';
+import { images } from '../images';
+import { PagedFlatList } from '../ui/PagedFlatList';
+import { hideSplash } from '../ui/splash';
+import { useStatusBarOnFocus } from '../ui/statusBar';
+import { colors } from '../ui/theme';
+import { usePagedList } from '../ui/usePagedList';
+import {
+  flexCac,
+  flexRac,
+  flexRacjb,
+  fontCss,
+  marginCss,
+  paddingCss,
+  positionCss,
+  scaleSize,
+  viewCss,
+} from '../ui/units';
+import { ImagePreview } from '../ui/widgets/ImagePreview';
+import { BannerCarousel } from './BannerCarousel';
+import { DesignerCard } from './DesignerCard';
+import {
+  applyPending,
+  clearedPending,
+  designerRequest,
+  initialApplied,
+  resetApplied,
+  type AppliedFilter,
+  type PendingFilter,
+} from './designerFilter';
+import { FilterBlock, type FilterTab } from './FilterBlock';
+import { NoticeStrip } from './NoticeStrip';
+import type { Banner, DateOption, Designer, NoticeRecord } from './types';
+
+interface Viewer {
+  visible: boolean;
+  urls: { url: string }[];
+  index: number;
+}
+
+/** The home list: the chosen city's designers, searched, filtered and ordered. */
+export default function HomeTopBarScreen() {
+  const insets = useSafeAreaInsets();
+  const position = useAppSelector((s) => s.position);
+  const config = useAppSelector((s) => s.config);
+  const [banners, setBanners] = useState<Banner[]>([]);
+  const [notices, setNotices] = useState<NoticeRecord[]>([]);
+  const [dateOptions, setDateOptions] = useState<DateOption[]>([]);
+  const [applied, setApplied] = useState<AppliedFilter>(initialApplied);
+  const [pending, setPending] = useState<PendingFilter>(clearedPending);
+  const [openTab, setOpenTab] = useState<FilterTab>('');
+  const [search, setSearch] = useState('');
+  const [viewer, setViewer] = useState<Viewer>({ visible: false, urls: [], index: 0 });
+
+  // A new city clears the filters (not the keywords) before the list is asked for it.
+  const [filterCity, setFilterCity] = useState(position.city);
+  if (filterCity !== position.city) {
+    setFilterCity(position.city);
+    setApplied(resetApplied(applied));
+    setPending(clearedPending);
+    setOpenTab('');
+  }
+
+  const designers = usePagedList<Designer>((page) =>
+    Post<{ list: Designer[] }>('api/Index/designer', designerRequest(applied, position, page)).then(
+      (d) => d.list,
+    ),
+  );
+  const { refresh } = designers;
+
+  // Coordinates alone do not reload; they go with the next request.
+  const requestKey = JSON.stringify({ ...applied, city: position.city });
+  useEffect(() => {
+    void refresh();
+  }, [requestKey, refresh]);
+
+  useEffect(() => {
+    Post<Banner[]>('api/Index/banner_list').then(setBanners, (e) => debugLog('banners failed', e));
+    Post<NoticeRecord[]>('api/Index/notice').then(
+      (list) => setNotices(list.slice(0, 2)),
+      (e) => debugLog('notices failed', e),
+    );
+    Post<DateOption[]>('api/Index/search_date_list').then(setDateOptions, (e) =>
+      debugLog('date options failed', e),
+    );
+  }, []);
+
+  useEffect(() => {
+    const idle = requestIdleCallback(() => hideSplash());
+    return () => cancelIdleCallback(idle);
+  }, []);
+
+  useStatusBarOnFocus('light');
+
+  const openWork = useCallback((works: string[], index: number) => {
+    setViewer({ visible: true, urls: works.map((url) => ({ url })), index });
+  }, []);
+
+  const serviceTime = `${config.service_start_time ?? ''}-${config.service_end_time ?? ''}`;
+
+  const header = (
+    <View style={styles.header}>
+      <BannerCarousel banners={banners} />
+      <NoticeStrip notices={notices} />
+      <FilterBlock
+        classes={config.designclassifi}
+        designClass={applied.design_classifi}
+        onClass={(name) =>
+          setApplied((a) => (a.design_classifi === name ? a : { ...a, design_classifi: name }))
+        }
+        openTab={openTab}
+        onTab={setOpenTab}
+        pending={pending}
+        onPending={setPending}
+        dateOptions={dateOptions}
+        onReset={() => {
+          setApplied(resetApplied);
+          setPending(clearedPending);
+          setOpenTab('');
+        }}
+        onConfirm={() => {
+          setApplied((a) => applyPending(a, pending));
+          setOpenTab('');
+        }}
+      />
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.band} />
+      <View style={styles.topBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={position.city}
+          style={styles.city}
+          onPress={() => navigate('CitySelect')}
+        >
+          <Text style={styles.cityText} numberOfLines={1}>
+            {position.city}
+          </Text>
+        </Pressable>
+        <View style={styles.search}>
+          <Image source={images.search} style={styles.magnifier} />
+          <TextInput
+            style={styles.searchInput}
+            value={search}
+            onChangeText={setSearch}
+            placeholder="请输入关键词搜索"
+            placeholderTextColor={colors.placeholder}
+            accessibilityLabel="请输入关键词搜索"
+            returnKeyType="search"
+            onSubmitEditing={() =>
+              setApplied((a) => (a.keywords === search ? a : { ...a, keywords: search }))
+            }
+          />
+        </View>
+      </View>
+      <PagedFlatList
+        data={designers.list}
+        keyExtractor={(d) => String(d.id)}
+        renderItem={({ item }) => (
+          <DesignerCard designer={item} serviceTime={serviceTime} onWork={openWork} />
+        )}
+        refreshing={designers.refreshing}
+        onRefresh={() => void refresh()}
+        onEndReached={() => void designers.loadMore()}
+        onEndReachedThreshold={0.1}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Image source={images.emptyResult} style={styles.emptyPicture} />
+            <Text style={styles.emptyText}>暂无搜索结果</Text>
+          </View>
+        }
+        ListFooterComponent={<View style={styles.footer} />}
+        contentContainerStyle={styles.content}
+      />
+      <ImagePreview
+        visible={viewer.visible}
+        images={viewer.urls}
+        index={viewer.index}
+        onClose={() => setViewer((v) => ({ ...v, visible: false }))}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  band: { ...viewCss('100%', 300, colors.theme), ...positionCss({ top: 0, left: 0 }) },
+  topBar: { ...viewCss('100%', 95), ...flexRacjb, ...paddingCss([0, 25]) },
+  city: { maxWidth: scaleSize(150), ...marginCss([0, 20, 0, 0]) },
+  cityText: fontCss(30, colors.white, 'bold'),
+  search: { ...viewCss(550, 70, colors.white, 35, 0, [0, 25]), ...flexRac },
+  magnifier: { ...viewCss(32, 32), ...marginCss([0, 14, 0, 0]) } as ImageStyle,
+  searchInput: { flex: 1, height: '100%', ...fontCss(26, colors.text) },
+  header: { alignItems: 'center' },
+  content: { alignItems: 'center' },
+  empty: { ...flexCac, ...paddingCss([60, 0]) },
+  emptyPicture: viewCss(350, 280) as ImageStyle,
+  emptyText: { ...fontCss(28, colors.textMuted), ...marginCss([20, 0, 0]) },
+  footer: viewCss(750, 100),
+});

@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+
+import type { CitySection } from './cityTable';
+
+interface Props {
+  sections: CitySection[];
+  rowHeight: number;
+  height: number;
+  fingerDown: boolean;
+  onTouch: (event: GestureResponderEvent) => void;
+  onRelease: () => void;
+}
+
+/** The strip of section keys on the right edge; touching or sliding over it jumps to a section. */
+export function LetterIndex({ sections, rowHeight, height, fingerDown, onTouch, onRelease }: Props) {
+  return (
+    <View
+      style={[styles.strip, { height }]}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => true}
+      onResponderGrant={onTouch}
+      onResponderMove={onTouch}
+      onResponderRelease={onRelease}
+      onResponderTerminate={onRelease}
+      accessibilityLabel="城市索引"
+    >
+      {sections.slice(1).map((s) => (
+        <View key={s.key} style={[styles.row, { height: rowHeight }, fingerDown && styles.rowDown]}>
+          <Text style={styles.key}>{s.key}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { position: 'absolute', top: 0, right: 0, width: 24, paddingTop: 50, paddingBottom: 50 },
+  row: { alignItems: 'center', justifyContent: 'center' },
+  rowDown: { backgroundColor: '#999999' },
+  key: { fontSize: 12, color: '#5C5C5C' },
+});

@@ -1,0 +1,50 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+
+import { debugLog } from '../app/debugLog';
+import { navigate } from '../app/navigation/operations';
+import { Post } from '../app/service';
+import { images } from '../images';
+import { useStatusBarOnFocus } from '../ui/statusBar';
+import { colors } from '../ui/theme';
+import { flexRacjb, fontCss, paddingCss, viewCss } from '../ui/units';
+import type { NoticeRecord } from './types';
+
+/** Every notice's title; a row opens its text. */
+export default function NoticeScreen() {
+  const [notices, setNotices] = useState<NoticeRecord[]>([]);
+
+  useStatusBarOnFocus('dark');
+
+  useEffect(() => {
+    Post<NoticeRecord[]>('api/Index/notice').then(setNotices, (e) => debugLog('notices failed', e));
+  }, []);
+
+  return (
+    <ScrollView style={styles.screen}>
+      {notices.map((n) => (
+        <Pressable
+          key={n.id}
+          accessibilityRole="button"
+          accessibilityLabel={n.title}
+          style={styles.row}
+          onPress={() => navigate('NoticeDetail', { content: n.content })}
+        >
+          <Text style={styles.title} numberOfLines={1}>
+            {n.title}
+          </Text>
+          <Image source={images.arrowRight} style={styles.arrow} />
+        </Pressable>
+      ))}
+      <View style={styles.end} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  row: { ...viewCss(700, 100, colors.white, 16, [25, 25, 0], [0, 25]), ...flexRacjb },
+  title: { ...fontCss(30, colors.black), maxWidth: viewCss(600).width },
+  arrow: viewCss(15, 27) as ImageStyle,
+  end: { ...viewCss('100%', 100), ...paddingCss(0) },
+});

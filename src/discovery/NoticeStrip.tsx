@@ -1,0 +1,40 @@
+import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+
+import { navigate } from '../app/navigation/operations';
+import { images } from '../images';
+import { colors } from '../ui/theme';
+import { flexRac, fontCss, marginCss, viewCss } from '../ui/units';
+import type { NoticeRecord } from './types';
+
+/** The titles of the first two notices; a press anywhere opens the notice list. */
+export function NoticeStrip({ notices }: { notices: NoticeRecord[] }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="公告"
+      style={styles.strip}
+      onPress={() => navigate('Notice')}
+    >
+      <Image source={images.notice} style={styles.icon} />
+      <View style={styles.titles}>
+        {notices.map((n) => (
+          <View key={n.id} style={styles.line}>
+            <View style={styles.dot} />
+            <Text style={styles.title} numberOfLines={1}>
+              {n.title}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { ...viewCss(700, 130, colors.white, 16, [20, 0, 0], [0, 25]), ...flexRac },
+  icon: { ...viewCss(70, 70), ...marginCss([0, 20, 0, 0]) } as ImageStyle,
+  titles: { flex: 1, justifyContent: 'center' },
+  line: { ...flexRac, ...marginCss([4, 0]) },
+  dot: { ...viewCss(12, 12, '#FFE815', 6), ...marginCss([0, 14, 0, 0]) },
+  title: { ...fontCss(26, colors.text), flex: 1 },
+});

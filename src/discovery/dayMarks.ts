@@ -1,0 +1,57 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { deepClone } from '../app/deepClone';
+import { colors } from '../ui/theme';
+import type { ScheduleDay } from './types';
+
+/** How the calendar draws one day of the designer's schedule. */
+export interface DayMark {
+  style: { container: ViewStyle; text: TextStyle };
+  isSelect: boolean;
+  disabled: boolean;
+}
+
+export type DayMarks = Record<string, DayMark>;
+
+const bookable = (): DayMark => ({
+  style: { container: { borderWidth: 1, borderColor: colors.theme }, text: { color: colors.theme } },
+  isSelect: false,
+  disabled: false,
+});
+
+const chosen = (): DayMark => ({
+  style: { container: { backgroundColor: '#C6F5AC' }, text: { color: colors.white } },
+  isSelect: true,
+  disabled: false,
+});
+
+const notBookable = (): DayMark => ({
+  style: { container: { backgroundColor: '#CCCCCC' }, text: { color: '#F5F5F5' } },
+  isSelect: false,
+  disabled: true,
+});
+
+/** Bookable days get a ring, not bookable ones a grey disc; other days no mark. */
+export function buildMarks(schedule: ScheduleDay[]): DayMarks {
+  const marks: DayMarks = {};
+  for (const day of schedule) {
+    if (day.switch === 2) marks[day.date] = notBookable();
+    else if (day.switch === 1) marks[day.date] = bookable();
+  }
+  return marks;
+}
+
+/**
+ * The marks after a press on `date`, or null when the press chooses nothing: a day without a mark,
+ * a not bookable one, or one outside the bookable range [first, last].
+ */
+export function chooseDay(marks: DayMarks, date: string, first: string, last: string): DayMarks | null {
+  const mark = marks[date];
+  if (!mark || mark.disabled || date < first || date > last) return null;
+  const next = deepClone(marks);
+  for (const key of Object.keys(next)) {
+    if (!next[key].disabled) next[key] = bookable();
+  }
+  next[date] = chosen();
+  return next;
+}
