@@ -27,6 +27,8 @@ const config: ExpoConfig = {
     'expo-secure-store',
     ['expo-splash-screen', { image: './src/images/splash.png', backgroundColor: '#83CD5B', imageWidth: 200 }],
   ],
+  // Shared code of the on-demand screens goes into chunks of its own instead of one eager common file.
+  experiments: { chunking: { mode: 'granular' } } as ExpoConfig['experiments'],
   extra: {
     // Empty on the web means "the origin that served the page" (the reference service serves the build).
     serviceUrl: env.SERVICE_URL ?? '',
