@@ -6,7 +6,16 @@ module.exports = defineConfig([
   expoConfig,
   tseslint.configs.recommended,
   {
-    ignores: ['**/*.json', 'dist/*', 'dist-native/*', 'node_modules/*', 'service/data/*', 'e2e/artifacts/*', 'bench/out/*', '.expo/*'],
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'dist-native/*',
+      'node_modules/*',
+      'service/data/*',
+      'e2e/artifacts/*',
+      'bench/out/*',
+      '.expo/*',
+    ],
   },
   {
     rules: {
@@ -30,6 +39,11 @@ module.exports = defineConfig([
   {
     files: ['src/ui/overlay/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Service tests read envelopes of many shapes.
+    files: ['service/test/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],

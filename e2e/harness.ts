@@ -53,7 +53,13 @@ export async function startService(): Promise<RunningService> {
     ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'src/main.ts'],
     {
       cwd: path.join(root, 'service'),
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, SERVICE_MODE: 'development' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        WEB_DIR: webDir,
+        SERVICE_MODE: 'development',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -122,10 +128,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Calls the service directly, as a test's own hand on the back end. */
-export async function callService<T>(service: RunningService, route: string, body?: unknown, token?: string): Promise<T> {
+export async function callService<T>(
+  service: RunningService,
+  route: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
   const response = await fetch(service.url + route, {
     method: 'POST',
-    headers: { ...(body ? { 'Content-Type': 'application/json' } : {}), ...(token ? { Authorization: token } : {}) },
+    headers: {
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: token } : {}),
+    },
     body: body ? JSON.stringify(body) : undefined,
   });
   const envelope = (await response.json()) as { code: unknown; msg: string; data: T };
@@ -136,7 +150,9 @@ export async function callService<T>(service: RunningService, route: string, bod
 export const demoCustomer = { phone: '13800000000', password: 'demo123456' };
 
 /** A fresh profile that has given the consent and holds the demo customer's session. */
-export async function signedInPage(service: RunningService): Promise<{ context: BrowserContext; page: Page }> {
+export async function signedInPage(
+  service: RunningService,
+): Promise<{ context: BrowserContext; page: Page }> {
   const { token } = await callService<{ token: string }>(service, 'api/Login/login', {
     ...demoCustomer,
     ver_code: '',

@@ -42,7 +42,11 @@ const searchBody = JSON.stringify({
 
 async function post(url: string, body: string | undefined): Promise<number> {
   const t0 = performance.now();
-  const res = await fetch(base + url, { method: 'POST', headers: body ? { 'content-type': 'application/json' } : {}, body });
+  const res = await fetch(base + url, {
+    method: 'POST',
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body,
+  });
   const env = (await res.json()) as { code: number; data: unknown };
   if (env.code !== 1) throw new Error(`${url} failed: ${JSON.stringify(env)}`);
   return performance.now() - t0;
@@ -62,10 +66,17 @@ async function run(url: string, body: string | undefined, total: number): Promis
   return times.sort((a, b) => a - b);
 }
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 
-const found = (await (await fetch(base + 'api/Index/designer', { method: 'POST', headers: { 'content-type': 'application/json' }, body: searchBody })).json()) as { data: { list: unknown[] } };
+const found = (await (
+  await fetch(base + 'api/Index/designer', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: searchBody,
+  })
+).json()) as { data: { list: unknown[] } };
 
 await run('api/Index/designer', searchBody, WARMUP);
 await run('api/Publics/config_info', undefined, WARMUP);
@@ -76,11 +87,19 @@ const t1 = performance.now();
 const trivial = await run('api/Publics/config_info', undefined, REQUESTS);
 const trivialSecs = (performance.now() - t1) / 1000;
 
-console.log(`designer search over ${designers} generated designers (+ seed), every filter set, ${CONCURRENCY} concurrent, ${REQUESTS} requests`);
+console.log(
+  `designer search over ${designers} generated designers (+ seed), every filter set, ${CONCURRENCY} concurrent, ${REQUESTS} requests`,
+);
 console.log(`  results on the page: ${found.data.list.length}`);
-console.log(`  search      p50 ${fmt(pct(search, 50))}  p99 ${fmt(pct(search, 99))}  max ${fmt(search[search.length - 1]!)}  ${(REQUESTS / searchSecs).toFixed(0)} req/s`);
-console.log(`  config_info p50 ${fmt(pct(trivial, 50))}  p99 ${fmt(pct(trivial, 99))}  max ${fmt(trivial[trivial.length - 1]!)}  ${(REQUESTS / trivialSecs).toFixed(0)} req/s`);
-console.log(`  ratio search/trivial: p50 ${(pct(search, 50) / pct(trivial, 50)).toFixed(2)}x  p99 ${(pct(search, 99) / pct(trivial, 99)).toFixed(2)}x`);
+console.log(
+  `  search      p50 ${fmt(pct(search, 50))}  p99 ${fmt(pct(search, 99))}  max ${fmt(search[search.length - 1]!)}  ${(REQUESTS / searchSecs).toFixed(0)} req/s`,
+);
+console.log(
+  `  config_info p50 ${fmt(pct(trivial, 50))}  p99 ${fmt(pct(trivial, 99))}  max ${fmt(trivial[trivial.length - 1]!)}  ${(REQUESTS / trivialSecs).toFixed(0)} req/s`,
+);
+console.log(
+  `  ratio search/trivial: p50 ${(pct(search, 50) / pct(trivial, 50)).toFixed(2)}x  p99 ${(pct(search, 99) / pct(trivial, 99)).toFixed(2)}x`,
+);
 console.log(`  budget: p99 under 20 ms -> ${pct(search, 99) < 20 ? 'within' : 'over'}`);
 
 child.disconnect();

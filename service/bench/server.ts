@@ -13,7 +13,11 @@ import { dayOffset } from '../src/time.ts';
 const DESIGNERS = Number(process.env.BENCH_DESIGNERS ?? 10_000);
 
 const dir = mkdtempSync(path.join(tmpdir(), 'service-bench-'));
-const { app, ctx } = await buildServer({ dataDir: dir, mode: 'development', log: { info() {}, error: console.error } });
+const { app, ctx } = await buildServer({
+  dataDir: dir,
+  mode: 'development',
+  log: { info() {}, error: console.error },
+});
 
 const rnd = random(42);
 const now = new Date();
@@ -28,7 +32,8 @@ transaction(ctx.db, () => {
     // 杭州 the most, as in the seed
     const city = CITIES[rnd() < 0.4 ? 0 : 1 + Math.floor(rnd() * 3)]!;
     const id = insertDesigner(ctx.db, makeDesigner(rnd, city, i + 100));
-    for (let w = 0; w < 4; w++) work.run(id, dayOffset(now, -10 - w * 20), `/static/works/${1 + (w % 16)}.png`);
+    for (let w = 0; w < 4; w++)
+      work.run(id, dayOffset(now, -10 - w * 20), `/static/works/${1 + (w % 16)}.png`);
     // about a fifth of the designers already booked on a day of the window
     if (rnd() < 0.2) order.run(`B${i}`, id, dayOffset(now, 1 + Math.floor(rnd() * 15)));
   }

@@ -4,7 +4,12 @@ import type { Ctx } from './context.ts';
 import { transaction, type Row } from './db.ts';
 import { MSG, refuse } from './http.ts';
 
-const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
+const scryptAsync = promisify(scrypt) as (
+  pw: string,
+  salt: Buffer,
+  len: number,
+  opts: object,
+) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
 export async function hashPassword(password: string): Promise<string> {
@@ -83,9 +88,13 @@ export function createSmsCode(ctx: Ctx, phone: string, event: SmsEvent): string 
     if (last && now - Number(last.created_at) < RESEND_MS) refuse('验证码发送过于频繁，请稍后再试');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // a new code replaces any earlier one of the same purpose
-    ctx.db.prepare("UPDATE sms_codes SET state = 'void' WHERE phone = ? AND event = ? AND state = 'active'").run(phone, event);
     ctx.db
-      .prepare('INSERT INTO sms_codes (phone, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare("UPDATE sms_codes SET state = 'void' WHERE phone = ? AND event = ? AND state = 'active'")
+      .run(phone, event);
+    ctx.db
+      .prepare(
+        'INSERT INTO sms_codes (phone, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(phone, event, codeHash(ctx, phone, event, code), now, now + CODE_TTL_MS);
     return code;
   });
@@ -98,7 +107,9 @@ export function createSmsCode(ctx: Ctx, phone: string, event: SmsEvent): string 
  */
 export function checkSmsCode(ctx: Ctx, phone: string, event: SmsEvent, code: string): void {
   const row = ctx.db
-    .prepare('SELECT id, code_hash, expires_at, attempts, state FROM sms_codes WHERE phone = ? AND event = ? ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT id, code_hash, expires_at, attempts, state FROM sms_codes WHERE phone = ? AND event = ? ORDER BY id DESC LIMIT 1',
+    )
     .get(phone, event) as Row | undefined;
   if (!row) refuse('验证码错误');
   if (row.state === 'used' || row.state === 'void') refuse('验证码已失效，请重新获取');
@@ -127,7 +138,9 @@ export function withSmsCode<T>(ctx: Ctx, fn: () => T): T {
   } catch (err) {
     if (err instanceof WrongCode) {
       ctx.db
-        .prepare(`UPDATE sms_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'void' ELSE state END WHERE id = ?`)
+        .prepare(
+          `UPDATE sms_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'void' ELSE state END WHERE id = ?`,
+        )
         .run(MAX_TRIES, err.codeId);
       refuse('验证码错误');
     }
@@ -151,7 +164,9 @@ export function mintWechatCode(ctx: Ctx, openid: string): string {
 export function exchangeWechatCode(ctx: Ctx, code: string): string {
   const now = ctx.now().getTime();
   const res = ctx.db
-    .prepare('UPDATE wechat_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING openid')
+    .prepare(
+      'UPDATE wechat_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING openid',
+    )
     .get(now, sha256(code), now) as Row | undefined;
   if (!res) refuse('微信授权失败，请重试');
   return String(res.openid);

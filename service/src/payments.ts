@@ -21,7 +21,10 @@ const canonical = (f: Fields) =>
     .join('&');
 
 export function wechatSign(key: string, f: Fields): string {
-  return createHmac('sha256', key).update(`${canonical(f)}&key=${key}`).digest('hex').toUpperCase();
+  return createHmac('sha256', key)
+    .update(`${canonical(f)}&key=${key}`)
+    .digest('hex')
+    .toUpperCase();
 }
 
 export function alipaySign(key: string, f: Fields): string {
@@ -55,17 +58,30 @@ function newTradeNo(now: Date): string {
  * The pending trade for this order and purpose, or a new one. Asking again for an
  * unpaid order gives the same trade number, so a provider never sees two trades for it.
  */
-export function pendingPayment(ctx: Ctx, orderId: number, kind: PaymentKind, payType: PayType, amountCents: number): Row {
+export function pendingPayment(
+  ctx: Ctx,
+  orderId: number,
+  kind: PaymentKind,
+  payType: PayType,
+  amountCents: number,
+): Row {
   const existing = ctx.db
-    .prepare("SELECT * FROM payments WHERE order_id = ? AND kind = ? AND pay_type = ? AND status = 'pending' ORDER BY created_at DESC LIMIT 1")
+    .prepare(
+      "SELECT * FROM payments WHERE order_id = ? AND kind = ? AND pay_type = ? AND status = 'pending' ORDER BY created_at DESC LIMIT 1",
+    )
     .get(orderId, kind, payType);
   if (existing && Number(existing.amount_cents) === amountCents) return existing;
-  if (existing) ctx.db.prepare("UPDATE payments SET status = 'closed' WHERE trade_no = ?").run(existing.trade_no as string);
+  if (existing)
+    ctx.db
+      .prepare("UPDATE payments SET status = 'closed' WHERE trade_no = ?")
+      .run(existing.trade_no as string);
   const now = ctx.now();
   const tradeNo = newTradeNo(now);
   const prepayId = payType === 'weixin' ? `wx${randomBytes(14).toString('hex')}` : null;
   ctx.db
-    .prepare('INSERT INTO payments (trade_no, prepay_id, order_id, kind, pay_type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO payments (trade_no, prepay_id, order_id, kind, pay_type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(tradeNo, prepayId, orderId, kind, payType, amountCents, formatDateTime(now));
   return ctx.db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(tradeNo)!;
 }
@@ -84,7 +100,14 @@ export function payData(ctx: Ctx, payment: Row, base: string, subject: string): 
       package: 'Sign=WXPay',
     };
     const sign = wechatSign(key, f);
-    return { partnerid: f.partnerid, prepayid: f.prepayid, noncestr: f.noncestr, timestamp: f.timestamp, package: f.package, sign };
+    return {
+      partnerid: f.partnerid,
+      prepayid: f.prepayid,
+      noncestr: f.noncestr,
+      timestamp: f.timestamp,
+      package: f.package,
+      sign,
+    };
   }
   const { appId, key } = ctx.settings.alipay;
   const f: Fields = {
@@ -114,9 +137,18 @@ export function tradeOfPayData(ctx: Ctx, payType: PayType, pay: unknown): Row {
   if (payType === 'weixin') {
     const f = fieldsOf(pay);
     if (!f || !f.prepayid || !f.sign) refuse('支付数据无效');
-    const signed: Fields = { appid: ctx.settings.wechat.appId, partnerid: f.partnerid ?? '', prepayid: f.prepayid, noncestr: f.noncestr ?? '', timestamp: f.timestamp ?? '', package: f.package ?? '' };
+    const signed: Fields = {
+      appid: ctx.settings.wechat.appId,
+      partnerid: f.partnerid ?? '',
+      prepayid: f.prepayid,
+      noncestr: f.noncestr ?? '',
+      timestamp: f.timestamp ?? '',
+      package: f.package ?? '',
+    };
     if (!sameText(wechatSign(ctx.settings.wechat.key, signed), f.sign)) refuse('签名错误');
-    const row = ctx.db.prepare("SELECT * FROM payments WHERE prepay_id = ? AND pay_type = 'weixin'").get(f.prepayid);
+    const row = ctx.db
+      .prepare("SELECT * FROM payments WHERE prepay_id = ? AND pay_type = 'weixin'")
+      .get(f.prepayid);
     return row ?? refuse('交易不存在');
   }
   if (typeof pay !== 'string' || pay.length > 4000) refuse('支付数据无效');
@@ -170,14 +202,25 @@ export function providerNotification(ctx: Ctx, payment: Row): Fields {
 export function processNotification(ctx: Ctx, payType: PayType, raw: unknown): boolean {
   const f = fieldsOf(raw);
   if (!f || !f.sign) refuse('签名错误');
-  const expected = payType === 'weixin' ? wechatSign(ctx.settings.wechat.key, f) : alipaySign(ctx.settings.alipay.key, f);
+  const expected =
+    payType === 'weixin' ? wechatSign(ctx.settings.wechat.key, f) : alipaySign(ctx.settings.alipay.key, f);
   if (!sameText(expected, f.sign)) refuse('签名错误');
-  const success = payType === 'weixin' ? f.result_code === 'SUCCESS' : f.trade_status === 'TRADE_SUCCESS' || f.trade_status === 'TRADE_FINISHED';
+  const success =
+    payType === 'weixin'
+      ? f.result_code === 'SUCCESS'
+      : f.trade_status === 'TRADE_SUCCESS' || f.trade_status === 'TRADE_FINISHED';
   if (!success) refuse('支付未成功');
   const tradeNo = f.out_trade_no ?? '';
-  const amount = payType === 'weixin' ? (/^\d{1,12}$/.test(f.total_fee ?? '') ? Number(f.total_fee) : null) : parseYuan(f.total_amount);
+  const amount =
+    payType === 'weixin'
+      ? /^\d{1,12}$/.test(f.total_fee ?? '')
+        ? Number(f.total_fee)
+        : null
+      : parseYuan(f.total_amount);
   return transaction(ctx.db, () => {
-    const payment = ctx.db.prepare('SELECT * FROM payments WHERE trade_no = ? AND pay_type = ?').get(tradeNo, payType);
+    const payment = ctx.db
+      .prepare('SELECT * FROM payments WHERE trade_no = ? AND pay_type = ?')
+      .get(tradeNo, payType);
     if (!payment) refuse('交易不存在');
     if (amount !== Number(payment.amount_cents)) refuse('金额不符');
     if (payment.status === 'paid') return false;
@@ -190,12 +233,24 @@ export function processNotification(ctx: Ctx, payType: PayType, raw: unknown): b
     if (payment.status === 'closed') return false;
     const orderId = Number(payment.order_id);
     if (payment.kind === 'order') {
-      const res = ctx.db.prepare('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(stamp, orderId);
-      ctx.db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = 'order' AND status = 'pending'").run(orderId);
+      const res = ctx.db
+        .prepare('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0')
+        .run(stamp, orderId);
+      ctx.db
+        .prepare(
+          "UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = 'order' AND status = 'pending'",
+        )
+        .run(orderId);
       return Number(res.changes) > 0;
     }
-    const res = ctx.db.prepare('UPDATE orders SET overtime_pay_status = 2 WHERE id = ? AND overtime_pay_status = 1').run(orderId);
-    ctx.db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = 'overtime' AND status = 'pending'").run(orderId);
+    const res = ctx.db
+      .prepare('UPDATE orders SET overtime_pay_status = 2 WHERE id = ? AND overtime_pay_status = 1')
+      .run(orderId);
+    ctx.db
+      .prepare(
+        "UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = 'overtime' AND status = 'pending'",
+      )
+      .run(orderId);
     return Number(res.changes) > 0;
   });
 }

@@ -47,7 +47,8 @@ class Canvas {
       const glyph = FONT[ch];
       if (glyph)
         glyph.forEach((row, gy) => {
-          for (let gx = 0; gx < 5; gx++) if (row[gx] === '#') this.rect(x + gx * scale, y + gy * scale, scale, scale, c);
+          for (let gx = 0; gx < 5; gx++)
+            if (row[gx] === '#') this.rect(x + gx * scale, y + gy * scale, scale, scale, c);
         });
       x += 6 * scale;
     }

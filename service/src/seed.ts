@@ -14,7 +14,16 @@ export const DEMO_PASSWORD = 'demo123456';
 
 export const CONFIG = {
   designclassifi: ['室内设计', '景观设计', '建筑设计', '软装设计', '平面设计'],
-  skillslabel: ['手绘效果图', 'CAD制图', 'SketchUp建模', '3D渲染', '现场测量', '方案设计', '施工图', '彩色平面图'],
+  skillslabel: [
+    '手绘效果图',
+    'CAD制图',
+    'SketchUp建模',
+    '3D渲染',
+    '现场测量',
+    '方案设计',
+    '施工图',
+    '彩色平面图',
+  ],
   goodtype: ['住宅', '别墅', '商业空间', '办公空间', '餐饮空间', '酒店'],
   goodstyle: ['现代简约', '新中式', '北欧', '工业风', '日式', '美式'],
   service_start_time: '09:00',
@@ -31,19 +40,81 @@ export interface CitySeed {
 }
 
 export const CITIES: CitySeed[] = [
-  { province: '浙江省', city: '杭州市', areas: ['西湖区', '上城区', '拱墅区', '滨江区', '余杭区'], lat: 30.274, lng: 120.155, count: 36 },
-  { province: '北京市', city: '北京市', areas: ['朝阳区', '海淀区', '东城区', '西城区'], lat: 39.904, lng: 116.407, count: 8 },
-  { province: '上海市', city: '上海市', areas: ['浦东新区', '徐汇区', '静安区', '黄浦区'], lat: 31.23, lng: 121.474, count: 8 },
-  { province: '广东省', city: '深圳市', areas: ['南山区', '福田区', '罗湖区', '宝安区'], lat: 22.543, lng: 114.058, count: 8 },
+  {
+    province: '浙江省',
+    city: '杭州市',
+    areas: ['西湖区', '上城区', '拱墅区', '滨江区', '余杭区'],
+    lat: 30.274,
+    lng: 120.155,
+    count: 36,
+  },
+  {
+    province: '北京市',
+    city: '北京市',
+    areas: ['朝阳区', '海淀区', '东城区', '西城区'],
+    lat: 39.904,
+    lng: 116.407,
+    count: 8,
+  },
+  {
+    province: '上海市',
+    city: '上海市',
+    areas: ['浦东新区', '徐汇区', '静安区', '黄浦区'],
+    lat: 31.23,
+    lng: 121.474,
+    count: 8,
+  },
+  {
+    province: '广东省',
+    city: '深圳市',
+    areas: ['南山区', '福田区', '罗湖区', '宝安区'],
+    lat: 22.543,
+    lng: 114.058,
+    count: 8,
+  },
 ];
 
 // surname with the initial of its pinyin, for the portrait
 const SURNAMES: [string, string][] = [
-  ['王', 'W'], ['李', 'L'], ['张', 'Z'], ['陈', 'C'], ['杨', 'Y'], ['黄', 'H'],
-  ['徐', 'X'], ['孙', 'S'], ['高', 'G'], ['马', 'M'], ['冯', 'F'], ['唐', 'T'],
-  ['吴', 'W'], ['刘', 'L'], ['周', 'Z'], ['胡', 'H'],
+  ['王', 'W'],
+  ['李', 'L'],
+  ['张', 'Z'],
+  ['陈', 'C'],
+  ['杨', 'Y'],
+  ['黄', 'H'],
+  ['徐', 'X'],
+  ['孙', 'S'],
+  ['高', 'G'],
+  ['马', 'M'],
+  ['冯', 'F'],
+  ['唐', 'T'],
+  ['吴', 'W'],
+  ['刘', 'L'],
+  ['周', 'Z'],
+  ['胡', 'H'],
 ];
-const GIVEN = ['子涵', '雨桐', '浩然', '思远', '梓萱', '一鸣', '欣怡', '宇轩', '佳琪', '俊杰', '诗雨', '明轩', '若曦', '天佑', '婉清', '志强', '晓彤', '嘉懿', '沐阳', '心怡'];
+const GIVEN = [
+  '子涵',
+  '雨桐',
+  '浩然',
+  '思远',
+  '梓萱',
+  '一鸣',
+  '欣怡',
+  '宇轩',
+  '佳琪',
+  '俊杰',
+  '诗雨',
+  '明轩',
+  '若曦',
+  '天佑',
+  '婉清',
+  '志强',
+  '晓彤',
+  '嘉懿',
+  '沐阳',
+  '心怡',
+];
 
 /** mulberry32: a small deterministic generator */
 export function random(seed: number): () => number {
@@ -116,20 +187,49 @@ export function insertDesigner(db: Db, d: DesignerSeed): number {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      d.name, d.headimg, d.design_classifi, d.price_cents, JSON.stringify(d.skills), JSON.stringify(d.good_type),
-      d.province, d.city, cityKey(d.city), d.area, d.work_year, d.lat, d.lng, d.rest_weekday,
-      d.score_total, d.score_count, d.score_count ? d.score_total / d.score_count : 5,
+      d.name,
+      d.headimg,
+      d.design_classifi,
+      d.price_cents,
+      JSON.stringify(d.skills),
+      JSON.stringify(d.good_type),
+      d.province,
+      d.city,
+      cityKey(d.city),
+      d.area,
+      d.work_year,
+      d.lat,
+      d.lng,
+      d.rest_weekday,
+      d.score_total,
+      d.score_count,
+      d.score_count ? d.score_total / d.score_count : 5,
       [d.name, ...d.skills].join('\u001f').toLowerCase(),
     );
   return Number(res.lastInsertRowid);
 }
 
 const NOTICES: [string, string][] = [
-  ['平台上线公告：设计师上门服务正式开放预约', '<p>欢迎使用 <b>Lumaro</b> 设计师上门服务！即日起，杭州、北京、上海、深圳四地均可在线预约设计师。</p><p><img src="/static/notices/1.png" /></p><p>预约成功后，设计师将在约定日期上门量房、沟通并现场绘制设计图。</p>'],
-  ['新人福利：注册即送优惠券', '<p>新用户注册后即可在 <b>我的优惠券</b> 中查看新人专享券。</p><p>优惠券在 <b>填写订单</b> 时选择使用，每张仅限一个订单。</p>'],
-  ['服务时间说明', '<p>设计师每日服务时间为 <b>09:00-18:00</b>，可预约明天起 15 天内的日期。</p><p><img src="/static/notices/2.png" /></p><p>超出约定时长的服务按设计师日薪的十分之一每小时计算加班费。</p>'],
-  ['订单取消与退款规则', '<p>待付款订单可随时取消，取消后优惠券自动退回。</p><p>已付款订单如需改期，请联系 <b>客服</b> 处理。</p>'],
-  ['春节期间服务安排', '<p>春节期间部分设计师休息，档期以设计师详情页的日历为准。</p><p>祝大家 <b>新春快乐</b>！</p>'],
+  [
+    '平台上线公告：设计师上门服务正式开放预约',
+    '<p>欢迎使用 <b>Lumaro</b> 设计师上门服务！即日起，杭州、北京、上海、深圳四地均可在线预约设计师。</p><p><img src="/static/notices/1.png" /></p><p>预约成功后，设计师将在约定日期上门量房、沟通并现场绘制设计图。</p>',
+  ],
+  [
+    '新人福利：注册即送优惠券',
+    '<p>新用户注册后即可在 <b>我的优惠券</b> 中查看新人专享券。</p><p>优惠券在 <b>填写订单</b> 时选择使用，每张仅限一个订单。</p>',
+  ],
+  [
+    '服务时间说明',
+    '<p>设计师每日服务时间为 <b>09:00-18:00</b>，可预约明天起 15 天内的日期。</p><p><img src="/static/notices/2.png" /></p><p>超出约定时长的服务按设计师日薪的十分之一每小时计算加班费。</p>',
+  ],
+  [
+    '订单取消与退款规则',
+    '<p>待付款订单可随时取消，取消后优惠券自动退回。</p><p>已付款订单如需改期，请联系 <b>客服</b> 处理。</p>',
+  ],
+  [
+    '春节期间服务安排',
+    '<p>春节期间部分设计师休息，档期以设计师详情页的日历为准。</p><p>祝大家 <b>新春快乐</b>！</p>',
+  ],
 ];
 
 function orderNo(date: string, seq: number) {
@@ -157,25 +257,34 @@ export async function seed(db: Db, now: Date): Promise<void> {
           const pics = 1 + Math.floor(rnd() * 5);
           for (let p = 0; p < pics; p++) {
             db.prepare('INSERT INTO designer_works (designer_id, work_date, img) VALUES (?, ?, ?)').run(
-              id, date, `/static/works/${1 + Math.floor(rnd() * WORKS_COUNT)}.png`,
+              id,
+              date,
+              `/static/works/${1 + Math.floor(rnd() * WORKS_COUNT)}.png`,
             );
           }
         }
       }
     }
 
-    for (let i = 1; i <= 3; i++) db.prepare('INSERT INTO banners (img, sort) VALUES (?, ?)').run(`/static/banners/${i}.png`, i);
+    for (let i = 1; i <= 3; i++)
+      db.prepare('INSERT INTO banners (img, sort) VALUES (?, ?)').run(`/static/banners/${i}.png`, i);
     NOTICES.forEach(([title, content], i) =>
       db.prepare('INSERT INTO notices (title, content, sort) VALUES (?, ?, ?)').run(title, content, i + 1),
     );
-    [['09:00', '12:00'], ['13:00', '18:00'], ['09:00', '18:00']].forEach(([s, e], i) =>
+    [
+      ['09:00', '12:00'],
+      ['13:00', '18:00'],
+      ['09:00', '18:00'],
+    ].forEach(([s, e], i) =>
       db.prepare('INSERT INTO service_periods (start, end, sort) VALUES (?, ?, ?)').run(s!, e!, i + 1),
     );
 
     // the demo customer
     const demo = Number(
       db
-        .prepare('INSERT INTO users (phone, password_hash, nickname, headimg, created_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO users (phone, password_hash, nickname, headimg, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(DEMO_PHONE, passwordHash, '演示用户', '/static/avatars/demo.png', stamp).lastInsertRowid,
     );
     const addr = db.prepare(
@@ -183,7 +292,17 @@ export async function seed(db: Db, now: Date): Promise<void> {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const addresses = [
-      ['林晓', '13800000000', '浙江省', '杭州市', '西湖区', '文三路90号东部软件园3号楼501室', 1, 120.131, 30.279],
+      [
+        '林晓',
+        '13800000000',
+        '浙江省',
+        '杭州市',
+        '西湖区',
+        '文三路90号东部软件园3号楼501室',
+        1,
+        120.131,
+        30.279,
+      ],
       ['林晓', '13800000000', '浙江省', '杭州市', '滨江区', '江南大道588号恒鑫大厦12楼', 0, 120.211, 30.208],
       ['陈先生', '13900000001', '浙江省', '杭州市', '上城区', '解放路18号铭扬大厦8楼', 0, 120.169, 30.254],
     ] as const;
@@ -217,13 +336,35 @@ export async function seed(db: Db, now: Date): Promise<void> {
          overtime_pay_status, created_at, paid_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const projects = ['客厅软装方案', '三居室全屋设计', '庭院景观规划', '咖啡店空间设计', '书房改造', '办公室布局', '儿童房设计', '别墅外立面', '餐厅灯光设计', '阳台花园', '卫生间翻新', '厨房改造', '民宿设计', '茶室设计', '工作室设计', '店铺招牌'];
+    const projects = [
+      '客厅软装方案',
+      '三居室全屋设计',
+      '庭院景观规划',
+      '咖啡店空间设计',
+      '书房改造',
+      '办公室布局',
+      '儿童房设计',
+      '别墅外立面',
+      '餐厅灯光设计',
+      '阳台花园',
+      '卫生间翻新',
+      '厨房改造',
+      '民宿设计',
+      '茶室设计',
+      '工作室设计',
+      '店铺招牌',
+    ];
     let seq = 0;
     const order = (
       designerIndex: number,
       offset: number,
       status: number,
-      opts: { couponIndex?: number; payType?: 'weixin' | 'zfb'; overtime?: 1 | 2; evaluation?: [number, string] } = {},
+      opts: {
+        couponIndex?: number;
+        payType?: 'weixin' | 'zfb';
+        overtime?: 1 | 2;
+        evaluation?: [number, string];
+      } = {},
     ) => {
       const designerId = designers[designerIndex]!;
       const d = db.prepare('SELECT price_cents, rest_weekday FROM designers WHERE id = ?').get(designerId)!;
@@ -237,13 +378,35 @@ export async function seed(db: Db, now: Date): Promise<void> {
       const no = orderNo(dayOffset(now, Math.min(offset, 0) - 3), ++seq);
       const id = Number(
         insertOrder.run(
-          no, demo, designerId, day, period.id, period.text, projects[seq % projects.length]!,
-          a[0], a[1], a[2], a[3], a[4], a[5], a[7], a[8], couponId, couponCents, dayPrice, dayPrice - couponCents,
-          opts.payType ?? 'weixin', status,
-          started ? `${a[2]}${a[3]}${a[4]}${a[5]}` : '', started ? `${day} 09:05:12` : '',
-          finished ? `${a[2]}${a[3]}${a[4]}${a[5]}` : '', finished ? `${day} 17:48:30` : '',
+          no,
+          demo,
+          designerId,
+          day,
+          period.id,
+          period.text,
+          projects[seq % projects.length]!,
+          a[0],
+          a[1],
+          a[2],
+          a[3],
+          a[4],
+          a[5],
+          a[7],
+          a[8],
+          couponId,
+          couponCents,
+          dayPrice,
+          dayPrice - couponCents,
+          opts.payType ?? 'weixin',
+          status,
+          started ? `${a[2]}${a[3]}${a[4]}${a[5]}` : '',
+          started ? `${day} 09:05:12` : '',
+          finished ? `${a[2]}${a[3]}${a[4]}${a[5]}` : '',
+          finished ? `${day} 17:48:30` : '',
           finished ? `/static/drawings/${1 + (seq % DRAWINGS_COUNT)}.png` : '',
-          overtimeHours, overtimeHours * Math.round(dayPrice / 10), opts.overtime ?? 0,
+          overtimeHours,
+          overtimeHours * Math.round(dayPrice / 10),
+          opts.overtime ?? 0,
           `${dayOffset(now, Math.min(offset, 0) - 3)} 10:00:00`,
           status >= 1 && status <= 4 ? `${dayOffset(now, Math.min(offset, 0) - 3)} 10:01:00` : null,
         ).lastInsertRowid,
@@ -255,14 +418,19 @@ export async function seed(db: Db, now: Date): Promise<void> {
           `INSERT INTO evaluations (order_id, user_id, designer_id, evaluation, evaluation_content, evaluation_time)
            VALUES (?, ?, ?, ?, ?, ?)`,
         ).run(id, demo, designerId, score, content, `${dayOffset(now, offset + 1)} 20:15:00`);
-        db.prepare('UPDATE designers SET score_total = score_total + ?, score_count = score_count + 1, score = (score_total + ?) * 1.0 / (score_count + 1) WHERE id = ?').run(score, score, designerId);
+        db.prepare(
+          'UPDATE designers SET score_total = score_total + ?, score_count = score_count + 1, score = (score_total + ?) * 1.0 / (score_count + 1) WHERE id = ?',
+        ).run(score, score, designerId);
       }
       return id;
     };
 
     // future bookings avoid the designer's rest day
     const bookable = (designerIndex: number, offset: number) => {
-      const rest = Number(db.prepare('SELECT rest_weekday FROM designers WHERE id = ?').get(designers[designerIndex]!)!.rest_weekday);
+      const rest = Number(
+        db.prepare('SELECT rest_weekday FROM designers WHERE id = ?').get(designers[designerIndex]!)!
+          .rest_weekday,
+      );
       let o = offset;
       while (weekday(dayOffset(now, o)) === rest) o++;
       return o;
@@ -276,9 +444,17 @@ export async function seed(db: Db, now: Date): Promise<void> {
     order(6, bookable(6, 7), 5);
     order(7, -30, 4, { overtime: 2, evaluation: [5, '设计师非常专业，现场沟通很顺畅，图纸也很清楚。'] });
     const words = [
-      [5, '很满意，方案很有想法。'], [4, '整体不错，出图稍慢。'], [5, '准时上门，态度很好。'], [3, '一般，沟通需要更耐心一些。'],
-      [5, '效果图很漂亮，家人都喜欢。'], [4, '专业度很高，推荐。'], [5, '第二次预约了，依旧满意。'], [4, '现场测量很仔细。'],
-      [5, '超出预期！'], [4, '方案实用，价格合理。'], [5, '非常细心，考虑了很多细节。'],
+      [5, '很满意，方案很有想法。'],
+      [4, '整体不错，出图稍慢。'],
+      [5, '准时上门，态度很好。'],
+      [3, '一般，沟通需要更耐心一些。'],
+      [5, '效果图很漂亮，家人都喜欢。'],
+      [4, '专业度很高，推荐。'],
+      [5, '第二次预约了，依旧满意。'],
+      [4, '现场测量很仔细。'],
+      [5, '超出预期！'],
+      [4, '方案实用，价格合理。'],
+      [5, '非常细心，考虑了很多细节。'],
     ] as const;
     words.forEach(([score, text], i) =>
       order(8 + i, -(5 + i * 3), 4, { evaluation: [score, text], couponIndex: i === 0 ? 0 : undefined }),

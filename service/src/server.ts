@@ -46,7 +46,10 @@ function refusalMessage(err: FastifyError): string | null {
 
 export async function buildServer(options: ServerOptions = {}): Promise<Service> {
   const { now, log, ...overrides } = options;
-  const settings: Settings = { ...settingsFromEnv({ ...process.env, ...(overrides.mode ? { SERVICE_MODE: overrides.mode } : {}) }), ...overrides };
+  const settings: Settings = {
+    ...settingsFromEnv({ ...process.env, ...(overrides.mode ? { SERVICE_MODE: overrides.mode } : {}) }),
+    ...overrides,
+  };
   checkSettings(settings);
   mkdirSync(settings.dataDir, { recursive: true });
   const clock: Clock = now ?? (() => new Date());
@@ -83,7 +86,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, parts: 11 },
   });
   await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', index: false });
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', index: false, decorateReply: false, dotfiles: 'deny' });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    index: false,
+    decorateReply: false,
+    dotfiles: 'deny',
+  });
 
   const r = routes(ctx, app);
   account.register(r);
@@ -93,9 +102,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   pages.register(r);
   if (settings.mode === 'development') dev.register(r);
 
-  const web = settings.webDir && existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
+  const web =
+    settings.webDir && existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
   if (web) {
-    await app.register(fastifyStatic, { root: web, prefix: '/', decorateReply: false, wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: web,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      index: 'index.html',
+    });
   }
   const reserved = /^\/(api|dev|uploads|static|build|pay)(\/|$)|^\/yinsi\.htm$/;
   app.setNotFoundHandler((req, reply) => {

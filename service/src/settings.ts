@@ -21,12 +21,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     throw new Error(`SERVICE_MODE must be "development" or "production", not "${env.SERVICE_MODE}"`);
   }
   const secret = (name: string, dev: string) => env[name] || dev;
-  const origins = env.CORS_ORIGIN ?? (mode === 'development' ? 'http://localhost:8081,http://127.0.0.1:8081' : '');
+  const origins =
+    env.CORS_ORIGIN ?? (mode === 'development' ? 'http://localhost:8081,http://127.0.0.1:8081' : '');
   return {
     mode,
     dataDir: resolvePath(env.DATA_DIR ?? path.join(SERVICE_DIR, 'data')),
     webDir: env.WEB_DIR ? resolvePath(env.WEB_DIR) : null,
-    corsOrigins: origins.split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: origins
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     codeSecret: secret('SMS_CODE_SECRET', DEV_KEYS.code),
     sessionDays: Number(env.SESSION_DAYS ?? 30),
@@ -51,7 +55,9 @@ export function checkSettings(s: Settings): void {
     ['WECHAT_MERCHANT_KEY', s.wechat.key === DEV_KEYS.wechat],
     ['ALIPAY_KEY', s.alipay.key === DEV_KEYS.alipay],
     ['SMS_CODE_SECRET', s.codeSecret === DEV_KEYS.code],
-  ].filter(([, dev]) => dev).map(([name]) => name);
+  ]
+    .filter(([, dev]) => dev)
+    .map(([name]) => name);
   if (missing.length) throw new Error(`${missing.join(', ')} must be set in production mode`);
 }
 

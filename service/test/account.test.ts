@@ -4,11 +4,26 @@ import { startService, newCustomer, type TestService } from './helpers.ts';
 import { DEMO_PHONE } from '../src/seed.ts';
 
 const PRIVATE = [
-  'api/User/userinfo', 'api/User/change_password', 'api/Index/get_coupon_list', 'api/Index/order',
-  'api/User/pay_order', 'api/User/overtime_pay_order', 'api/User/user_order_list', 'api/User/order_detail',
-  'api/User/cancel_order', 'api/User/del_order', 'api/User/evaluation_order', 'api/User/my_address',
-  'api/User/del_address', 'api/User/add_edit_address', 'api/Publics/uploadLocality', 'api/User/edit_user_info',
-  'api/User/cancellation', 'api/User/user_evaluation_list', 'api/User/coupon_list', 'api/User/message',
+  'api/User/userinfo',
+  'api/User/change_password',
+  'api/Index/get_coupon_list',
+  'api/Index/order',
+  'api/User/pay_order',
+  'api/User/overtime_pay_order',
+  'api/User/user_order_list',
+  'api/User/order_detail',
+  'api/User/cancel_order',
+  'api/User/del_order',
+  'api/User/evaluation_order',
+  'api/User/my_address',
+  'api/User/del_address',
+  'api/User/add_edit_address',
+  'api/Publics/uploadLocality',
+  'api/User/edit_user_info',
+  'api/User/cancellation',
+  'api/User/user_evaluation_list',
+  'api/User/coupon_list',
+  'api/User/message',
 ];
 
 describe('sessions', () => {
@@ -76,7 +91,8 @@ describe('SMS codes', () => {
   after(() => s.close());
 
   const send = (phone: string, event: string) => s.call('api/Sms/alsend', { phone, event });
-  const lastCode = async (phone: string, event: string) => (await s.data('dev/sms', { phone, event })).code as string;
+  const lastCode = async (phone: string, event: string) =>
+    (await s.data('dev/sms', { phone, event })).code as string;
 
   it('registers with a code, then logs in by a login code', async () => {
     const phone = '13700000001';
@@ -84,9 +100,19 @@ describe('SMS codes', () => {
     const code = await lastCode(phone, 'register');
     assert.match(code, /^\d{6}$/);
     await s.data('api/Login/register', { phone, ver_code: code, password: 'abc123' });
-    assert.equal((await s.call('api/Login/register', { phone, ver_code: code, password: 'abc123' })).msg, '手机号已注册');
+    assert.equal(
+      (await s.call('api/Login/register', { phone, ver_code: code, password: 'abc123' })).msg,
+      '手机号已注册',
+    );
     await s.data('api/Sms/alsend', { phone, event: 'login' });
-    const token = (await s.data('api/Login/login', { phone, password: '', ver_code: await lastCode(phone, 'login'), type: 2 })).token;
+    const token = (
+      await s.data('api/Login/login', {
+        phone,
+        password: '',
+        ver_code: await lastCode(phone, 'login'),
+        type: 2,
+      })
+    ).token;
     assert.equal((await s.data('api/User/userinfo', undefined, token)).phone, phone);
   });
 
@@ -95,7 +121,10 @@ describe('SMS codes', () => {
     await s.data('api/Sms/alsend', { phone, event: 'register' });
     const code = await lastCode(phone, 'register');
     for (const pw of ['12345', '1234567890123456789']) {
-      assert.equal((await s.call('api/Login/register', { phone, ver_code: code, password: pw })).msg, '请设置6-18位的密码');
+      assert.equal(
+        (await s.call('api/Login/register', { phone, ver_code: code, password: pw })).msg,
+        '请设置6-18位的密码',
+      );
     }
     // the refusals did not spend the code
     await s.data('api/Login/register', { phone, ver_code: code, password: '123456789012345678' });
@@ -107,7 +136,10 @@ describe('SMS codes', () => {
     const code = await lastCode(phone, 'register');
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
-      assert.equal((await s.call('api/Login/register', { phone, ver_code: wrong, password: 'abc123' })).msg, '验证码错误');
+      assert.equal(
+        (await s.call('api/Login/register', { phone, ver_code: wrong, password: 'abc123' })).msg,
+        '验证码错误',
+      );
     }
     const env = await s.call('api/Login/register', { phone, ver_code: code, password: 'abc123' });
     assert.equal(env.code, 0);
@@ -130,7 +162,10 @@ describe('SMS codes', () => {
     await s.data('api/Sms/alsend', { phone, event: 'register' });
     const code = await lastCode(phone, 'register');
     s.advance(5 * 60_000 + 1);
-    assert.equal((await s.call('api/Login/register', { phone, ver_code: code, password: 'abc123' })).msg, '验证码已过期');
+    assert.equal(
+      (await s.call('api/Login/register', { phone, ver_code: code, password: 'abc123' })).msg,
+      '验证码已过期',
+    );
   });
 
   it('binds a code to its purpose and phone: a register code does not log in', async () => {
@@ -144,7 +179,10 @@ describe('SMS codes', () => {
     // a code sent to the demo phone does not serve another phone
     await s.data('api/Sms/alsend', { phone: DEMO_PHONE, event: 'login' });
     const demoCode = await lastCode(DEMO_PHONE, 'login');
-    assert.equal((await s.call('api/Login/login', { phone, password: '', ver_code: demoCode, type: 2 })).msg, '验证码错误');
+    assert.equal(
+      (await s.call('api/Login/login', { phone, password: '', ver_code: demoCode, type: 2 })).msg,
+      '验证码错误',
+    );
   });
 
   it('refuses sends that cannot lead anywhere', async () => {
@@ -162,10 +200,26 @@ describe('SMS codes', () => {
     const token = await newCustomer(s, phone, 'first123');
     await s.data('api/Sms/alsend', { phone, event: 'changepwd' });
     const code = await lastCode(phone, 'changepwd');
-    assert.equal((await s.call('api/User/change_password', { password: 'second123', ver_code: code, confirm_password: 'other' }, token)).msg, '两次输入的密码不一致');
-    await s.data('api/User/change_password', { password: 'second123', ver_code: code, confirm_password: 'second123' }, token);
+    assert.equal(
+      (
+        await s.call(
+          'api/User/change_password',
+          { password: 'second123', ver_code: code, confirm_password: 'other' },
+          token,
+        )
+      ).msg,
+      '两次输入的密码不一致',
+    );
+    await s.data(
+      'api/User/change_password',
+      { password: 'second123', ver_code: code, confirm_password: 'second123' },
+      token,
+    );
     assert.equal((await s.call('api/User/userinfo', undefined, token)).code, 1);
-    assert.equal((await s.call('api/Login/login', { phone, password: 'first123', ver_code: '', type: 1 })).msg, '密码错误');
+    assert.equal(
+      (await s.call('api/Login/login', { phone, password: 'first123', ver_code: '', type: 1 })).msg,
+      '密码错误',
+    );
     await s.login(phone, 'second123');
   });
 });
@@ -183,9 +237,17 @@ describe('WeChat', () => {
 
   it('says "未注册！" for an unbound account, binds a new phone, then logs in', async () => {
     const openid = 'wx-user-1';
-    assert.deepEqual((await s.call('api/Login/wechat_login', { code: await wechatCode(openid) })).msg, '未注册！');
+    assert.deepEqual(
+      (await s.call('api/Login/wechat_login', { code: await wechatCode(openid) })).msg,
+      '未注册！',
+    );
     const phone = '13600000001';
-    await s.data('api/Login/wechat_login_bind_phone', { phone, ver_code: await smsCode(phone), password: 'bind1234', code: await wechatCode(openid) });
+    await s.data('api/Login/wechat_login_bind_phone', {
+      phone,
+      ver_code: await smsCode(phone),
+      password: 'bind1234',
+      code: await wechatCode(openid),
+    });
     const { token } = await s.data('api/Login/wechat_login', { code: await wechatCode(openid) });
     assert.equal((await s.data('api/User/userinfo', undefined, token)).phone, phone);
     // the new account has the password of the binding
@@ -201,22 +263,52 @@ describe('WeChat', () => {
 
   it('binds an existing phone only with its password, and only once', async () => {
     const phone = DEMO_PHONE;
-    const wrong = await s.call('api/Login/wechat_login_bind_phone', { phone, ver_code: await smsCode(phone), password: 'notdemo1', code: await wechatCode('wx-demo') });
+    const wrong = await s.call('api/Login/wechat_login_bind_phone', {
+      phone,
+      ver_code: await smsCode(phone),
+      password: 'notdemo1',
+      code: await wechatCode('wx-demo'),
+    });
     assert.equal(wrong.msg, '密码错误');
     s.advance(61_000);
-    await s.data('api/Login/wechat_login_bind_phone', { phone, ver_code: await smsCode(phone), password: 'demo123456', code: await wechatCode('wx-demo') });
+    await s.data('api/Login/wechat_login_bind_phone', {
+      phone,
+      ver_code: await smsCode(phone),
+      password: 'demo123456',
+      code: await wechatCode('wx-demo'),
+    });
     const { token } = await s.data('api/Login/wechat_login', { code: await wechatCode('wx-demo') });
     assert.equal((await s.data('api/User/userinfo', undefined, token)).phone, phone);
     s.advance(61_000);
-    const again = await s.call('api/Login/wechat_login_bind_phone', { phone, ver_code: await smsCode(phone), password: 'demo123456', code: await wechatCode('wx-other') });
+    const again = await s.call('api/Login/wechat_login_bind_phone', {
+      phone,
+      ver_code: await smsCode(phone),
+      password: 'demo123456',
+      code: await wechatCode('wx-other'),
+    });
     assert.equal(again.msg, '该手机号已绑定其他微信');
   });
 
   it('keeps the SMS code when the WeChat code is bad', async () => {
     const phone = '13600000002';
     const code = await smsCode(phone);
-    assert.equal((await s.call('api/Login/wechat_login_bind_phone', { phone, ver_code: code, password: 'bind1234', code: 'bad' })).msg, '微信授权失败，请重试');
-    await s.data('api/Login/wechat_login_bind_phone', { phone, ver_code: code, password: 'bind1234', code: await wechatCode('wx-user-3') });
+    assert.equal(
+      (
+        await s.call('api/Login/wechat_login_bind_phone', {
+          phone,
+          ver_code: code,
+          password: 'bind1234',
+          code: 'bad',
+        })
+      ).msg,
+      '微信授权失败，请重试',
+    );
+    await s.data('api/Login/wechat_login_bind_phone', {
+      phone,
+      ver_code: code,
+      password: 'bind1234',
+      code: await wechatCode('wx-user-3'),
+    });
   });
 });
 
@@ -227,14 +319,32 @@ describe('account cancellation', () => {
       const phone = '13500000001';
       const t1 = await newCustomer(s, phone);
       const t2 = await s.login(phone, 'secret123');
-      await s.data('api/User/add_edit_address', { name: '李四', phone, province: '浙江省', city: '杭州市', area: '西湖区', address: '某路1号', is_default: 1, jd: 120.1, wd: 30.2 }, t1);
+      await s.data(
+        'api/User/add_edit_address',
+        {
+          name: '李四',
+          phone,
+          province: '浙江省',
+          city: '杭州市',
+          area: '西湖区',
+          address: '某路1号',
+          is_default: 1,
+          jd: 120.1,
+          wd: 30.2,
+        },
+        t1,
+      );
       const { id } = await s.data('api/User/userinfo', undefined, t1);
       await s.data('api/User/cancellation', undefined, t1);
-      for (const t of [t1, t2]) assert.equal((await s.call('api/User/userinfo', undefined, t)).msg, '请先登录');
+      for (const t of [t1, t2])
+        assert.equal((await s.call('api/User/userinfo', undefined, t)).msg, '请先登录');
       const row = s.ctx.db.prepare('SELECT phone, password_hash, nickname FROM users WHERE id = ?').get(id);
       assert.deepEqual({ ...row }, { phone: null, password_hash: null, nickname: '' });
       assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(id)!.n, 0);
-      assert.equal((await s.call('api/Login/login', { phone, password: 'secret123', ver_code: '', type: 1 })).msg, '该手机号未注册');
+      assert.equal(
+        (await s.call('api/Login/login', { phone, password: 'secret123', ver_code: '', type: 1 })).msg,
+        '该手机号未注册',
+      );
       s.advance(61_000);
       const t3 = await newCustomer(s, phone, 'again123');
       assert.notEqual((await s.data('api/User/userinfo', undefined, t3)).id, id);
@@ -259,12 +369,15 @@ describe('stored secrets', () => {
       const token = await s.login(phone, password);
       const dump: string[] = [];
       for (const { name } of s.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()) {
-        for (const row of s.ctx.db.prepare(`SELECT * FROM "${String(name)}"`).all()) dump.push(JSON.stringify(row));
+        for (const row of s.ctx.db.prepare(`SELECT * FROM "${String(name)}"`).all())
+          dump.push(JSON.stringify(row));
       }
       const all = dump.join('\n');
-      for (const secret of [password, token, 'demo123456']) assert.ok(!all.includes(secret), `found ${secret} in the database`);
+      for (const secret of [password, token, 'demo123456'])
+        assert.ok(!all.includes(secret), `found ${secret} in the database`);
       // six digits can occur inside any number, so look for them as a stored value
-      for (const c of [code, loginCode]) assert.ok(!new RegExp(`"${c}"|:${c}[,}]`).test(all), `found code ${c} in the database`);
+      for (const c of [code, loginCode])
+        assert.ok(!new RegExp(`"${c}"|:${c}[,}]`).test(all), `found code ${c} in the database`);
     } finally {
       await s.close();
     }

@@ -5,7 +5,15 @@ import { insertDesigner, makeDesigner, random, CITIES } from '../src/seed.ts';
 import { dayOffset } from '../src/time.ts';
 
 const HZ = { city: '杭州市', wd: 30.274, jd: 120.155 };
-const blank = { design_classifi: '', keywords: '', distance: '', price: '', price_section_start: '', price_section_end: '', evaluation: '' };
+const blank = {
+  design_classifi: '',
+  keywords: '',
+  distance: '',
+  price: '',
+  price_section_start: '',
+  price_section_end: '',
+  evaluation: '',
+};
 
 describe('designer search', () => {
   let s: TestService;
@@ -31,7 +39,8 @@ describe('designer search', () => {
     assert.ok(d.evaluation >= 0 && d.evaluation <= 5);
     assert.ok(Array.isArray(d.skills_label) && Array.isArray(d.good_type) && Array.isArray(d.works));
     assert.equal(d.city, '杭州市');
-    for (const k of ['name', 'design_classifi', 'province', 'area', 'work_year']) assert.equal(typeof d[k], 'string', k);
+    for (const k of ['name', 'design_classifi', 'province', 'area', 'work_year'])
+      assert.equal(typeof d[k], 'string', k);
     // rolling schedule: tomorrow to 15 days ahead
     assert.equal(d.date_list.length, 15);
     assert.equal(d.date_list[0].date, dayOffset(new Date(), 1));
@@ -41,7 +50,10 @@ describe('designer search', () => {
       assert.match(g.date, /^\d{4}-\d{2}-\d{2}$/);
       assert.ok(g.imgs.every((i: any) => /^http:\/\/svc\.test\/static\/works\//.test(i.img)));
     }
-    assert.equal(d.works.length, d.works_list.reduce((n: number, g: any) => n + g.imgs.length, 0));
+    assert.equal(
+      d.works.length,
+      d.works_list.reduce((n: number, g: any) => n + g.imgs.length, 0),
+    );
   });
 
   it('pages through 杭州市: at least three full pages, then an empty list', async () => {
@@ -81,7 +93,9 @@ describe('designer search', () => {
     }
     const skill = (await page({}))[0].skills_label[0];
     const bySkill = await page({ keywords: skill, limit: 50 });
-    assert.ok(bySkill.length > 0 && bySkill.every((d) => d.skills_label.includes(skill) || d.name.includes(skill)));
+    assert.ok(
+      bySkill.length > 0 && bySkill.every((d) => d.skills_label.includes(skill) || d.name.includes(skill)),
+    );
   });
 
   it('applies price bounds given as text and ignores a bound that is not a number', async () => {
@@ -94,9 +108,15 @@ describe('designer search', () => {
 
   it('orders by price, evaluation and distance', async () => {
     const asc = (await page({ price: 'asc', limit: 50 })).map((d) => Number(d.price));
-    assert.deepEqual(asc, [...asc].sort((a, b) => a - b));
+    assert.deepEqual(
+      asc,
+      [...asc].sort((a, b) => a - b),
+    );
     const desc = (await page({ evaluation: 'desc', limit: 50 })).map((d) => d.evaluation);
-    assert.deepEqual(desc, [...desc].sort((a, b) => b - a));
+    assert.deepEqual(
+      desc,
+      [...desc].sort((a, b) => b - a),
+    );
     const near = await page({ distance: 'asc', limit: 50 });
     const far = await page({ distance: 'desc', limit: 50 });
     assert.equal(near[0].id, far[far.length - 1].id);
@@ -114,7 +134,9 @@ describe('designer search', () => {
     assert.equal(options[0].time, '明天');
     const option = options[2];
     const all = await page({ limit: 50 });
-    const expected = all.filter((d) => d.date_list.find((x: any) => x.date === option.date).switch === 1).map((d) => d.id);
+    const expected = all
+      .filter((d) => d.date_list.find((x: any) => x.date === option.date).switch === 1)
+      .map((d) => d.id);
     const got = (await page({ limit: 50, date: option.date, time: option.time })).map((d) => d.id);
     assert.ok(got.length > 0 && got.length < all.length);
     assert.deepEqual(got, expected);
@@ -141,12 +163,19 @@ describe('home data', () => {
     const notices = await s.data('api/Index/notice');
     assert.equal(notices.length, 5);
     assert.ok(notices.every((n: any) => n.title && /<p>/.test(n.content)));
-    assert.ok(notices.some((n: any) => /<b>/.test(n.content) && /<img src="http:\/\/svc\.test\/static\//.test(n.content)));
+    assert.ok(
+      notices.some(
+        (n: any) => /<b>/.test(n.content) && /<img src="http:\/\/svc\.test\/static\//.test(n.content),
+      ),
+    );
     const dates = await s.data('api/Index/search_date_list');
     assert.ok(dates.length >= 3);
     assert.equal(new Set(dates.map((d: any) => d.time)).size, dates.length);
     const periods = await s.data('api/Index/period_time_list');
-    assert.ok(periods.length > 0 && periods.every((p: any) => p.id && /^\d\d:\d\d$/.test(p.start) && /^\d\d:\d\d$/.test(p.end)));
+    assert.ok(
+      periods.length > 0 &&
+        periods.every((p: any) => p.id && /^\d\d:\d\d$/.test(p.start) && /^\d\d:\d\d$/.test(p.end)),
+    );
     const config = await s.data('api/Publics/config_info');
     assert.ok(config.designclassifi.length > 0);
     assert.match(config.service_start_time, /^\d\d:\d\d$/);

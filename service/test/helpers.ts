@@ -82,10 +82,25 @@ export async function newCustomer(s: TestService, phone: string, password = 'sec
   return s.login(phone, password);
 }
 
-export async function addAddress(s: TestService, token: string, extra: Record<string, unknown> = {}): Promise<number> {
+export async function addAddress(
+  s: TestService,
+  token: string,
+  extra: Record<string, unknown> = {},
+): Promise<number> {
   await s.data(
     'api/User/add_edit_address',
-    { name: '张三', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文一路1号', is_default: 1, jd: 120.1, wd: 30.2, ...extra },
+    {
+      name: '张三',
+      phone: '13912345678',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      address: '文一路1号',
+      is_default: 1,
+      jd: 120.1,
+      wd: 30.2,
+      ...extra,
+    },
     token,
   );
   const { list } = await s.data('api/User/my_address', { page: 1, limit: 1 }, token);
@@ -100,6 +115,19 @@ export async function bookableDay(s: TestService, designerIndex = 0, city = '杭
   return { designer, day: days[skip].date as string };
 }
 
-export function orderBody(designerId: number, day: string, addressId: number, extra: Record<string, unknown> = {}) {
-  return { address_id: addressId, yy_date: day, designer_id: designerId, project_name: '客厅设计', pay_type: 'weixin', period_id: 1, ...extra };
+export function orderBody(
+  designerId: number,
+  day: string,
+  addressId: number,
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    address_id: addressId,
+    yy_date: day,
+    designer_id: designerId,
+    project_name: '客厅设计',
+    pay_type: 'weixin',
+    period_id: 1,
+    ...extra,
+  };
 }

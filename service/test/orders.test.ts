@@ -1,12 +1,27 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startService, newCustomer, addAddress, bookableDay, orderBody, type TestService } from './helpers.ts';
+import {
+  startService,
+  newCustomer,
+  addAddress,
+  bookableDay,
+  orderBody,
+  type TestService,
+} from './helpers.ts';
 import { providerNotification, wechatSign, alipaySign } from '../src/payments.ts';
 
-const orderState = (s: TestService, orderNo: string) =>
-  ({ ...s.ctx.db.prepare('SELECT status, overtime_pay_status, price_cents, hidden FROM orders WHERE order_no = ?').get(orderNo) });
+const orderState = (s: TestService, orderNo: string) => ({
+  ...s.ctx.db
+    .prepare('SELECT status, overtime_pay_status, price_cents, hidden FROM orders WHERE order_no = ?')
+    .get(orderNo),
+});
 
-async function unpaidOrder(s: TestService, token: string, designerIndex: number, extra: Record<string, unknown> = {}) {
+async function unpaidOrder(
+  s: TestService,
+  token: string,
+  designerIndex: number,
+  extra: Record<string, unknown> = {},
+) {
   const addressId = await addAddress(s, token);
   const { designer, day } = await bookableDay(s, designerIndex);
   const res = await s.data('api/Index/order', orderBody(designer.id, day, addressId, extra), token);
@@ -24,7 +39,14 @@ describe('placing orders', () => {
 
   it('creates an unpaid order priced by the service, with signed WeChat data', async () => {
     const { pay, order_no, designer, day } = await unpaidOrder(s, token, 5, { money: '0.01', price: 1 });
-    assert.deepEqual(Object.keys(pay).sort(), ['noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    assert.deepEqual(Object.keys(pay).sort(), [
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ]);
     const o = await s.data('api/User/order_detail', { order_no }, token);
     assert.equal(o.status, 0);
     assert.equal(o.price, designer.price);
@@ -35,14 +57,23 @@ describe('placing orders', () => {
     assert.equal(o.servicing_time, '09:00-12:00');
     // the day is taken in the schedule now
     const { list } = await s.data('api/Index/designer', { page: 1, limit: 50, city: '杭州市' });
-    assert.equal(list.find((d: any) => d.id === designer.id).date_list.find((x: any) => x.date === day).switch, 2);
+    assert.equal(
+      list.find((d: any) => d.id === designer.id).date_list.find((x: any) => x.date === day).switch,
+      2,
+    );
   });
 
   it('takes the coupon off the amount and serves one order with it', async () => {
     const { designer } = await bookableDay(s, 6);
     const coupons = await s.data('api/Index/get_coupon_list', { money: designer.price }, token);
     assert.equal(coupons.length, 0, 'a new customer has no coupons');
-    const id = Number(s.ctx.db.prepare("INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES ((SELECT id FROM users WHERE phone = '13300000001'), '测试券', 2050, '2000-01-01', '2999-01-01')").run().lastInsertRowid);
+    const id = Number(
+      s.ctx.db
+        .prepare(
+          "INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES ((SELECT id FROM users WHERE phone = '13300000001'), '测试券', 2050, '2000-01-01', '2999-01-01')",
+        )
+        .run().lastInsertRowid,
+    );
     const [c] = await s.data('api/Index/get_coupon_list', { money: designer.price }, token);
     assert.deepEqual([c.id, c.coupon_price], [id, '20.50']);
     const { order_no } = await unpaidOrder(s, token, 6, { coupon_id: id });
@@ -51,14 +82,24 @@ describe('placing orders', () => {
     assert.equal(Number(o.price), Math.round(Number(designer.price) * 100 - 2050) / 100);
     assert.deepEqual(await s.data('api/Index/get_coupon_list', { money: designer.price }, token), []);
     const next = await bookableDay(s, 7);
-    const again = await s.call('api/Index/order', orderBody(next.designer.id, next.day, await addAddress(s, token), { coupon_id: id }), token);
+    const again = await s.call(
+      'api/Index/order',
+      orderBody(next.designer.id, next.day, await addAddress(s, token), { coupon_id: id }),
+      token,
+    );
     assert.deepEqual([again.code, again.msg], [0, '优惠券不可用']);
   });
 
   it('refuses bad orders and writes nothing', async () => {
     const addressId = await addAddress(s, token);
     const { designer, day } = await bookableDay(s, 8);
-    const rest = designer.date_list.find((d: any) => d.switch === 2 && !s.ctx.db.prepare('SELECT 1 FROM orders WHERE designer_id = ? AND yy_date = ?').get(designer.id, d.date));
+    const rest = designer.date_list.find(
+      (d: any) =>
+        d.switch === 2 &&
+        !s.ctx.db
+          .prepare('SELECT 1 FROM orders WHERE designer_id = ? AND yy_date = ?')
+          .get(designer.id, d.date),
+    );
     const cases: [Record<string, unknown>, string][] = [
       [{ address_id: 99999 }, '地址不存在'],
       [{ yy_date: '2000-01-01' }, '预约日期无效'],
@@ -80,42 +121,73 @@ describe('placing orders', () => {
     assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM orders').get()!.n, before);
   });
 
-  it('reuses the customer\'s own unpaid order for the same day and its trade number', async () => {
+  it("reuses the customer's own unpaid order for the same day and its trade number", async () => {
     const first = await unpaidOrder(s, token, 9, { pay_type: 'zfb' });
     assert.equal(typeof first.pay, 'string');
-    const again = await s.data('api/Index/order', orderBody(first.designer.id, first.day, first.addressId, { pay_type: 'zfb', project_name: '改名' }), token);
+    const again = await s.data(
+      'api/Index/order',
+      orderBody(first.designer.id, first.day, first.addressId, { pay_type: 'zfb', project_name: '改名' }),
+      token,
+    );
     assert.equal(again.order_no, first.order_no);
     const trade = (pay: string) => JSON.parse(new URLSearchParams(pay).get('biz_content')!).out_trade_no;
     assert.equal(trade(again.pay), trade(first.pay));
     const viaPay = await s.data('api/User/pay_order', { order_no: first.order_no }, token);
     assert.equal(trade(viaPay.pay), trade(first.pay));
-    assert.equal((await s.data('api/User/order_detail', { order_no: first.order_no }, token)).project_name, '改名');
+    assert.equal(
+      (await s.data('api/User/order_detail', { order_no: first.order_no }, token)).project_name,
+      '改名',
+    );
   });
 
   it('books one designer-day exactly once under 50 concurrent orders', async () => {
-    const customers = await Promise.all(Array.from({ length: 5 }, (_, i) => newCustomer(s, `1320000000${i}`)));
+    const customers = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => newCustomer(s, `1320000000${i}`)),
+    );
     const addresses = await Promise.all(customers.map((t) => addAddress(s, t)));
     const { designer, day } = await bookableDay(s, 10);
     const results = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => s.call('api/Index/order', orderBody(designer.id, day, addresses[i % 5]!), customers[i % 5])),
+      Array.from({ length: 50 }, (_, i) =>
+        s.call('api/Index/order', orderBody(designer.id, day, addresses[i % 5]!), customers[i % 5]),
+      ),
     );
     const owners = new Set(results.map((r, i) => (r.code === 1 ? i % 5 : -1)).filter((x) => x >= 0));
     assert.equal(owners.size, 1, 'one customer holds the day');
     assert.ok(results.filter((r) => r.code === 0).every((r) => r.msg === '该日期已被预约'));
-    assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM orders WHERE designer_id = ? AND yy_date = ?').get(designer.id, day)!.n, 1);
+    assert.equal(
+      s.ctx.db
+        .prepare('SELECT count(*) AS n FROM orders WHERE designer_id = ? AND yy_date = ?')
+        .get(designer.id, day)!.n,
+      1,
+    );
   });
 
   it('uses one coupon once across 20 concurrent orders', async () => {
     const t = await newCustomer(s, '13300000002');
     const userId = (await s.data('api/User/userinfo', undefined, t)).id;
-    const couponId = Number(s.ctx.db.prepare("INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES (?, '并发券', 1000, '2000-01-01', '2999-01-01')").run(userId).lastInsertRowid);
+    const couponId = Number(
+      s.ctx.db
+        .prepare(
+          "INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES (?, '并发券', 1000, '2000-01-01', '2999-01-01')",
+        )
+        .run(userId).lastInsertRowid,
+    );
     const addressId = await addAddress(s, t);
     const { list } = await s.data('api/Index/designer', { page: 1, limit: 40, city: '杭州市', price: 'asc' });
-    const targets = list.slice(11, 31).map((d: any) => ({ id: d.id, day: d.date_list.find((x: any) => x.switch === 1).date }));
-    const results = await Promise.all(targets.map((d: any) => s.call('api/Index/order', orderBody(d.id, d.day, addressId, { coupon_id: couponId }), t)));
+    const targets = list
+      .slice(11, 31)
+      .map((d: any) => ({ id: d.id, day: d.date_list.find((x: any) => x.switch === 1).date }));
+    const results = await Promise.all(
+      targets.map((d: any) =>
+        s.call('api/Index/order', orderBody(d.id, d.day, addressId, { coupon_id: couponId }), t),
+      ),
+    );
     assert.equal(results.filter((r) => r.code === 1).length, 1);
     assert.ok(results.filter((r) => r.code === 0).every((r) => r.msg === '优惠券不可用'));
-    assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM orders WHERE coupon_id = ?').get(couponId)!.n, 1);
+    assert.equal(
+      s.ctx.db.prepare('SELECT count(*) AS n FROM orders WHERE coupon_id = ?').get(couponId)!.n,
+      1,
+    );
   });
 });
 
@@ -129,7 +201,12 @@ describe('payments', () => {
   after(() => s.close());
 
   const notify = (type: string, body: unknown) => s.call(`pay/notify/${type}`, body);
-  const trade = async (orderNo: string) => s.ctx.db.prepare("SELECT p.* FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ? AND p.status = 'pending'").get(orderNo)!;
+  const trade = async (orderNo: string) =>
+    s.ctx.db
+      .prepare(
+        "SELECT p.* FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ? AND p.status = 'pending'",
+      )
+      .get(orderNo)!;
 
   for (const payType of ['weixin', 'zfb'] as const) {
     it(`pays a ${payType} order only through a verified notification`, async () => {
@@ -137,7 +214,8 @@ describe('payments', () => {
       const payment = await trade(order_no);
       const good = providerNotification(s.ctx, payment);
       const key = payType === 'weixin' ? s.ctx.settings.wechat.key : s.ctx.settings.alipay.key;
-      const sign = (f: Record<string, string>) => (payType === 'weixin' ? wechatSign(key, f) : alipaySign(key, f));
+      const sign = (f: Record<string, string>) =>
+        payType === 'weixin' ? wechatSign(key, f) : alipaySign(key, f);
       const amountField = payType === 'weixin' ? 'total_fee' : 'total_amount';
       const resigned = (change: Record<string, string>) => {
         const f = { ...good, ...change };
@@ -161,17 +239,30 @@ describe('payments', () => {
       const first = await notify(payType, good);
       const rest = await Promise.all([notify(payType, good), notify(payType, good), notify(payType, good)]);
       const last = await notify(payType, good);
-      assert.deepEqual([first, ...rest, last].map((r) => r.data.changed), [true, false, false, false, false]);
+      assert.deepEqual(
+        [first, ...rest, last].map((r) => r.data.changed),
+        [true, false, false, false, false],
+      );
       assert.equal(orderState(s, order_no).status, 1);
-      assert.equal(s.ctx.db.prepare("SELECT count(*) AS n FROM payments WHERE trade_no = ? AND status = 'paid'").get(good.out_trade_no!)!.n, 1);
+      assert.equal(
+        s.ctx.db
+          .prepare("SELECT count(*) AS n FROM payments WHERE trade_no = ? AND status = 'paid'")
+          .get(good.out_trade_no!)!.n,
+        1,
+      );
     });
   }
 
   it('confirms payment data through the development route', async () => {
     const { order_no, pay } = await unpaidOrder(s, token, 3);
-    const forged = await s.call('dev/pay/confirm', { pay_type: 'weixin', pay: { ...pay, prepayid: 'wx' + '0'.repeat(28) } });
+    const forged = await s.call('dev/pay/confirm', {
+      pay_type: 'weixin',
+      pay: { ...pay, prepayid: 'wx' + '0'.repeat(28) },
+    });
     assert.equal(forged.code, 0);
-    const results = await Promise.all(Array.from({ length: 5 }, () => s.call('dev/pay/confirm', { pay_type: 'weixin', pay })));
+    const results = await Promise.all(
+      Array.from({ length: 5 }, () => s.call('dev/pay/confirm', { pay_type: 'weixin', pay })),
+    );
     assert.equal(results.filter((r) => r.data?.changed).length, 1);
     assert.equal(orderState(s, order_no).status, 1);
   });
@@ -191,12 +282,18 @@ describe('payments', () => {
     await s.data('dev/order/advance', { order_no, step: 'overtime', hours: 3 });
     o = await detail();
     assert.equal(o.overtime_pay_status, '1');
-    assert.equal(Number(o.overtime_price), 3 * Math.round(Number(o.price) * 10) / 100);
-    assert.equal((await s.call('dev/order/advance', { order_no, step: 'overtime' })).msg, '订单状态不允许该操作');
+    assert.equal(Number(o.overtime_price), (3 * Math.round(Number(o.price) * 10)) / 100);
+    assert.equal(
+      (await s.call('dev/order/advance', { order_no, step: 'overtime' })).msg,
+      '订单状态不允许该操作',
+    );
     const fee = await s.data('api/User/overtime_pay_order', { order_no, pay_type: 'weixin' }, token);
     await s.data('dev/pay/confirm', { pay_type: 'weixin', pay: fee.pay });
     assert.equal((await detail()).overtime_pay_status, '2');
-    assert.equal((await s.call('api/User/overtime_pay_order', { order_no, pay_type: 'weixin' }, token)).msg, '当前没有待支付的加班费');
+    assert.equal(
+      (await s.call('api/User/overtime_pay_order', { order_no, pay_type: 'weixin' }, token)).msg,
+      '当前没有待支付的加班费',
+    );
     await s.data('api/User/evaluation_order', { order_no, evaluation: 4, evaluation_content: '好' }, token);
     assert.equal((await detail()).status, 4);
     const { list } = await s.data('api/User/user_evaluation_list', { page: 1, limit: 10 }, token);
@@ -220,8 +317,16 @@ describe('payments', () => {
       ['cancel at 1', 'api/User/cancel_order', { order_no: paid.order_no }],
       ['delete at 3', 'api/User/del_order', { order_no: finished.order_no }],
       ['delete at 0', 'api/User/del_order', { order_no: unpaid.order_no }],
-      ['evaluate at 0', 'api/User/evaluation_order', { order_no: unpaid.order_no, evaluation: 5, evaluation_content: '' }],
-      ['evaluate at 1', 'api/User/evaluation_order', { order_no: paid.order_no, evaluation: 5, evaluation_content: '' }],
+      [
+        'evaluate at 0',
+        'api/User/evaluation_order',
+        { order_no: unpaid.order_no, evaluation: 5, evaluation_content: '' },
+      ],
+      [
+        'evaluate at 1',
+        'api/User/evaluation_order',
+        { order_no: paid.order_no, evaluation: 5, evaluation_content: '' },
+      ],
       ['pay a cancelled order', 'api/User/pay_order', { order_no: cancelled.order_no }],
       ['pay a paid order', 'api/User/pay_order', { order_no: paid.order_no }],
       ['cancel twice', 'api/User/cancel_order', { order_no: cancelled.order_no }],
@@ -232,10 +337,23 @@ describe('payments', () => {
       const env = await s.call(path, body, token);
       assert.deepEqual([env.code, env.msg], [0, '订单状态不允许该操作'], label);
     }
-    for (const [label, body] of [['finish at 1', { order_no: paid.order_no, step: 'finish' }], ['start at 0', { order_no: unpaid.order_no, step: 'start' }], ['overtime at 1', { order_no: paid.order_no, step: 'overtime' }]] as const) {
+    for (const [label, body] of [
+      ['finish at 1', { order_no: paid.order_no, step: 'finish' }],
+      ['start at 0', { order_no: unpaid.order_no, step: 'start' }],
+      ['overtime at 1', { order_no: paid.order_no, step: 'overtime' }],
+    ] as const) {
       assert.equal((await s.call('dev/order/advance', body)).msg, '订单状态不允许该操作', label);
     }
-    assert.equal((await s.call('api/User/evaluation_order', { order_no: finished.order_no, evaluation: 6, evaluation_content: '' }, token)).msg, '请选择1-5星评分');
+    assert.equal(
+      (
+        await s.call(
+          'api/User/evaluation_order',
+          { order_no: finished.order_no, evaluation: 6, evaluation_content: '' },
+          token,
+        )
+      ).msg,
+      '请选择1-5星评分',
+    );
     assert.deepEqual(snapshot(), before);
     // cancelling frees the day for somebody else
     const other = await newCustomer(s, '13300000012');
@@ -245,7 +363,13 @@ describe('payments', () => {
 
   it('returns the coupon when an unpaid order is cancelled', async () => {
     const userId = (await s.data('api/User/userinfo', undefined, token)).id;
-    const couponId = Number(s.ctx.db.prepare("INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES (?, '退回券', 1000, '2000-01-01', '2999-01-01')").run(userId).lastInsertRowid);
+    const couponId = Number(
+      s.ctx.db
+        .prepare(
+          "INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES (?, '退回券', 1000, '2000-01-01', '2999-01-01')",
+        )
+        .run(userId).lastInsertRowid,
+    );
     const { order_no } = await unpaidOrder(s, token, 15, { coupon_id: couponId });
     await s.data('api/User/cancel_order', { order_no }, token);
     const { list } = await s.data('api/User/coupon_list', { page: 1, limit: 10 }, token);
@@ -261,24 +385,50 @@ describe('ownership', () => {
       const b = await newCustomer(s, '13100000002');
       const bOrder = await unpaidOrder(s, b, 0);
       const bUser = (await s.data('api/User/userinfo', undefined, b)).id;
-      const bCoupon = Number(s.ctx.db.prepare("INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES (?, 'B券', 1000, '2000-01-01', '2999-01-01')").run(bUser).lastInsertRowid);
+      const bCoupon = Number(
+        s.ctx.db
+          .prepare(
+            "INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES (?, 'B券', 1000, '2000-01-01', '2999-01-01')",
+          )
+          .run(bUser).lastInsertRowid,
+      );
       const aAddress = await addAddress(s, a);
       const { designer, day } = await bookableDay(s, 1);
-      const snapshot = () => JSON.stringify([
-        s.ctx.db.prepare('SELECT * FROM orders ORDER BY id').all(),
-        s.ctx.db.prepare('SELECT * FROM addresses ORDER BY id').all(),
-        s.ctx.db.prepare('SELECT * FROM coupons ORDER BY id').all(),
-      ]);
+      const snapshot = () =>
+        JSON.stringify([
+          s.ctx.db.prepare('SELECT * FROM orders ORDER BY id').all(),
+          s.ctx.db.prepare('SELECT * FROM addresses ORDER BY id').all(),
+          s.ctx.db.prepare('SELECT * FROM coupons ORDER BY id').all(),
+        ]);
       const before = snapshot();
       const cases: [string, Record<string, unknown>, string][] = [
         ['api/User/order_detail', { order_no: bOrder.order_no }, '订单不存在'],
         ['api/User/cancel_order', { order_no: bOrder.order_no }, '订单不存在'],
         ['api/User/pay_order', { order_no: bOrder.order_no }, '订单不存在'],
         ['api/User/del_order', { order_no: bOrder.order_no }, '订单不存在'],
-        ['api/User/evaluation_order', { order_no: bOrder.order_no, evaluation: 5, evaluation_content: '' }, '订单不存在'],
+        [
+          'api/User/evaluation_order',
+          { order_no: bOrder.order_no, evaluation: 5, evaluation_content: '' },
+          '订单不存在',
+        ],
         ['api/User/overtime_pay_order', { order_no: bOrder.order_no, pay_type: 'weixin' }, '订单不存在'],
         ['api/User/del_address', { address_id: bOrder.addressId }, '地址不存在'],
-        ['api/User/add_edit_address', { address_id: bOrder.addressId, name: 'A', phone: '13100000001', province: '浙江省', city: '杭州市', area: '西湖区', address: 'x', is_default: 1, jd: 120, wd: 30 }, '地址不存在'],
+        [
+          'api/User/add_edit_address',
+          {
+            address_id: bOrder.addressId,
+            name: 'A',
+            phone: '13100000001',
+            province: '浙江省',
+            city: '杭州市',
+            area: '西湖区',
+            address: 'x',
+            is_default: 1,
+            jd: 120,
+            wd: 30,
+          },
+          '地址不存在',
+        ],
         ['api/Index/order', orderBody(designer.id, day, bOrder.addressId), '地址不存在'],
         ['api/Index/order', orderBody(designer.id, day, aAddress, { coupon_id: bCoupon }), '优惠券不可用'],
       ];
@@ -287,7 +437,11 @@ describe('ownership', () => {
         assert.deepEqual([env.code, env.msg], [0, msg], path);
       }
       assert.equal(snapshot(), before);
-      assert.deepEqual((await s.data('api/User/user_order_list', { page: 1, limit: 10, keywords: '', status: 'all' }, a)).list, []);
+      assert.deepEqual(
+        (await s.data('api/User/user_order_list', { page: 1, limit: 10, keywords: '', status: 'all' }, a))
+          .list,
+        [],
+      );
     } finally {
       await s.close();
     }
@@ -299,19 +453,38 @@ describe('the demo customer', () => {
     const s = await startService();
     try {
       const t = await s.login();
-      const all = (await s.data('api/User/user_order_list', { page: 1, limit: 100, keywords: '', status: 'all' }, t)).list;
+      const all = (
+        await s.data('api/User/user_order_list', { page: 1, limit: 100, keywords: '', status: 'all' }, t)
+      ).list;
       assert.deepEqual([...new Set(all.map((o: any) => o.status))].sort(), [0, 1, 2, 3, 4, 5]);
       assert.ok(all.some((o: any) => o.status === 3 && o.overtime_pay_status === '1'));
       for (const status of ['0', '1', '2', '3', '4']) {
-        const list = (await s.data('api/User/user_order_list', { page: 1, limit: 100, keywords: '', status }, t)).list;
+        const list = (
+          await s.data('api/User/user_order_list', { page: 1, limit: 100, keywords: '', status }, t)
+        ).list;
         assert.ok(list.length > 0 && list.every((o: any) => o.status === Number(status)), status);
       }
-      const first = (await s.data('api/User/user_order_list', { page: 1, limit: 10, keywords: '', status: 'all' }, t)).list;
+      const first = (
+        await s.data('api/User/user_order_list', { page: 1, limit: 10, keywords: '', status: 'all' }, t)
+      ).list;
       assert.equal(first.length, 10);
-      const byName = (await s.data('api/User/user_order_list', { page: 1, limit: 10, keywords: all[0].project_name, status: 'all' }, t)).list;
+      const byName = (
+        await s.data(
+          'api/User/user_order_list',
+          { page: 1, limit: 10, keywords: all[0].project_name, status: 'all' },
+          t,
+        )
+      ).list;
       assert.ok(byName.length > 0 && byName.every((o: any) => o.project_name.includes(all[0].project_name)));
-      assert.deepEqual((await s.data('api/User/user_order_list', { page: 50, limit: 10, keywords: '', status: 'all' }, t)).list, []);
-      assert.equal((await s.call('api/User/user_order_list', { page: 1, limit: 10, keywords: '', status: '9' }, t)).code, 0);
+      assert.deepEqual(
+        (await s.data('api/User/user_order_list', { page: 50, limit: 10, keywords: '', status: 'all' }, t))
+          .list,
+        [],
+      );
+      assert.equal(
+        (await s.call('api/User/user_order_list', { page: 1, limit: 10, keywords: '', status: '9' }, t)).code,
+        0,
+      );
     } finally {
       await s.close();
     }

@@ -5,7 +5,17 @@ import path from 'node:path';
 import { startService, newCustomer, type TestService } from './helpers.ts';
 import { seedPictures } from '../src/pictures.ts';
 
-const address = { name: '王五', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文二路2号', is_default: 0, jd: 120.12, wd: 30.28 };
+const address = {
+  name: '王五',
+  phone: '13912345678',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文二路2号',
+  is_default: 0,
+  jd: 120.12,
+  wd: 30.28,
+};
 
 function multipart(filename: string, content: Buffer, field = 'file') {
   const boundary = '----service-test-boundary';
@@ -24,18 +34,50 @@ describe('address book', () => {
     token = await newCustomer(s, '13000000001');
   });
   after(() => s.close());
-  const list = async (page = 1, limit = 10) => (await s.data('api/User/my_address', { page, limit }, token)).list as any[];
+  const list = async (page = 1, limit = 10) =>
+    (await s.data('api/User/my_address', { page, limit }, token)).list as any[];
 
   it('adds, edits and deletes, keeping one default listed first', async () => {
     await s.data('api/User/add_edit_address', address, token);
-    await s.data('api/User/add_edit_address', { ...address, name: '赵六', is_default: 1, jd: '120.2', wd: '30.1' }, token);
+    await s.data(
+      'api/User/add_edit_address',
+      { ...address, name: '赵六', is_default: 1, jd: '120.2', wd: '30.1' },
+      token,
+    );
     let all = await list();
-    assert.deepEqual(all.map((a) => [a.name, a.is_default]), [['赵六', 1], ['王五', 0]]);
-    assert.deepEqual(Object.keys(all[0]).sort(), ['address', 'area', 'city', 'id', 'is_default', 'jd', 'name', 'phone', 'province', 'wd']);
+    assert.deepEqual(
+      all.map((a) => [a.name, a.is_default]),
+      [
+        ['赵六', 1],
+        ['王五', 0],
+      ],
+    );
+    assert.deepEqual(Object.keys(all[0]).sort(), [
+      'address',
+      'area',
+      'city',
+      'id',
+      'is_default',
+      'jd',
+      'name',
+      'phone',
+      'province',
+      'wd',
+    ]);
     assert.equal(all[0].jd, 120.2);
-    await s.data('api/User/add_edit_address', { ...address, address_id: all[1].id, is_default: '1', address: '新地址' }, token);
+    await s.data(
+      'api/User/add_edit_address',
+      { ...address, address_id: all[1].id, is_default: '1', address: '新地址' },
+      token,
+    );
     all = await list();
-    assert.deepEqual(all.map((a) => [a.name, a.is_default, a.address]), [['王五', 1, '新地址'], ['赵六', 0, '文二路2号']]);
+    assert.deepEqual(
+      all.map((a) => [a.name, a.is_default, a.address]),
+      [
+        ['王五', 1, '新地址'],
+        ['赵六', 0, '文二路2号'],
+      ],
+    );
     assert.deepEqual(await list(1, 1).then((l) => l.map((a) => a.name)), ['王五']);
     assert.deepEqual(await list(2, 10), []);
     await s.data('api/User/del_address', { address_id: all[0].id }, token);
@@ -74,8 +116,15 @@ describe('profile', () => {
   after(() => s.close());
 
   const upload = (filename: string, content: Buffer, field?: string) =>
-    s.app.inject({ method: 'POST', url: '/api/Publics/uploadLocality', ...withToken(multipart(filename, content, field)) });
-  const withToken = (m: ReturnType<typeof multipart>) => ({ ...m, headers: { ...m.headers, authorization: token, host: 'svc.test' } });
+    s.app.inject({
+      method: 'POST',
+      url: '/api/Publics/uploadLocality',
+      ...withToken(multipart(filename, content, field)),
+    });
+  const withToken = (m: ReturnType<typeof multipart>) => ({
+    ...m,
+    headers: { ...m.headers, authorization: token, host: 'svc.test' },
+  });
   const uploads = () => readdirSync(path.join(s.dir, 'uploads'));
   const png = seedPictures().get('avatars/default.png')!();
 
@@ -116,14 +165,18 @@ describe('profile', () => {
       [{ headimg: 'http://svc.test/uploads/../service.sqlite' }, '头像地址无效'],
       [{}, '请选择要修改的资料'],
     ];
-    for (const [body, msg] of cases) assert.equal((await s.call('api/User/edit_user_info', body, token)).msg, msg);
+    for (const [body, msg] of cases)
+      assert.equal((await s.call('api/User/edit_user_info', body, token)).msg, msg);
     assert.equal((await s.data('api/User/userinfo', undefined, token)).nickname, '新昵称');
   });
 
   it('takes a complaint and refuses an empty one', async () => {
     await s.data('api/User/message', { content: '设计师迟到了\n半小时' }, token);
     assert.equal((await s.call('api/User/message', { content: '  ' }, token)).msg, '请输入投诉内容');
-    assert.equal((await s.call('api/User/message', { content: 'x'.repeat(501) }, token)).msg, '投诉内容不能超过500个字');
+    assert.equal(
+      (await s.call('api/User/message', { content: 'x'.repeat(501) }, token)).msg,
+      '投诉内容不能超过500个字',
+    );
     assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM complaints').get()!.n, 1);
   });
 });

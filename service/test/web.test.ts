@@ -48,7 +48,12 @@ describe('requests the service refuses cleanly', () => {
   });
   after(() => s.close());
   const raw = (payload: string | Buffer | undefined, contentType?: string, url = '/api/User/message') =>
-    s.app.inject({ method: 'POST', url, headers: { authorization: token, ...(contentType ? { 'content-type': contentType } : {}) }, ...(payload !== undefined ? { payload } : {}) });
+    s.app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: token, ...(contentType ? { 'content-type': contentType } : {}) },
+      ...(payload !== undefined ? { payload } : {}),
+    });
 
   it('answers bad bodies with code 0 and writes nothing', async () => {
     const cases: [string, string | Buffer, string | undefined, string][] = [
@@ -91,7 +96,11 @@ describe('requests the service refuses cleanly', () => {
     const res = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/User/userinfo',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     assert.equal(res.headers['access-control-allow-origin'], 'http://localhost:8081');
   });
@@ -99,7 +108,12 @@ describe('requests the service refuses cleanly', () => {
 
 describe('production mode', () => {
   it('has no development route, and still takes provider notifications', async () => {
-    const s = await startService({ mode: 'production', wechat: { appId: 'wx1', mchId: '1', key: 'prod-key' }, alipay: { appId: '2', key: 'prod-key-2' }, codeSecret: 'prod-secret' });
+    const s = await startService({
+      mode: 'production',
+      wechat: { appId: 'wx1', mchId: '1', key: 'prod-key' },
+      alipay: { appId: '2', key: 'prod-key-2' },
+      codeSecret: 'prod-secret',
+    });
     try {
       for (const [url, body] of [
         ['dev/sms', { phone: '13800000000', event: 'login' }],
@@ -112,7 +126,10 @@ describe('production mode', () => {
         assert.equal(res.json().code, 0);
       }
       assert.equal((await s.call('pay/notify/weixin', { sign: 'x' })).msg, '签名错误');
-      assert.equal((await s.call('api/Sms/alsend', { phone: '13800000000', event: 'login' })).msg, '短信服务暂不可用');
+      assert.equal(
+        (await s.call('api/Sms/alsend', { phone: '13800000000', event: 'login' })).msg,
+        '短信服务暂不可用',
+      );
       await s.login();
     } finally {
       await s.close();

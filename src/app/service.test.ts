@@ -1,4 +1,12 @@
-import { Post, endpointUrl, isServiceFailure, isTransportFailure, requestTimeoutMs, serverErrorText, URL } from './service';
+import {
+  Post,
+  endpointUrl,
+  isServiceFailure,
+  isTransportFailure,
+  requestTimeoutMs,
+  serverErrorText,
+  URL,
+} from './service';
 import { store } from './store';
 
 const toasts = (require('react-native-toast-message') as { shown: { type: string; text1: string }[] }).shown;
@@ -45,7 +53,9 @@ describe('the envelope', () => {
     } else {
       expect(isServiceFailure(result.reason)).toBe(true);
       expect(isServiceFailure(result.reason) && result.reason.data?.msg).toBe('手机号已注册');
-      expect(toasts).toEqual([expect.objectContaining({ type: 'info', text1: '手机号已注册', visibilityTime: 1500 })]);
+      expect(toasts).toEqual([
+        expect.objectContaining({ type: 'info', text1: '手机号已注册', visibilityTime: 1500 }),
+      ]);
     }
   });
 
@@ -55,11 +65,11 @@ describe('the envelope', () => {
   });
 
   test.each`
-    case                       | body
-    ${'an HTML page'}          | ${'<html><body>hi</body></html>'}
-    ${'malformed JSON'}        | ${'{"code":1,'}
-    ${'a list'}                | ${'[1]'}
-    ${'success without data'}  | ${'{"code":1,"msg":""}'}
+    case                      | body
+    ${'an HTML page'}         | ${'<html><body>hi</body></html>'}
+    ${'malformed JSON'}       | ${'{"code":1,'}
+    ${'a list'}               | ${'[1]'}
+    ${'success without data'} | ${'{"code":1,"msg":""}'}
   `('a 2xx answer with $case is a service failure with an empty toast', async ({ body }) => {
     fetchMock.mockReturnValueOnce(answer(200, body));
     const result = await outcome(Post('api/x'));
@@ -73,10 +83,10 @@ describe('transport failures', () => {
   afterEach(() => jest.useRealTimers());
 
   test.each`
-    case            | respond
-    ${'HTTP 500'}   | ${() => answer(500, '{"code":1,"data":1}')}
-    ${'HTTP 404'}   | ${() => answer(404, 'missing')}
-    ${'no answer'}  | ${() => Promise.reject(new TypeError('Network request failed'))}
+    case           | respond
+    ${'HTTP 500'}  | ${() => answer(500, '{"code":1,"data":1}')}
+    ${'HTTP 404'}  | ${() => answer(404, 'missing')}
+    ${'no answer'} | ${() => Promise.reject(new TypeError('Network request failed'))}
   `('$case shows the server-error toast and fails without data', async ({ respond }) => {
     fetchMock.mockImplementationOnce(respond);
     const result = await outcome(Post('api/x', {}));

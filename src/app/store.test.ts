@@ -8,7 +8,9 @@ function freshStore() {
   return { store, actions: storeActions(store.dispatch) };
 }
 
-const fix = { location: { province: '北京市', city: '北京市', district: '朝阳区', latitude: 39.9, longitude: 116.4 } };
+const fix = {
+  location: { province: '北京市', city: '北京市', district: '朝阳区', latitude: 39.9, longitude: 116.4 },
+};
 const user = { id: 7, headimg: 'h.png', nickname: '小明', phone: '13800000000' };
 
 describe('the store', () => {
@@ -24,11 +26,11 @@ describe('the store', () => {
   });
 
   test.each`
-    action                        | apply                                                 | slice                | value
-    ${'SET_REDUX_USERINFO'}       | ${(a: Acts) => a.setReduxUserInfo(user)}              | ${'userInfo'}        | ${user}
-    ${'SET_REDUX_CONFIG'}         | ${(a: Acts) => a.setReduxConfig({ ...initialConfig, service_start_time: '09:00' })} | ${'config'} | ${{ ...initialConfig, service_start_time: '09:00' }}
-    ${'SET_REDUX_IS_WECHAT_INSTALL'} | ${(a: Acts) => a.setReduxIsWeChatInstall(true)}    | ${'isWeChatInstall'} | ${true}
-    ${'SET_REDUX_POSITION'}       | ${(a: Acts) => a.setReduxPosition(fix)}               | ${'position'}        | ${{ ...fix.location, positionCity: '北京市' }}
+    action                           | apply                                                                               | slice                | value
+    ${'SET_REDUX_USERINFO'}          | ${(a: Acts) => a.setReduxUserInfo(user)}                                            | ${'userInfo'}        | ${user}
+    ${'SET_REDUX_CONFIG'}            | ${(a: Acts) => a.setReduxConfig({ ...initialConfig, service_start_time: '09:00' })} | ${'config'}          | ${{ ...initialConfig, service_start_time: '09:00' }}
+    ${'SET_REDUX_IS_WECHAT_INSTALL'} | ${(a: Acts) => a.setReduxIsWeChatInstall(true)}                                     | ${'isWeChatInstall'} | ${true}
+    ${'SET_REDUX_POSITION'}          | ${(a: Acts) => a.setReduxPosition(fix)}                                             | ${'position'}        | ${{ ...fix.location, positionCity: '北京市' }}
   `('$action sets $slice', ({ apply, slice, value }) => {
     const { store, actions } = freshStore();
     apply(actions);

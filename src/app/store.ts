@@ -41,7 +41,12 @@ export interface LocationResult {
   location: Pick<Position, 'province' | 'city' | 'district' | 'latitude' | 'longitude'>;
 }
 
-export const initialConfig: ServiceConfig = { designclassifi: [], skillslabel: [], goodtype: [], goodstyle: [] };
+export const initialConfig: ServiceConfig = {
+  designclassifi: [],
+  skillslabel: [],
+  goodtype: [],
+  goodstyle: [],
+};
 
 export const initialPosition: Position = {
   province: '浙江省',
@@ -66,15 +71,11 @@ export type AppAction =
 type Of<T extends AppAction['type']> = Extract<AppAction, { type: T }>;
 
 const token = createReducer<string | null>(null, (b) =>
-  b
-    .addCase('SET_REDUX_TOKEN', (_s, a: Of<'SET_REDUX_TOKEN'>) => a.value)
-    .addCase('LOGOUT', () => null),
+  b.addCase('SET_REDUX_TOKEN', (_s, a: Of<'SET_REDUX_TOKEN'>) => a.value).addCase('LOGOUT', () => null),
 );
 
 const userInfo = createReducer<UserInfo | null>(null, (b) =>
-  b
-    .addCase('SET_REDUX_USERINFO', (_s, a: Of<'SET_REDUX_USERINFO'>) => a.value)
-    .addCase('LOGOUT', () => null),
+  b.addCase('SET_REDUX_USERINFO', (_s, a: Of<'SET_REDUX_USERINFO'>) => a.value).addCase('LOGOUT', () => null),
 );
 
 const config = createReducer<ServiceConfig>(initialConfig, (b) =>

@@ -1,6 +1,14 @@
 import { Platform } from 'react-native';
 
-import { marginCss, paddingCss, positionCss, scaleSize, setFrameWidthForTesting, viewCss, fontCss } from './units';
+import {
+  marginCss,
+  paddingCss,
+  positionCss,
+  scaleSize,
+  setFrameWidthForTesting,
+  viewCss,
+  fontCss,
+} from './units';
 
 function onPlatform(os: 'android' | 'ios') {
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
@@ -10,7 +18,7 @@ describe('scaleSize', () => {
   afterEach(() => setFrameWidthForTesting(375));
 
   test.each`
-    width | os           | v       | expected
+    width  | os           | v       | expected
     ${375} | ${'android'} | ${750}  | ${375}
     ${375} | ${'ios'}     | ${750}  | ${375}
     ${375} | ${'android'} | ${25}   | ${12}
@@ -34,14 +42,14 @@ describe('side lists', () => {
   beforeAll(() => setFrameWidthForTesting(750));
 
   test.each`
-    sides              | expected
-    ${10}              | ${[10, 10, 10, 10]}
-    ${[10]}            | ${null}
-    ${[10, 20]}        | ${[10, 20, 10, 20]}
-    ${[10, 20, 30]}    | ${[10, 20, 30, 20]}
+    sides               | expected
+    ${10}               | ${[10, 10, 10, 10]}
+    ${[10]}             | ${null}
+    ${[10, 20]}         | ${[10, 20, 10, 20]}
+    ${[10, 20, 30]}     | ${[10, 20, 30, 20]}
     ${[10, 20, 30, 40]} | ${[10, 20, 30, 40]}
-    ${[1, 2, 3, 4, 5]} | ${null}
-    ${[null, 20]}      | ${[0, 20, 0, 20]}
+    ${[1, 2, 3, 4, 5]}  | ${null}
+    ${[null, 20]}       | ${[0, 20, 0, 20]}
   `('margin $sides', ({ sides, expected }) => {
     const m = marginCss(sides);
     if (expected === null) expect(m).toEqual({});
@@ -77,10 +85,10 @@ describe('style helpers', () => {
   });
 
   test.each`
-    offsets          | expected
+    offsets           | expected
     ${{ bottom: 10 }} | ${{ position: 'absolute', bottom: 10 }}
-    ${{}}            | ${{ position: 'relative' }}
-    ${{ top: null }} | ${{ position: 'relative' }}
+    ${{}}             | ${{ position: 'relative' }}
+    ${{ top: null }}  | ${{ position: 'relative' }}
   `('positionCss $offsets', ({ offsets, expected }) => {
     expect(positionCss(offsets)).toEqual(expected);
   });

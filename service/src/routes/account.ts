@@ -2,8 +2,15 @@ import type { Ctx } from '../context.ts';
 import { isDev } from '../context.ts';
 import { transaction, isUniqueViolation, type Row } from '../db.ts';
 import {
-  SMS_EVENTS, type SmsEvent, checkSmsCode, createSmsCode, exchangeWechatCode, hashPassword, issueToken,
-  verifyPassword, withSmsCode,
+  SMS_EVENTS,
+  type SmsEvent,
+  checkSmsCode,
+  createSmsCode,
+  exchangeWechatCode,
+  hashPassword,
+  issueToken,
+  verifyPassword,
+  withSmsCode,
 } from '../auth.ts';
 import { type Body, passwordField, phoneField, refuse, text } from '../http.ts';
 import { formatDateTime } from '../time.ts';
@@ -22,12 +29,21 @@ function smsCodeField(body: Body): string {
   return text(body, 'ver_code', { label: '验证码', max: 6, required: '请输入验证码' });
 }
 
-function createUser(ctx: Ctx, phone: string, passwordHash: string, openid: string | null, nickname: string): number {
+function createUser(
+  ctx: Ctx,
+  phone: string,
+  passwordHash: string,
+  openid: string | null,
+  nickname: string,
+): number {
   try {
     return Number(
       ctx.db
-        .prepare('INSERT INTO users (phone, password_hash, nickname, headimg, wechat_openid, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(phone, passwordHash, nickname, DEFAULT_AVATAR, openid, formatDateTime(ctx.now())).lastInsertRowid,
+        .prepare(
+          'INSERT INTO users (phone, password_hash, nickname, headimg, wechat_openid, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(phone, passwordHash, nickname, DEFAULT_AVATAR, openid, formatDateTime(ctx.now()))
+        .lastInsertRowid,
     );
   } catch (err) {
     if (isUniqueViolation(err)) refuse('手机号已注册');
@@ -39,7 +55,8 @@ export function register({ ctx, open, private: priv }: Routes): void {
   open('api/Sms/alsend', (body) => {
     const phone = phoneField(body);
     const event = body.event;
-    if (typeof event !== 'string' || !(SMS_EVENTS as readonly string[]).includes(event)) refuse('短信类型错误');
+    if (typeof event !== 'string' || !(SMS_EVENTS as readonly string[]).includes(event))
+      refuse('短信类型错误');
     const known = userByPhone(ctx, phone) !== undefined;
     if (event === 'register' && known) refuse('手机号已注册');
     if ((event === 'login' || event === 'changepwd') && !known) refuse('该手机号未注册');
@@ -74,7 +91,9 @@ export function register({ ctx, open, private: priv }: Routes): void {
   open('api/Login/wechat_login', (body) => {
     const code = text(body, 'code', { label: '授权码', max: 128, required: '微信授权失败，请重试' });
     const openid = exchangeWechatCode(ctx, code);
-    const user = ctx.db.prepare('SELECT id FROM users WHERE wechat_openid = ? AND cancelled_at IS NULL').get(openid);
+    const user = ctx.db
+      .prepare('SELECT id FROM users WHERE wechat_openid = ? AND cancelled_at IS NULL')
+      .get(openid);
     if (!user) refuse('未注册！');
     return { token: issueToken(ctx, Number(user.id)) };
   });
@@ -99,7 +118,8 @@ export function register({ ctx, open, private: priv }: Routes): void {
     const wechatCode = text(body, 'code', { label: '授权码', max: 128, required: '微信授权失败，请重试' });
     const existing = userByPhone(ctx, phone);
     // an existing account is bound only with its own password
-    if (existing && !(await verifyPassword(password, existing.password_hash as string | null))) refuse('密码错误');
+    if (existing && !(await verifyPassword(password, existing.password_hash as string | null)))
+      refuse('密码错误');
     const hash = existing ? null : await hashPassword(password);
     withSmsCode(ctx, () => {
       checkSmsCode(ctx, phone, 'bindwechat', code);
@@ -155,7 +175,9 @@ export function register({ ctx, open, private: priv }: Routes): void {
     if (changes.length === 0) refuse('请选择要修改的资料');
     transaction(ctx.db, () => {
       for (const [column, value] of changes) {
-        ctx.db.prepare(`UPDATE users SET ${column === 'nickname' ? 'nickname' : 'headimg'} = ? WHERE id = ?`).run(value, user.id);
+        ctx.db
+          .prepare(`UPDATE users SET ${column === 'nickname' ? 'nickname' : 'headimg'} = ? WHERE id = ?`)
+          .run(value, user.id);
       }
     });
     return null;

@@ -33,6 +33,10 @@ export function register({ ctx, open }: Routes): void {
     if (step !== 'start' && step !== 'finish' && step !== 'overtime') refuse('步骤错误');
     const hours = body.hours === undefined ? 2 : Number(body.hours);
     const o = advanceOrder(ctx, orderNo, step as AdvanceStep, hours);
-    return { order_no: o.order_no, status: Number(o.status), overtime_pay_status: String(o.overtime_pay_status) };
+    return {
+      order_no: o.order_no,
+      status: Number(o.status),
+      overtime_pay_status: String(o.overtime_pay_status),
+    };
   });
 }

@@ -9,7 +9,8 @@ import { absolute, absolutiseHtml } from '../web.ts';
 import type { Routes } from './registry.ts';
 
 const ORDERS = new Set(['asc', 'desc']);
-const orderOf = (v: unknown) => (typeof v === 'string' && ORDERS.has(v) ? (v.toUpperCase() as 'ASC' | 'DESC') : null);
+const orderOf = (v: unknown) =>
+  typeof v === 'string' && ORDERS.has(v) ? (v.toUpperCase() as 'ASC' | 'DESC') : null;
 
 function coordinate(v: unknown, limit: number): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -59,7 +60,9 @@ export function searchDesigners(ctx: Ctx, body: Body, base: string): Row[] {
     } else {
       where.push('d.rest_weekday <> ?');
       params.push(weekday(day));
-      where.push('NOT EXISTS (SELECT 1 FROM orders o WHERE o.designer_id = d.id AND o.yy_date = ? AND o.status <> 5)');
+      where.push(
+        'NOT EXISTS (SELECT 1 FROM orders o WHERE o.designer_id = d.id AND o.yy_date = ? AND o.status <> 5)',
+      );
       params.push(day);
     }
   }
@@ -81,11 +84,11 @@ export function searchDesigners(ctx: Ctx, body: Body, base: string): Row[] {
   if (evaluation) order.push(`d.score ${evaluation}`);
   order.push('d.id ASC');
 
-  const rows = stmt(ctx.db, 
-      `SELECT d.* FROM designers d ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
+  const rows = stmt(
+    ctx.db,
+    `SELECT d.* FROM designers d ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
        ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, ...orderParams, limit, offset);
+  ).all(...params, ...orderParams, limit, offset);
   return designerRecords(ctx, rows, base);
 }
 
@@ -100,12 +103,15 @@ export function designerRecords(ctx: Ctx, rows: Row[], base: string): Row[] {
       ctx.db,
       `SELECT designer_id, yy_date FROM orders WHERE designer_id IN (${marks})
        AND yy_date BETWEEN ? AND ? AND status <> 5`,
-    ).all(...ids, window.first, window.last)
+    )
+      .all(...ids, window.first, window.last)
       .map((r) => `${r.designer_id}/${r.yy_date}`),
   );
   const works = new Map<number, Row[]>();
-  for (const w of stmt(ctx.db, `SELECT designer_id, work_date, img FROM designer_works WHERE designer_id IN (${marks}) ORDER BY work_date DESC, id`)
-    .all(...ids)) {
+  for (const w of stmt(
+    ctx.db,
+    `SELECT designer_id, work_date, img FROM designer_works WHERE designer_id IN (${marks}) ORDER BY work_date DESC, id`,
+  ).all(...ids)) {
     const list = works.get(Number(w.designer_id)) ?? [];
     list.push(w);
     works.set(Number(w.designer_id), list);
@@ -150,7 +156,8 @@ export function dateOptions(now: Date): { time: string; date: string }[] {
   const { days } = scheduleWindow(now);
   return days.slice(0, 6).map((date, i) => {
     const [, m, d] = date.split('-');
-    const time = i === 0 ? '明天' : i === 1 ? '后天' : `${Number(m)}月${Number(d)}日 周${WEEK[weekday(date)]}`;
+    const time =
+      i === 0 ? '明天' : i === 1 ? '后天' : `${Number(m)}月${Number(d)}日 周${WEEK[weekday(date)]}`;
     return { time, date };
   });
 }
@@ -176,7 +183,10 @@ export function register({ ctx, open }: Routes): void {
   );
   open('api/Index/search_date_list', () => dateOptions(ctx.now()));
   open('api/Index/period_time_list', () =>
-    ctx.db.prepare('SELECT id, start, end FROM service_periods ORDER BY sort, id').all().map((r) => ({ ...r })),
+    ctx.db
+      .prepare('SELECT id, start, end FROM service_periods ORDER BY sort, id')
+      .all()
+      .map((r) => ({ ...r })),
   );
   open('api/Publics/config_info', () => configRecord(ctx));
 }

@@ -35,7 +35,13 @@ function usableCoupons(ctx: Ctx, userId: number, amountCents: number): Row[] {
     .all(userId, today, today, amountCents, amountCents);
 }
 
-function claimCoupon(ctx: Ctx, couponId: number, userId: number, orderId: number, amountCents: number): number {
+function claimCoupon(
+  ctx: Ctx,
+  couponId: number,
+  userId: number,
+  orderId: number,
+  amountCents: number,
+): number {
   const today = dayOffset(ctx.now(), 0);
   const row = ctx.db
     .prepare(
@@ -52,7 +58,9 @@ export function releaseUnpaidOrder(ctx: Ctx, orderId: number): boolean {
   const res = ctx.db.prepare('UPDATE orders SET status = 5 WHERE id = ? AND status = 0').run(orderId);
   if (Number(res.changes) === 0) return false;
   ctx.db.prepare('UPDATE coupons SET order_id = NULL WHERE order_id = ?').run(orderId);
-  ctx.db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(orderId);
+  ctx.db
+    .prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'")
+    .run(orderId);
   return true;
 }
 
@@ -113,7 +121,9 @@ function orderNoField(body: Body): string {
 
 /** The customer's own visible order; anybody else's is as good as missing. */
 function ownOrder(ctx: Ctx, user: User, body: Body): Row {
-  const row = ctx.db.prepare(`${ORDER_SELECT} WHERE o.order_no = ? AND o.user_id = ? AND o.hidden = 0`).get(orderNoField(body), user.id);
+  const row = ctx.db
+    .prepare(`${ORDER_SELECT} WHERE o.order_no = ? AND o.user_id = ? AND o.hidden = 0`)
+    .get(orderNoField(body), user.id);
   return row ?? refuse(MSG.orderMissing);
 }
 
@@ -130,9 +140,13 @@ function placeOrder(ctx: Ctx, user: User, body: Body, base: string) {
   const now = ctx.now();
   const window = scheduleWindow(now);
   if (!parseDay(day) || day < window.first || day > window.last) refuse('预约日期无效');
-  const address = ctx.db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, user.id);
+  const address = ctx.db
+    .prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
+    .get(addressId, user.id);
   if (!address) refuse(MSG.addressMissing);
-  const designer = ctx.db.prepare('SELECT id, price_cents, rest_weekday FROM designers WHERE id = ?').get(designerId);
+  const designer = ctx.db
+    .prepare('SELECT id, price_cents, rest_weekday FROM designers WHERE id = ?')
+    .get(designerId);
   if (!designer) refuse('设计师不存在');
   if (Number(designer.rest_weekday) === weekday(day)) refuse('该日期不可预约');
   const period = ctx.db.prepare('SELECT * FROM service_periods WHERE id = ?').get(periodId);
@@ -140,12 +154,24 @@ function placeOrder(ctx: Ctx, user: User, body: Body, base: string) {
   const dayPrice = Number(designer.price_cents);
   const stamp = formatDateTime(now);
   const fields = [
-    periodId, `${period.start}-${period.end}`, projectName, address.name, address.phone, address.province,
-    address.city, address.area, address.address, address.jd, address.wd, payType,
+    periodId,
+    `${period.start}-${period.end}`,
+    projectName,
+    address.name,
+    address.phone,
+    address.province,
+    address.city,
+    address.area,
+    address.address,
+    address.jd,
+    address.wd,
+    payType,
   ] as SQLInputValue[];
 
   return transaction(ctx.db, () => {
-    const held = ctx.db.prepare('SELECT * FROM orders WHERE designer_id = ? AND yy_date = ? AND status <> 5').get(designerId, day);
+    const held = ctx.db
+      .prepare('SELECT * FROM orders WHERE designer_id = ? AND yy_date = ? AND status <> 5')
+      .get(designerId, day);
     let orderId: number;
     let orderNo: string;
     if (held) {
@@ -179,11 +205,15 @@ function placeOrder(ctx: Ctx, user: User, body: Body, base: string) {
     const discount = couponId === null ? 0 : claimCoupon(ctx, couponId, user.id, orderId, dayPrice);
     const price = dayPrice - discount;
     ctx.db
-      .prepare('UPDATE orders SET coupon_id = ?, coupon_price_cents = ?, day_price_cents = ?, price_cents = ? WHERE id = ?')
+      .prepare(
+        'UPDATE orders SET coupon_id = ?, coupon_price_cents = ?, day_price_cents = ?, price_cents = ? WHERE id = ?',
+      )
       .run(couponId, discount, dayPrice, price, orderId);
     // an earlier trade in the other method is void once the order is paid another way
     ctx.db
-      .prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = 'order' AND status = 'pending' AND pay_type <> ?")
+      .prepare(
+        "UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = 'order' AND status = 'pending' AND pay_type <> ?",
+      )
       .run(orderId, payType);
     const payment = pendingPayment(ctx, orderId, 'order', payType, price);
     return { pay: payData(ctx, payment, base, SUBJECT), order_no: orderNo };
@@ -201,17 +231,25 @@ export function advanceOrder(ctx: Ctx, orderNo: string, step: AdvanceStep, hours
     const place = `${o.province}${o.city}${o.area}${o.address}`;
     let res;
     if (step === 'start') {
-      res = ctx.db.prepare('UPDATE orders SET status = 2, start_address = ?, start_time = ? WHERE id = ? AND status = 1').run(place, stamp, o.id as number);
+      res = ctx.db
+        .prepare(
+          'UPDATE orders SET status = 2, start_address = ?, start_time = ? WHERE id = ? AND status = 1',
+        )
+        .run(place, stamp, o.id as number);
     } else if (step === 'finish') {
       const drawing = `/static/drawings/${1 + (Number(o.id) % DRAWINGS_COUNT)}.png`;
       res = ctx.db
-        .prepare('UPDATE orders SET status = 3, end_address = ?, end_time = ?, works = ? WHERE id = ? AND status = 2')
+        .prepare(
+          'UPDATE orders SET status = 3, end_address = ?, end_time = ?, works = ? WHERE id = ? AND status = 2',
+        )
         .run(place, stamp, drawing, o.id as number);
     } else {
       if (!Number.isInteger(hours) || hours < 1 || hours > 12) refuse('加班时长须为1-12小时');
       const cents = hours * Math.round(Number(o.day_price_cents) / 10);
       res = ctx.db
-        .prepare('UPDATE orders SET overtime_hours = ?, overtime_cents = ?, overtime_pay_status = 1 WHERE id = ? AND status IN (3, 4) AND overtime_pay_status = 0')
+        .prepare(
+          'UPDATE orders SET overtime_hours = ?, overtime_cents = ?, overtime_pay_status = 1 WHERE id = ? AND status IN (3, 4) AND overtime_pay_status = 0',
+        )
         .run(hours, cents, o.id as number);
     }
     if (Number(res.changes) === 0) refuse(MSG.orderState);
@@ -232,7 +270,13 @@ export function register({ ctx, app, private: priv }: Routes): void {
     const o = ownOrder(ctx, user, body);
     if (Number(o.status) !== 0) refuse(MSG.orderState);
     return transaction(ctx.db, () => {
-      const payment = pendingPayment(ctx, Number(o.id), 'order', o.pay_type as PayType, Number(o.price_cents));
+      const payment = pendingPayment(
+        ctx,
+        Number(o.id),
+        'order',
+        o.pay_type as PayType,
+        Number(o.price_cents),
+      );
       return { pay: payData(ctx, payment, base, SUBJECT) };
     });
   });
@@ -241,7 +285,8 @@ export function register({ ctx, app, private: priv }: Routes): void {
     const o = ownOrder(ctx, user, body);
     const payType = payTypeField(body);
     const status = Number(o.status);
-    if ((status !== 3 && status !== 4) || Number(o.overtime_pay_status) !== 1) refuse('当前没有待支付的加班费');
+    if ((status !== 3 && status !== 4) || Number(o.overtime_pay_status) !== 1)
+      refuse('当前没有待支付的加班费');
     return transaction(ctx.db, () => {
       const payment = pendingPayment(ctx, Number(o.id), 'overtime', payType, Number(o.overtime_cents));
       return { pay: payData(ctx, payment, base, `${SUBJECT}加班费`) };
@@ -263,7 +308,9 @@ export function register({ ctx, app, private: priv }: Routes): void {
       where.push('(instr(o.project_name, ?) > 0 OR instr(o.order_no, ?) > 0 OR instr(d.name, ?) > 0)');
       params.push(term, term, term);
     }
-    const rows = ctx.db.prepare(`${ORDER_SELECT} WHERE ${where.join(' AND ')} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset);
+    const rows = ctx.db
+      .prepare(`${ORDER_SELECT} WHERE ${where.join(' AND ')} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+      .all(...params, limit, offset);
     return { list: rows.map((o) => orderRecord(ctx, o, base)) };
   });
 
@@ -279,7 +326,9 @@ export function register({ ctx, app, private: priv }: Routes): void {
 
   priv('api/User/del_order', (user, body) => {
     const o = ownOrder(ctx, user, body);
-    const res = ctx.db.prepare('UPDATE orders SET hidden = 1 WHERE id = ? AND status = 4').run(o.id as number);
+    const res = ctx.db
+      .prepare('UPDATE orders SET hidden = 1 WHERE id = ? AND status = 4')
+      .run(o.id as number);
     if (Number(res.changes) === 0) refuse(MSG.orderState);
     return null;
   });
@@ -287,17 +336,24 @@ export function register({ ctx, app, private: priv }: Routes): void {
   priv('api/User/evaluation_order', (user, body) => {
     const o = ownOrder(ctx, user, body);
     const v = body.evaluation;
-    const score = typeof v === 'number' ? v : typeof v === 'string' && /^\d$/.test(v.trim()) ? Number(v) : NaN;
+    const score =
+      typeof v === 'number' ? v : typeof v === 'string' && /^\d$/.test(v.trim()) ? Number(v) : NaN;
     if (!Number.isInteger(score) || score < 1 || score > 5) refuse('请选择1-5星评分');
     const content = text(body, 'evaluation_content', { label: '评价内容', max: 500, multiline: true });
     transaction(ctx.db, () => {
-      const res = ctx.db.prepare('UPDATE orders SET status = 4 WHERE id = ? AND status = 3').run(o.id as number);
+      const res = ctx.db
+        .prepare('UPDATE orders SET status = 4 WHERE id = ? AND status = 3')
+        .run(o.id as number);
       if (Number(res.changes) === 0) refuse(MSG.orderState);
       ctx.db
-        .prepare('INSERT INTO evaluations (order_id, user_id, designer_id, evaluation, evaluation_content, evaluation_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO evaluations (order_id, user_id, designer_id, evaluation, evaluation_content, evaluation_time) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(o.id as number, user.id, o.designer_id as number, score, content, formatDateTime(ctx.now()));
       ctx.db
-        .prepare('UPDATE designers SET score_total = score_total + ?, score_count = score_count + 1, score = (score_total + ?) * 1.0 / (score_count + 1) WHERE id = ?')
+        .prepare(
+          'UPDATE designers SET score_total = score_total + ?, score_count = score_count + 1, score = (score_total + ?) * 1.0 / (score_count + 1) WHERE id = ?',
+        )
         .run(score, score, o.designer_id as number);
     });
     return null;
@@ -305,6 +361,10 @@ export function register({ ctx, app, private: priv }: Routes): void {
 
   // the payment providers' notifications
   for (const payType of ['weixin', 'zfb'] as const) {
-    app.post(`/pay/notify/${payType}`, async (req) => ({ code: 1, msg: 'success', data: { changed: processNotification(ctx, payType, req.body) } }));
+    app.post(`/pay/notify/${payType}`, async (req) => ({
+      code: 1,
+      msg: 'success',
+      data: { changed: processNotification(ctx, payType, req.body) },
+    }));
   }
 }

@@ -44,13 +44,18 @@ function agreement(base: string): string {
 }
 
 export function register({ ctx, app }: Routes): void {
-  app.get('/yinsi.htm', async (req, reply) => reply.type('text/html; charset=utf-8').send(agreement(baseUrl(ctx, req))));
+  app.get('/yinsi.htm', async (req, reply) =>
+    reply.type('text/html; charset=utf-8').send(agreement(baseUrl(ctx, req))),
+  );
 
   // the invitation link is build/? followed directly by the customer's id
   const invitation = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '';
     const id = /^\d{1,15}$/.test(query) ? Number(query) : null;
-    const user = id === null ? undefined : ctx.db.prepare("SELECT nickname FROM users WHERE id = ? AND cancelled_at IS NULL").get(id);
+    const user =
+      id === null
+        ? undefined
+        : ctx.db.prepare('SELECT nickname FROM users WHERE id = ? AND cancelled_at IS NULL').get(id);
     const nickname = user ? String(user.nickname) : '';
     const headline = nickname
       ? `<h1>${escapeHtml(nickname)} 邀请您加入 <span class="brand">Lumaro</span></h1>`

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
-import type { Ctx } from '../context.ts';
 import { transaction, type Row } from '../db.ts';
 import { type Body, MSG, optionalPosInt, paging, posInt, refuse, text } from '../http.ts';
 import { dayOffset, formatDateTime } from '../time.ts';
@@ -35,10 +34,19 @@ function degrees(body: Body, key: string, limit: number): number {
 
 /** The picture kinds we keep, told by their first bytes rather than their name. */
 function imageKind(buf: Buffer): string | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
   if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
   return null;
 }
 
@@ -47,7 +55,9 @@ export function register({ ctx, private: priv }: Routes): void {
     const { limit, offset } = paging(body);
     return {
       list: ctx.db
-        .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?',
+        )
         .all(user.id, limit, offset)
         .map(addressRecord),
     };
@@ -68,7 +78,12 @@ export function register({ ctx, private: priv }: Routes): void {
     const province = text(body, 'province', { label: '所在地区', max: 20, required: '请选择所在地区' });
     const city = text(body, 'city', { label: '所在地区', max: 20, required: '请选择所在地区' });
     const area = text(body, 'area', { label: '所在地区', max: 20, required: '请选择所在地区' });
-    const address = text(body, 'address', { label: '详细地址', max: 100, required: '请输入详细地址', multiline: true });
+    const address = text(body, 'address', {
+      label: '详细地址',
+      max: 100,
+      required: '请输入详细地址',
+      multiline: true,
+    });
     const jd = degrees(body, 'jd', 180);
     const wd = degrees(body, 'wd', 90);
     const isDefault = Number(body.is_default) === 1 || body.is_default === true ? 1 : 0;
@@ -76,18 +91,37 @@ export function register({ ctx, private: priv }: Routes): void {
       let addressId = id;
       if (addressId !== null) {
         const res = ctx.db
-          .prepare('UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, is_default = ?, jd = ?, wd = ? WHERE id = ? AND user_id = ?')
+          .prepare(
+            'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, is_default = ?, jd = ?, wd = ? WHERE id = ? AND user_id = ?',
+          )
           .run(name, phone, province, city, area, address, isDefault, jd, wd, addressId, user.id);
         if (Number(res.changes) === 0) refuse(MSG.addressMissing);
       } else {
         addressId = Number(
           ctx.db
-            .prepare('INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-            .run(user.id, name, phone, province, city, area, address, isDefault, jd, wd, formatDateTime(ctx.now())).lastInsertRowid,
+            .prepare(
+              'INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            )
+            .run(
+              user.id,
+              name,
+              phone,
+              province,
+              city,
+              area,
+              address,
+              isDefault,
+              jd,
+              wd,
+              formatDateTime(ctx.now()),
+            ).lastInsertRowid,
         );
       }
       // one default address per customer
-      if (isDefault) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?').run(user.id, addressId);
+      if (isDefault)
+        ctx.db
+          .prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?')
+          .run(user.id, addressId);
     });
     return null;
   });
@@ -119,15 +153,24 @@ export function register({ ctx, private: priv }: Routes): void {
     const today = dayOffset(ctx.now(), 0);
     return {
       list: ctx.db
-        .prepare('SELECT * FROM coupons WHERE user_id = ? AND order_id IS NULL AND end_time >= ? ORDER BY end_time, id LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT * FROM coupons WHERE user_id = ? AND order_id IS NULL AND end_time >= ? ORDER BY end_time, id LIMIT ? OFFSET ?',
+        )
         .all(user.id, today, limit, offset)
         .map(couponRecord),
     };
   });
 
   priv('api/User/message', (user, body) => {
-    const content = text(body, 'content', { label: '投诉内容', max: 500, required: '请输入投诉内容', multiline: true });
-    ctx.db.prepare('INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)').run(user.id, content, formatDateTime(ctx.now()));
+    const content = text(body, 'content', {
+      label: '投诉内容',
+      max: 500,
+      required: '请输入投诉内容',
+      multiline: true,
+    });
+    ctx.db
+      .prepare('INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)')
+      .run(user.id, content, formatDateTime(ctx.now()));
     return null;
   });
 

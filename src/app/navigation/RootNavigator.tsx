@@ -57,10 +57,18 @@ type Route = keyof RootStackParamList;
 // The screens, in the order of the map; each takes its place here when it is built.
 const routes: { name: Route; options: NativeStackNavigationOptions; component: ComponentType<object> }[] = [
   { name: 'Index', options: hidden, component: IndexScreen },
-  { name: 'Login', options: hidden, component: pendingScreen('登录', false) },
-  { name: 'BindPhone', options: hidden, component: pendingScreen('绑定手机号', false) },
-  { name: 'Registered', options: hidden, component: pendingScreen('注册', false) },
-  { name: 'WebView', options: hidden, component: pendingScreen('用户协议', false) },
+  { name: 'Login', options: hidden, component: lazyScreen(() => import('../../account/LoginScreen')) },
+  {
+    name: 'BindPhone',
+    options: hidden,
+    component: lazyScreen(() => import('../../account/BindPhoneScreen')),
+  },
+  {
+    name: 'Registered',
+    options: hidden,
+    component: lazyScreen(() => import('../../account/RegisteredScreen')),
+  },
+  { name: 'WebView', options: hidden, component: lazyScreen(() => import('../../account/WebViewScreen')) },
   { name: 'AppHome', options: hidden, component: AppHome },
   {
     name: 'CitySelect',

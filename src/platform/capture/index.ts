@@ -5,6 +5,10 @@ import type { ViewCapture } from './types';
 export const viewCapture = {
   captureJpeg: async (view) => {
     if (!view.current) throw new Error('nothing to capture');
-    return captureRef(view as Parameters<typeof captureRef>[0], { format: 'jpg', quality: 0.9, result: 'tmpfile' });
+    return captureRef(view as Parameters<typeof captureRef>[0], {
+      format: 'jpg',
+      quality: 0.9,
+      result: 'tmpfile',
+    });
   },
 } satisfies ViewCapture;

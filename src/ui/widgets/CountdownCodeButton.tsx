@@ -52,7 +52,12 @@ export function CountdownCodeButton({ request, style, textStyle }: Props) {
 
   const label = count === ready ? '获取验证码' : `${count}s`;
   return (
-    <Pressable style={style} onPress={() => void press()} accessibilityRole="button" accessibilityLabel={label}>
+    <Pressable
+      style={style}
+      onPress={() => void press()}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
       <Text style={textStyle}>{label}</Text>
     </Pressable>
   );

@@ -19,7 +19,13 @@ interface Props {
 const nothing = () => undefined;
 
 /** A full-screen zoomable viewer; tap or swipe down closes, a long press can save. */
-export function ImagePreview({ visible = false, images = [], index = 0, saveEnabled = false, onClose = nothing }: Props) {
+export function ImagePreview({
+  visible = false,
+  images = [],
+  index = 0,
+  saveEnabled = false,
+  onClose = nothing,
+}: Props) {
   if (!visible) return null;
 
   const longPress = async () => {
