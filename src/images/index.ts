@@ -14,4 +14,7 @@ export const images = {
   arrowRight: require('./arrow-right.png'),
   arrowDown: require('./arrow-down.png'),
   emptyResult: require('./empty-result.png'),
+  loginBanner: require('./login-banner.png'),
+  agreeTicked: require('./agree-ticked.png'),
+  weChat: require('./wechat.png'),
 } as const;

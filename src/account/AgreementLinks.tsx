@@ -1,0 +1,28 @@
+import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
+
+import { navigate } from '../app/navigation/operations';
+import { URL } from '../app/service';
+import { colors } from '../ui/theme';
+
+/** The user agreement and privacy policy: one page serves both links. */
+export const agreementUrl = `${URL}yinsi.htm`;
+
+const links = ['《用户协议》', '《隐私政策》'];
+
+/** "《用户协议》" and "《隐私政策》", each opening the agreement page. */
+export function AgreementLinks({ textStyle }: { textStyle: TextStyle }) {
+  return links.map((link) => (
+    <Pressable
+      key={link}
+      onPress={() => navigate('WebView', { url: agreementUrl })}
+      accessibilityRole="button"
+      accessibilityLabel={link}
+    >
+      <Text style={[textStyle, styles.link]}>{link}</Text>
+    </Pressable>
+  ));
+}
+
+const styles = StyleSheet.create({
+  link: { color: colors.theme },
+});

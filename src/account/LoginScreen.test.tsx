@@ -1,0 +1,228 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { initPlatform } from '../app/initPlatform';
+import { goBack, navigationRef } from '../app/navigation/operations';
+import { store } from '../app/store';
+import { renderAccountStack } from './accountTestStack';
+import { weChatAuthCode } from './weChatCode';
+
+jest.mock('../app/initPlatform', () => ({ initPlatform: jest.fn() }));
+jest.mock('./weChatCode', () => ({ weChatAuthCode: jest.fn() }));
+
+const toasts = (require('react-native-toast-message') as { shown: { text1: string }[] }).shown;
+const fetchMock = jest.fn();
+global.fetch = fetchMock;
+
+const envelope = (body: object, status = 200) =>
+  Promise.resolve(new Response(JSON.stringify(body), { status }));
+const sent = () =>
+  fetchMock.mock.calls.map(([url, init]: [string, RequestInit]) => ({
+    path: new URL(url).pathname,
+    body: init.body ? JSON.parse(init.body as string) : undefined,
+  }));
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+beforeEach(async () => {
+  fetchMock.mockReset();
+  toasts.length = 0;
+  jest.mocked(initPlatform).mockClear();
+  store.dispatch({ type: 'LOGOUT', value: {} });
+  store.dispatch({ type: 'SET_REDUX_IS_WECHAT_INSTALL', value: false });
+});
+
+async function type(label: string, text: string) {
+  await fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function press(name: string) {
+  await fireEvent.press(screen.getByRole('button', { name }));
+  await flush();
+}
+
+describe('the login form check', () => {
+  test.each<[string, { mode2?: boolean; untick?: boolean; fields: Record<string, string> }, string]>([
+    ['an empty phone', { fields: { 密码: 'secret1' } }, '请输入手机号'],
+    ['a malformed phone', { fields: { 手机号: '12345', 密码: 'secret1' } }, '请输入正确的手机号'],
+    ['mode 1 without a password', { fields: { 手机号: '13800000000' } }, '请输入密码'],
+    // the password is not looked at in mode 2
+    ['mode 2 without a code', { mode2: true, fields: { 手机号: '13800000000' } }, '请输入验证码'],
+    [
+      'an unticked agreement',
+      { untick: true, fields: { 手机号: '13800000000', 密码: 'secret1' } },
+      '请勾选同意用户协议、隐私政策',
+    ],
+  ])('stops on %s and sends nothing', async (_case, { mode2, untick, fields }, message) => {
+    await renderAccountStack('Login');
+    if (mode2) await press('验证码登录');
+    if (untick) await press('同意用户协议和隐私政策');
+    for (const [label, text] of Object.entries(fields)) await type(label, text);
+    await press('登录');
+    expect(toasts.map((t) => t.text1)).toEqual([message]);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('login by phone', () => {
+  test('a password typed in mode 1 still goes with a code login, and the session opens the home tab', async () => {
+    fetchMock
+      .mockReturnValueOnce(envelope({ code: 1, msg: '', data: { token: 'tok' } }))
+      .mockReturnValueOnce(envelope({ code: 1, msg: '', data: { id: 7, phone: '13800000000' } }));
+    await renderAccountStack('Login');
+    await type('手机号', '13800000000');
+    await type('密码', 'secret1');
+    await press('验证码登录');
+    await type('验证码', '123456');
+    await press('登录');
+    expect(sent()).toEqual([
+      {
+        path: '/api/Login/login',
+        body: { phone: '13800000000', password: 'secret1', ver_code: '123456', type: 2 },
+      },
+      { path: '/api/User/userinfo', body: undefined },
+    ]);
+    expect(store.getState().token).toBe('tok');
+    expect(store.getState().userInfo).toEqual({ id: 7, phone: '13800000000' });
+    expect(currentRoute()).toBe('AppHome');
+  });
+
+  test('a refused login keeps the mode and every typed value', async () => {
+    fetchMock.mockReturnValueOnce(envelope({ code: 0, msg: '密码错误', data: null }));
+    await renderAccountStack('Login');
+    await type('手机号', '13800000000');
+    await type('密码', 'wrong-1');
+    await press('登录');
+    expect(toasts.map((t) => t.text1)).toEqual(['密码错误']);
+    expect(currentRoute()).toBe('Login');
+    expect(screen.getByLabelText('手机号').props.value).toBe('13800000000');
+    expect(screen.getByLabelText('密码').props.value).toBe('wrong-1');
+  });
+
+  test('the code button checks the phone, then asks for a login code', async () => {
+    fetchMock.mockReturnValue(envelope({ code: 1, msg: '', data: null }));
+    await renderAccountStack('Login');
+    await press('验证码登录');
+    await press('获取验证码');
+    expect(toasts.map((t) => t.text1)).toEqual(['请输入手机号']);
+    await type('手机号', '13800000000');
+    await press('获取验证码');
+    expect(sent()).toEqual([{ path: '/api/Sms/alsend', body: { phone: '13800000000', event: 'login' } }]);
+  });
+});
+
+describe('WeChat login', () => {
+  beforeEach(() => {
+    jest.mocked(weChatAuthCode).mockReset().mockResolvedValue('wx-code');
+    store.dispatch({ type: 'SET_REDUX_IS_WECHAT_INSTALL', value: true });
+  });
+
+  test('is offered only while WeChat is installed', async () => {
+    store.dispatch({ type: 'SET_REDUX_IS_WECHAT_INSTALL', value: false });
+    await renderAccountStack('Login');
+    expect(screen.queryByRole('button', { name: '微信登录' })).toBeNull();
+    expect(screen.queryByText('第三方登录')).toBeNull();
+    await act(() => store.dispatch({ type: 'SET_REDUX_IS_WECHAT_INSTALL', value: true }));
+    expect(screen.getByRole('button', { name: '微信登录' })).toBeTruthy();
+    expect(screen.getByText('第三方登录')).toBeTruthy();
+  });
+
+  test('a bound account signs in with the code', async () => {
+    fetchMock
+      .mockReturnValueOnce(envelope({ code: 1, msg: '', data: { token: 'wx-tok' } }))
+      .mockReturnValueOnce(envelope({ code: 1, msg: '', data: { id: 9 } }));
+    await renderAccountStack('Login');
+    await press('微信登录');
+    expect(sent()[0]).toEqual({ path: '/api/Login/wechat_login', body: { code: 'wx-code' } });
+    expect(store.getState().token).toBe('wx-tok');
+    expect(currentRoute()).toBe('AppHome');
+  });
+
+  test.each<{ when: string; answer: () => Promise<Response>; route: string }>([
+    {
+      when: 'the service says 未注册！',
+      answer: () => envelope({ code: 0, msg: '未注册！', data: null }),
+      route: 'BindPhone',
+    },
+    {
+      when: 'the service refuses otherwise',
+      answer: () => envelope({ code: 0, msg: '授权码已失效', data: null }),
+      route: 'Login',
+    },
+    // a transport failure has no service message, whatever its body says
+    {
+      when: 'HTTP 500 carries 未注册！',
+      answer: () => envelope({ code: 0, msg: '未注册！', data: null }, 500),
+      route: 'Login',
+    },
+    {
+      when: 'the network is down',
+      answer: () => Promise.reject(new TypeError('Network request failed')),
+      route: 'Login',
+    },
+  ])('when $when it ends on $route', async ({ answer, route }) => {
+    fetchMock.mockImplementationOnce(answer);
+    await renderAccountStack('Login');
+    await press('微信登录');
+    expect(currentRoute()).toBe(route);
+    expect(store.getState().token).toBeNull();
+  });
+
+  test('a refused authorisation asks the service nothing', async () => {
+    jest.mocked(weChatAuthCode).mockRejectedValue(new Error('authorisation refused'));
+    await renderAccountStack('Login');
+    await press('微信登录');
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(currentRoute()).toBe('Login');
+  });
+});
+
+describe('the consent dialog', () => {
+  const dialogShown = () => screen.queryByText('用户协议和隐私协议') !== null;
+
+  test.each([[{ isPrivacyAgreement: true }], [{ isPrivacyAgreement: 'true' }]])(
+    'shows with the parameter %j',
+    async (params) => {
+      await renderAccountStack('Login', params);
+      expect(dialogShown()).toBe(true);
+      expect(
+        screen.getByText('请您务必仔细阅读用户协议和隐私政策，如果同意，请点击“同意”开始接受我们的服务。'),
+      ).toBeTruthy();
+    },
+  );
+
+  test('is not shown after a logout or a failed restore', async () => {
+    await renderAccountStack('Login');
+    expect(dialogShown()).toBe(false);
+  });
+
+  test('拒绝 unticks the box and starts nothing', async () => {
+    await renderAccountStack('Login', { isPrivacyAgreement: true });
+    await press('拒绝');
+    expect(dialogShown()).toBe(false);
+    expect(screen.getByLabelText('未勾选')).toBeTruthy();
+    expect(initPlatform).not.toHaveBeenCalled();
+  });
+
+  test('同意 starts the platform and keeps the box as it was', async () => {
+    await renderAccountStack('Login', { isPrivacyAgreement: true });
+    await press('同意');
+    expect(dialogShown()).toBe(false);
+    expect(initPlatform).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('已勾选')).toBeTruthy();
+  });
+
+  test('hides while the agreement page is up and shows again on return', async () => {
+    await renderAccountStack('Login', { isPrivacyAgreement: true });
+    const dialogLink = screen.getAllByRole('button', { name: '《用户协议》' }).at(-1)!;
+    await fireEvent.press(dialogLink);
+    await flush();
+    expect(currentRoute()).toBe('WebView');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: expect.stringMatching(/\/yinsi\.htm$/) });
+    expect(dialogShown()).toBe(false);
+    await act(() => goBack());
+    await flush();
+    expect(currentRoute()).toBe('Login');
+    expect(dialogShown()).toBe(true);
+  });
+});

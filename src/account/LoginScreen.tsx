@@ -1,0 +1,174 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+
+import { debugLog } from '../app/debugLog';
+import { initPlatform } from '../app/initPlatform';
+import { navigate, resetTo, useIsFocused } from '../app/navigation/operations';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { regFormData } from '../app/regFormData';
+import { isServiceFailure, Post } from '../app/service';
+import { useAppSelector, useStoreActions, type UserInfo } from '../app/store';
+import { images } from '../images';
+import { hideSplash } from '../ui/splash';
+import { colors } from '../ui/theme';
+import { borderCss, flexRacjc, flexRacje, fontCss, marginCss, paddingCss, viewCss } from '../ui/units';
+import { AccountBanner, AccountBody, AccountField, CodeField, LinkLine, MainButton } from './accountParts';
+import { AgreementLinks } from './AgreementLinks';
+import { ConsentDialog } from './ConsentDialog';
+import { requestSmsCode } from './smsCode';
+import { useAfterOpening } from './useAfterOpening';
+import { weChatAuthCode } from './weChatCode';
+
+type Mode = 1 | 2;
+
+// The web build's declaration takes no style (a page has no status bar).
+const setBarStyle: (style: 'light') => void = setStatusBarStyle;
+
+/** Signs a customer in by password, SMS code or WeChat; asks for the privacy consent on the first start. */
+export default function LoginScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'Login'>>();
+  const { setReduxToken, setReduxUserInfo, Logout } = useStoreActions();
+  const isWeChatInstall = useAppSelector((s) => s.isWeChatInstall);
+  const focused = useIsFocused();
+  const [mode, setMode] = useState<Mode>(1);
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [agreed, setAgreed] = useState(true);
+  // On the web the parameter comes back from the address as the text "true".
+  const [consentWanted, setConsentWanted] = useState(Boolean(route.params?.isPrivacyAgreement));
+
+  // Landing here always ends the previous session.
+  useAfterOpening(() => {
+    hideSplash();
+    setBarStyle('light');
+    Logout();
+  });
+
+  const signIn = async (token: string) => {
+    setReduxToken(token);
+    setReduxUserInfo(await Post<UserInfo>('api/User/userinfo'));
+    resetTo('AppHome');
+  };
+
+  const login = async () => {
+    try {
+      await regFormData([
+        [phone, '手机号'],
+        mode === 1 ? [password, '密码'] : [code, '验证码'],
+        [agreed, '用户协议、隐私政策', '勾选同意'],
+      ]);
+      // Both secrets go as typed: switching the mode keeps what was entered.
+      const { token } = await Post<{ token: string }>('api/Login/login', {
+        phone,
+        password,
+        ver_code: code,
+        type: mode,
+      });
+      await signIn(token);
+    } catch (e) {
+      debugLog('login failed', e);
+    }
+  };
+
+  const weChatLogin = async () => {
+    try {
+      const authCode = await weChatAuthCode();
+      const { token } = await Post<{ token: string }>('api/Login/wechat_login', { code: authCode });
+      await signIn(token);
+    } catch (e) {
+      debugLog('WeChat login failed', e);
+      if (isServiceFailure(e) && e.data?.msg === '未注册！') navigate('BindPhone');
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <AccountBanner title="登录Lumaro" />
+      <AccountBody>
+        <AccountField label="手机号" value={phone} onChangeText={setPhone} keyboardType="number-pad" />
+        {mode === 1 ? (
+          <AccountField label="密码" value={password} onChangeText={setPassword} secure />
+        ) : (
+          <CodeField value={code} onChangeText={setCode} request={() => requestSmsCode(phone, 'login')} />
+        )}
+        <View style={styles.modeRow}>
+          <Pressable
+            onPress={() => setMode(mode === 1 ? 2 : 1)}
+            accessibilityRole="button"
+            accessibilityLabel={mode === 1 ? '验证码登录' : '密码登录'}
+            hitSlop={8}
+          >
+            <Text style={styles.modeLink}>{mode === 1 ? '验证码登录' : '密码登录'}</Text>
+          </Pressable>
+        </View>
+        <MainButton text="登录" onPress={() => void login()} />
+        <Pressable
+          style={styles.agreementRow}
+          onPress={() => setAgreed(!agreed)}
+          accessibilityRole="button"
+          accessibilityLabel="同意用户协议和隐私政策"
+        >
+          {agreed ? (
+            <Image source={images.agreeTicked} style={styles.box} accessibilityLabel="已勾选" />
+          ) : (
+            <View style={[styles.box, styles.emptyBox]} accessibilityLabel="未勾选" />
+          )}
+          <Text style={styles.agreementText}>同意</Text>
+          <AgreementLinks textStyle={styles.agreementText} />
+        </Pressable>
+        <LinkLine text="还没有账号？" link="立即注册" onPress={() => navigate('Registered')} />
+        {isWeChatInstall ? (
+          <>
+            <View style={styles.divider}>
+              <View style={styles.dividerLine} />
+              <Text style={styles.dividerText}>第三方登录</Text>
+              <View style={styles.dividerLine} />
+            </View>
+            <Pressable
+              style={styles.weChatButton}
+              onPress={() => void weChatLogin()}
+              accessibilityRole="button"
+              accessibilityLabel="微信登录"
+            >
+              <Image source={images.weChat} style={styles.weChatIcon} />
+            </Pressable>
+          </>
+        ) : null}
+      </AccountBody>
+      <ConsentDialog
+        visible={consentWanted && focused}
+        onAgree={() => {
+          initPlatform();
+          setConsentWanted(false);
+        }}
+        onRefuse={() => {
+          setAgreed(false);
+          setConsentWanted(false);
+        }}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1 },
+  modeRow: { ...flexRacje, ...marginCss([-10, 0, 30, 0]) },
+  modeLink: fontCss(28, colors.theme, 'bold'),
+  agreementRow: { ...flexRacjc, ...paddingCss([30, 0, 0, 0]) },
+  box: { ...viewCss(30, 30, null, 15), ...marginCss([0, 10, 0, 0]) } as ImageStyle,
+  emptyBox: borderCss('all', 1, colors.theme),
+  agreementText: fontCss(24, colors.textSecondary),
+  divider: { ...flexRacjc, ...marginCss([70, 0, 0, 0]) },
+  dividerLine: viewCss(100, 1, colors.border),
+  dividerText: { ...fontCss(24, colors.textMuted), ...marginCss([0, 20]) },
+  weChatButton: { ...viewCss(90, 90), alignSelf: 'center', ...marginCss([30, 0, 0, 0]) },
+  weChatIcon: viewCss(90, 90) as ImageStyle,
+});

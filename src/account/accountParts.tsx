@@ -1,0 +1,143 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageStyle,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { images } from '../images';
+import { colors } from '../ui/theme';
+import { flexRacjb, flexRacjc, fontCss, marginCss, paddingCss, positionCss, viewCss } from '../ui/units';
+import { CountdownCodeButton } from '../ui/widgets/CountdownCodeButton';
+
+/** The green banner with the greeting and the screen's title, and the white band over its edge. */
+export function AccountBanner({ title }: { title: string }) {
+  return (
+    <>
+      <View style={styles.banner}>
+        <Image source={images.loginBanner} style={styles.bannerImage} />
+        <Text style={styles.greeting}>您好！欢迎</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <View style={styles.band} />
+    </>
+  );
+}
+
+/** The white part below the band that holds the form. */
+export function AccountBody({ children }: { children: ReactNode }) {
+  return <View style={styles.body}>{children}</View>;
+}
+
+interface FieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+}
+
+/** A label above its grey text field. */
+export function AccountField({ label, value, onChangeText, keyboardType, secure }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        secureTextEntry={secure}
+        returnKeyType="done"
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel={label}
+      />
+    </View>
+  );
+}
+
+/** "验证码": the code field beside the button that asks for a code. */
+export function CodeField({
+  value,
+  onChangeText,
+  request,
+}: Pick<FieldProps, 'value' | 'onChangeText'> & { request: () => Promise<unknown> }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>验证码</Text>
+      <View style={styles.codeRow}>
+        <TextInput
+          style={[styles.input, styles.codeInput]}
+          value={value}
+          onChangeText={onChangeText}
+          keyboardType="number-pad"
+          returnKeyType="done"
+          accessibilityLabel="验证码"
+        />
+        <CountdownCodeButton request={request} style={styles.codeButton} textStyle={styles.codeButtonText} />
+      </View>
+    </View>
+  );
+}
+
+/** The big green button of the form. */
+export function MainButton({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.mainButton}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+    >
+      <Text style={styles.mainButtonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** A line of grey text ending in a green link. */
+export function LinkLine({ text, link, onPress }: { text: string; link: string; onPress: () => void }) {
+  return (
+    <View style={styles.linkLine}>
+      <Text style={styles.linkLineText}>{text}</Text>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={link} hitSlop={8}>
+        <Text style={styles.link}>{link}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: viewCss(750, 450, colors.theme),
+  bannerImage: viewCss(750, 450) as ImageStyle,
+  greeting: { ...positionCss({ top: 100, left: 50 }), ...fontCss(40, colors.white, 'bold') },
+  title: { ...positionCss({ top: 200, left: 50 }), ...fontCss(72, colors.white, 'bold') },
+  band: viewCss(750, 100, colors.white, [70, 70, 0, 0], [-120, 0, 0, 0]),
+  body: { ...viewCss(750, null, colors.white, 0, 0, [0, 60, 60, 60]), flexGrow: 1 },
+  field: marginCss([0, 0, 40, 0]),
+  label: { ...fontCss(30, colors.text, 'bold'), ...marginCss([0, 0, 20, 0]) },
+  input: {
+    ...viewCss(630, 90, colors.background, 14, 0, [0, 30]),
+    ...fontCss(30, colors.text),
+  },
+  codeRow: flexRacjb,
+  codeInput: viewCss(410, 90, colors.background, 14, 0, [0, 30]),
+  codeButton: { ...viewCss(200, 90, colors.themeLight, 14), alignItems: 'center', justifyContent: 'center' },
+  codeButtonText: fontCss(28, colors.theme),
+  mainButton: {
+    ...viewCss(630, 100, colors.theme, 18, [20, 0, 0, 0]),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mainButtonText: fontCss(36, colors.white, 'bold'),
+  linkLine: { ...flexRacjc, ...paddingCss([40, 0, 0, 0]) },
+  linkLineText: fontCss(28, colors.textMuted),
+  link: fontCss(28, colors.theme, 'bold'),
+});

@@ -1,0 +1,26 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useEffectEvent } from 'react';
+import { Platform } from 'react-native';
+
+import type { RootStackParamList } from '../app/navigation/routes';
+
+/** Runs the step once the screen's opening transition has finished; not at all if it closes first. */
+export function useAfterOpening(step: () => void): void {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const run = useEffectEvent(step);
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      // The web stack opens without an animation and sends no transition events.
+      const idle = requestIdleCallback(() => run());
+      return () => cancelIdleCallback(idle);
+    }
+    let done = false;
+    const off = navigation.addListener('transitionEnd', (e) => {
+      if (done || e.data.closing) return;
+      done = true;
+      run();
+    });
+    return off;
+  }, [navigation]);
+}
