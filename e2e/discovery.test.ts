@@ -246,7 +246,7 @@ describe('discovery', () => {
     await page.getByRole('button', { name: '预约' }).first().click();
     await page.waitForURL(/\/designer/);
     await page.getByText('立即预约').waitFor();
-    await page.getByText(designer.name).first().waitFor();
+    await page.getByText(designer.name).filter({ visible: true }).first().waitFor();
     await page.waitForTimeout(800);
     await screenshot(page, 'discovery-detail-works');
 
@@ -264,9 +264,10 @@ describe('discovery', () => {
     await screenshot(page, 'discovery-detail-intro');
 
     await page.getByRole('button', { name: '选择预约日期' }).click();
-    const sheet = page.getByText('不可约').locator('xpath=ancestor::*[5]');
     await page.getByText('可约', { exact: true }).waitFor();
-    const taken = page.getByLabel(/日\s*不可约$/).first();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'discovery-detail-sheet');
+    const taken = page.getByLabel(/\s不可约$/).first();
     if (await taken.count()) {
       await taken.click({ force: true });
       assert.equal(
@@ -275,14 +276,13 @@ describe('discovery', () => {
         'a not bookable day stays unchosen',
       );
     }
-    const open = page.getByRole('button', { name: /日\s*可约$/ });
+    const open = page.getByRole('button', { name: /\s可约$/ });
     const label = (await open.first().getAttribute('aria-label')) ?? '';
     await open.first().click();
     await page.getByRole('button', { name: `共计${designer.price}元` }).waitFor();
-    assert.ok(await sheet.count());
     await screenshot(page, 'discovery-detail-calendar');
 
-    const [, y, m, d] = /(\d{4})年(\d+)月(\d+)日/.exec(label) ?? [];
+    const [, d, m, y] = /(\d+) (\d+) (\d{4})/.exec(label) ?? [];
     const day = `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
     await page.getByRole('button', { name: `共计${designer.price}元` }).click();
     await page.waitForURL(/\/submit-order/);
@@ -330,13 +330,17 @@ describe('discovery', () => {
   test('with the service stopped, pulling the list shows the server error and keeps the list', async () => {
     const { context, page } = await signedInPage(service);
     await homeReady(page);
-    const cards = await page.getByRole('button', { name: '预约' }).count();
+    const first =
+      (await page
+        .getByLabel(/^设计师/)
+        .first()
+        .getAttribute('aria-label')) ?? '';
     await service.stop();
     await wheelList(page, -600);
     await page.getByText('服务器错误，请稍后重试！').waitFor();
     await page.getByLabel('刷新中').waitFor();
     await screenshot(page, 'discovery-offline-refresh');
-    assert.equal(await page.getByRole('button', { name: '预约' }).count(), cards);
+    assert.equal(await page.getByLabel(first).first().getAttribute('aria-label'), first);
     // the indicator stays on after the failed refresh
     await page.waitForTimeout(2000);
     assert.equal(await page.getByLabel('刷新中').count(), 1);

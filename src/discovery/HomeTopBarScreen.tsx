@@ -173,6 +173,11 @@ export default function HomeTopBarScreen() {
         onRefresh={() => void refresh()}
         onEndReached={() => void designers.loadMore()}
         onEndReachedThreshold={0.1}
+        // cards are tall: a few screens around the visible one are enough, and the first ones
+        // (which a list never unmounts) are few
+        windowSize={5}
+        initialNumToRender={3}
+        maxToRenderPerBatch={5}
         ListHeaderComponent={header}
         ListEmptyComponent={
           <View style={styles.empty}>

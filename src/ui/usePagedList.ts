@@ -22,7 +22,10 @@ interface Options {
  * changes nothing (the next end asks for the same page again). A failed refresh leaves the indicator on.
  * A newer refresh drops every answer still pending, and only one next page loads at a time.
  */
-export function usePagedList<T>(loadPage: (page: number) => Promise<T[]>, options: Options = {}): PagedList<T> {
+export function usePagedList<T>(
+  loadPage: (page: number) => Promise<T[]>,
+  options: Options = {},
+): PagedList<T> {
   const [list, setList] = useState<T[]>([]);
   const [refreshing, setRefreshing] = useState(options.initialRefreshing ?? true);
   const loader = useRef(loadPage);
