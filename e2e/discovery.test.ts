@@ -254,6 +254,15 @@ describe('discovery', () => {
     await fourth.click();
     await page.getByLabel('图片预览').waitFor();
     await page.waitForTimeout(600);
+    const picture = await page
+      .getByLabel('图片预览')
+      .getByRole('img', { name: '图片' })
+      .first()
+      .boundingBox();
+    assert.ok(
+      picture && picture.width > 300 && picture.height > 300,
+      `the picture is drawn ${JSON.stringify(picture)}`,
+    );
     await screenshot(page, 'discovery-detail-viewer');
     await page.mouse.click(195, 420);
     await page.getByLabel('图片预览').waitFor({ state: 'detached' });

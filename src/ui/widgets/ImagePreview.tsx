@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery, type VerticalPullOptions } from 'react-native-zoom-toolkit';
 
+import { readFrameWidth } from '../frame';
 import { FrameModal } from '../overlay/FrameModal';
 import { showActionSheet } from '../overlay/actionSheet';
 import { showInfoToast } from '../overlay/toasts';
@@ -63,10 +64,14 @@ export function ImagePreview({
   );
 }
 
+// The gallery's slides get no size from their parent (on the web they collapse): size them to the frame.
+const frameWidth = readFrameWidth();
+
 function PreviewPicture({ url }: { url: string }) {
   const [loading, setLoading] = useState(true);
+  const { height } = useWindowDimensions();
   return (
-    <View style={styles.item}>
+    <View style={[styles.item, { width: frameWidth, height }]}>
       <Image
         source={{ uri: url }}
         style={styles.picture}
@@ -81,7 +86,7 @@ function PreviewPicture({ url }: { url: string }) {
 
 const styles = StyleSheet.create({
   viewer: { flex: 1, backgroundColor: '#000000' },
-  item: { flex: 1, width: '100%', justifyContent: 'center', alignItems: 'center' },
+  item: { justifyContent: 'center', alignItems: 'center' },
   picture: { width: '100%', height: '100%' },
   spinner: { position: 'absolute' },
 });
