@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { images } from '../../images';
 import { colors } from '../../ui/theme';
@@ -53,7 +53,12 @@ export default function AppHome() {
   return (
     <Tabs.Navigator
       initialRouteName="Home"
-      screenOptions={{ headerShown: false, tabBarActiveTintColor: colors.black }}
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.black,
+        tabBarStyle: styles.tabBar,
+        tabBarLabelStyle: styles.label,
+      }}
     >
       <Tabs.Screen
         name="Home"
@@ -75,5 +80,8 @@ export default function AppHome() {
 }
 
 const styles = StyleSheet.create({
+  // A browser reports no bottom inset: give the labels room of their own.
+  tabBar: Platform.OS === 'web' ? { height: 58, paddingBottom: 4 } : {},
+  label: { fontSize: 11, lineHeight: 15, flexShrink: 0 },
   tabIcon: { width: scaleSize(40), height: scaleSize(40), resizeMode: 'contain' },
 });
