@@ -12,8 +12,8 @@ export function useAfterOpening(step: () => void): void {
   useEffect(() => {
     if (Platform.OS === 'web') {
       // The web stack opens without an animation and sends no transition events.
-      const idle = requestIdleCallback(() => run());
-      return () => cancelIdleCallback(idle);
+      const timer = setTimeout(() => run(), 0);
+      return () => clearTimeout(timer);
     }
     let done = false;
     const off = navigation.addListener('transitionEnd', (e) => {
