@@ -78,7 +78,7 @@ export async function coldLoad(
   browser: Browser,
   url: string,
   text: string,
-  prepare?: (page: Page) => Promise<void>,
+  prepare?: (page: Page) => Promise<unknown>,
 ): Promise<LoadResult> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();

@@ -1,5 +1,6 @@
 import { debugLog } from './debugLog';
 import { initPlatform } from './initPlatform';
+import { preloadScreens } from './navigation/lazyScreen';
 import { resetTo } from './navigation/operations';
 import { Post } from './service';
 import { getStorage } from './storage';
@@ -25,14 +26,23 @@ async function restoreSession(): Promise<boolean> {
 export async function startUp(): Promise<void> {
   try {
     if (!(await getStorage('isPrivacyAgreement'))) {
+      await preloadScreens(['Login']);
       resetTo('Login', { isPrivacyAgreement: true });
       debugLog('首次打开app');
       return;
     }
     const loggedIn = await restoreSession();
     initPlatform();
-    if (loggedIn) resetTo('AppHome');
-    else resetTo('Login');
+    // The next screen's code comes first, so it opens without a loading step.
+    if (loggedIn) {
+      await preloadScreens(['AppHome']);
+      // The tab container's module names its first tab only once it has loaded.
+      await preloadScreens(['HomeTopBar']);
+      resetTo('AppHome');
+    } else {
+      await preloadScreens(['Login']);
+      resetTo('Login');
+    }
   } catch (e) {
     debugLog('start-up failed', e);
   }

@@ -16,7 +16,7 @@ const MyStack = createNativeStackNavigator<MyTabParamList>();
 
 const hidden = { headerShown: false };
 
-const HomeTopBarScreen = lazyScreen(() => import('../../discovery/HomeTopBarScreen'));
+const HomeTopBarScreen = lazyScreen(() => import('../../discovery/HomeTopBarScreen'), 'HomeTopBar');
 
 function HomeTab() {
   return (

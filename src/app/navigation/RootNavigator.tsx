@@ -16,7 +16,7 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 // The tab container loads with its first use: the login screen does not need it.
-const AppHome = lazyScreen(() => import('./AppHomeTabs'));
+const AppHome = lazyScreen(() => import('./AppHomeTabs'), 'AppHome');
 
 function BackArrow({ tintColor }: { tintColor?: string }) {
   return (
@@ -57,7 +57,11 @@ type Route = keyof RootStackParamList;
 // The screens, in the order of the map; each takes its place here when it is built.
 const routes: { name: Route; options: NativeStackNavigationOptions; component: ComponentType<object> }[] = [
   { name: 'Index', options: hidden, component: IndexScreen },
-  { name: 'Login', options: hidden, component: lazyScreen(() => import('../../account/LoginScreen')) },
+  {
+    name: 'Login',
+    options: hidden,
+    component: lazyScreen(() => import('../../account/LoginScreen'), 'Login'),
+  },
   {
     name: 'BindPhone',
     options: hidden,

@@ -1,12 +1,40 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../ui/theme';
 
-/** A screen whose code loads when it is first shown (the web build splits it into its own file). */
-export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const Screen = lazy(load);
+const loaders = new Map<string, () => Promise<void>>();
+
+/**
+ * A screen whose code loads when it is first needed (the web build splits it into its own file).
+ * Naming the route lets start-up fetch the code before it navigates there.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  route?: string,
+) {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<void> | null = null;
+  const preload = () =>
+    (pending ??= load().then(
+      (m) => {
+        loaded = m.default;
+      },
+      (e: unknown) => {
+        pending = null; // the next use tries again
+        throw e;
+      },
+    ));
+  const Deferred = lazy(async () => {
+    await preload();
+    return { default: loaded as ComponentType<P> };
+  });
+  if (route) loaders.set(route, preload);
+
   function LazyScreen(props: P) {
+    // Code that is already here renders at once: a suspended first render is held back by React's reveal delay.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense
         fallback={
@@ -15,11 +43,22 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
           </View>
         }
       >
-        <Screen {...props} />
+        <Deferred {...props} />
       </Suspense>
     );
   }
   return LazyScreen;
+}
+
+/** Fetches the code of the named screens; a failure is left to the screen's own load. */
+export async function preloadScreens(routes: string[]): Promise<void> {
+  await Promise.all(
+    routes.map((r) =>
+      loaders
+        .get(r)?.()
+        .catch(() => undefined),
+    ),
+  );
 }
 
 const styles = StyleSheet.create({
