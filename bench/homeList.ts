@@ -2,6 +2,7 @@
  * The home list's cost in the web build: DOM nodes and JS heap after one page and after scrolling
  * 30 more pages, and the time from a cold load to the first designer card. Prints; never fails.
  */
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -58,6 +59,9 @@ async function measure(page: Page) {
 }
 
 async function main() {
+  // The build that bench/web.ts just made, when there is one.
+  const fresh = path.join(root, 'bench', 'out', 'app-web');
+  if (!process.env.E2E_WEB_DIR && existsSync(path.join(fresh, 'index.html'))) process.env.E2E_WEB_DIR = fresh;
   const service = await startService();
   try {
     await seedExtraDesigners(service);
