@@ -17,7 +17,7 @@ export function ConsentDialog({ visible, onRefuse, onAgree }: Props) {
     { text: '拒绝', onPress: onRefuse },
     { text: '同意', onPress: onAgree },
   ];
-  // The system back key only hides it; the flag stays, so it returns with the screen.
+  // Only its two buttons answer it; the back key leaves it up.
   return (
     <FrameModal visible={visible} onRequestClose={() => undefined}>
       <View style={styles.dim}>
