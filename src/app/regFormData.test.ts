@@ -1,7 +1,8 @@
 import { regFormData, type FormEntry } from './regFormData';
 
-const shown = (require('react-native-toast-message') as { shown: { text1: string; visibilityTime?: number }[] })
-  .shown;
+const shown = (
+  require('react-native-toast-message') as { shown: { text1: string; visibilityTime?: number }[] }
+).shown;
 
 beforeEach(() => {
   shown.length = 0;
@@ -32,8 +33,20 @@ describe('regFormData', () => {
   });
 
   test.each<[string, FormEntry[]]>([
-    ['a well-formed phone and a password', [['13800000000', '手机号'], ['x', '密码']]],
-    ['a ticked box and a zero', [[true, '用户协议、隐私政策', '勾选同意'], [0, '数量']]],
+    [
+      'a well-formed phone and a password',
+      [
+        ['13800000000', '手机号'],
+        ['x', '密码'],
+      ],
+    ],
+    [
+      'a ticked box and a zero',
+      [
+        [true, '用户协议、隐私政策', '勾选同意'],
+        [0, '数量'],
+      ],
+    ],
     ['no entries', []],
   ])('accepts %s silently', async (_case, entries) => {
     await expect(regFormData(entries)).resolves.toBeUndefined();
