@@ -4,20 +4,58 @@
  * The server runs in its own process so that the load generator does not share its thread.
  * Prints figures; never fails on them.
  */
-import { fork } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { dayOffset } from '../src/time.ts';
 
 const CONCURRENCY = 50;
 const REQUESTS = 5_000;
 const WARMUP = 500;
+// as many as production runs on this machine
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(8, availableParallelism()));
+const execArgv = ['--disable-warning=ExperimentalWarning', '--import', 'tsx'];
 
-const child = fork(fileURLToPath(new URL('./server.ts', import.meta.url)), [], {
-  execArgv: ['--disable-warning=ExperimentalWarning', '--import', 'tsx'],
-  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+const prepared = spawnSync(
+  process.execPath,
+  [...execArgv, fileURLToPath(new URL('./prepare.ts', import.meta.url))],
+  {
+    encoding: 'utf8',
+  },
+);
+if (prepared.status !== 0) throw new Error(`bench data failed: ${prepared.stderr}`);
+const { dir, designers } = JSON.parse(prepared.stdout.trim().split('\n').pop()!) as {
+  dir: string;
+  designers: number;
+};
+
+const port = await new Promise<number>((resolve) => {
+  const probe = createServer().listen(0, '127.0.0.1', () => {
+    const address = probe.address();
+    probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+  });
 });
-const { port, designers } = await new Promise<{ port: number; designers: number }>((resolve, reject) => {
-  child.once('message', (m) => resolve(m as { port: number; designers: number }));
+// The real entry point, with as many worker processes as production would run.
+const child = spawn(
+  process.execPath,
+  [...execArgv, fileURLToPath(new URL('../src/main.ts', import.meta.url))],
+  {
+    env: {
+      ...process.env,
+      DATA_DIR: dir,
+      PORT: String(port),
+      WORKERS: String(WORKERS),
+      SERVICE_MODE: 'development',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
+await new Promise<void>((resolve, reject) => {
+  child.stdout!.on('data', (d: Buffer) => {
+    if (String(d).includes('listening')) resolve();
+  });
   child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
 });
 const base = `http://127.0.0.1:${port}/`;
@@ -40,30 +78,35 @@ const searchBody = JSON.stringify({
   jd: 120.130203,
 });
 
-async function post(url: string, body: string | undefined): Promise<number> {
-  const t0 = performance.now();
-  const res = await fetch(base + url, {
-    method: 'POST',
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body,
-  });
-  const env = (await res.json()) as { code: number; data: unknown };
-  if (env.code !== 1) throw new Error(`${url} failed: ${JSON.stringify(env)}`);
-  return performance.now() - t0;
-}
+const CLIENTS = 5;
 
-async function run(url: string, body: string | undefined, total: number): Promise<number[]> {
-  const times: number[] = [];
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < total) {
-        next++;
-        times.push(await post(url, body));
-      }
-    }),
+/** total requests with CONCURRENCY in flight, spread over CLIENTS processes; latencies sorted. */
+async function run(route: string, body: string | undefined, total: number): Promise<number[]> {
+  const parts = await Promise.all(
+    Array.from(
+      { length: CLIENTS },
+      () =>
+        new Promise<number[]>((resolve, reject) => {
+          const load = spawn(process.execPath, [fileURLToPath(new URL('./load.mjs', import.meta.url))], {
+            env: {
+              ...process.env,
+              BASE: base,
+              ROUTE: route,
+              BODY: body ?? '',
+              CONCURRENCY: String(CONCURRENCY / CLIENTS),
+              TOTAL: String(total / CLIENTS),
+            },
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
+          let out = '';
+          load.stdout.on('data', (d: Buffer) => (out += d));
+          load.once('exit', (code) =>
+            code === 0 ? resolve(JSON.parse(out) as number[]) : reject(new Error(`load exited ${code}`)),
+          );
+        }),
+    ),
   );
-  return times.sort((a, b) => a - b);
+  return parts.flat().sort((a, b) => a - b);
 }
 
 const pct = (sorted: number[], p: number) =>
@@ -88,7 +131,7 @@ const trivial = await run('api/Publics/config_info', undefined, REQUESTS);
 const trivialSecs = (performance.now() - t1) / 1000;
 
 console.log(
-  `designer search over ${designers} generated designers (+ seed), every filter set, ${CONCURRENCY} concurrent, ${REQUESTS} requests`,
+  `designer search over ${designers} generated designers (+ seed), every filter set, ${CONCURRENCY} concurrent, ${REQUESTS} requests, ${WORKERS} server processes`,
 );
 console.log(`  results on the page: ${found.data.list.length}`);
 console.log(
@@ -102,4 +145,6 @@ console.log(
 );
 console.log(`  budget: p99 under 20 ms -> ${pct(search, 99) < 20 ? 'within' : 'over'}`);
 
-child.disconnect();
+child.kill('SIGTERM');
+await new Promise((r) => child.once('exit', r));
+rmSync(dir, { recursive: true, force: true });

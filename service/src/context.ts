@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import type { Clock } from './time.ts';
+import type { Outbox } from './outbox.ts';
 
 export type Mode = 'development' | 'production';
 
@@ -29,7 +30,7 @@ export interface Ctx {
   now: Clock;
   log: Logger;
   /** development only: the last SMS code sent per phone and purpose */
-  outbox: Map<string, string>;
+  outbox: Outbox;
 }
 
 export const isDev = (ctx: Ctx) => ctx.settings.mode === 'development';

@@ -1,28 +1,74 @@
+import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './server.ts';
 import { DATABASE_FILE, settingsFromEnv } from './settings.ts';
 
 const settings = settingsFromEnv();
-
-if (process.argv.includes('--reset')) {
-  for (const f of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`])
-    rmSync(path.join(settings.dataDir, f), { force: true });
-  rmSync(path.join(settings.dataDir, 'uploads'), { recursive: true, force: true });
-  console.log(`Database reset in ${settings.dataDir}`);
-}
-
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
-const { app } = await buildServer(settings);
-await app.listen({ port, host });
-const shown = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host;
-console.log(
-  `Service listening on http://${shown}:${port}/ (${settings.mode}${settings.webDir ? ', web app from ' + settings.webDir : ''})`,
+// One process serves development; production spreads requests over several, all on the one database.
+const workers = Math.max(
+  1,
+  Number(process.env.WORKERS ?? (settings.mode === 'production' ? Math.min(8, availableParallelism()) : 1)),
 );
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+async function serve(): Promise<void> {
+  const { app } = await buildServer(settings);
+  await app.listen({ port, host });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+function announce(): void {
+  const shown = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host;
+  const web = settings.webDir ? ', web app from ' + settings.webDir : '';
+  const procs = workers > 1 ? `, ${workers} workers` : '';
+  console.log(`Service listening on http://${shown}:${port}/ (${settings.mode}${procs}${web})`);
+}
+
+if (cluster.isPrimary) {
+  if (process.argv.includes('--reset')) {
+    for (const base of [DATABASE_FILE, 'dev-outbox.sqlite'])
+      for (const f of [base, `${base}-wal`, `${base}-shm`])
+        rmSync(path.join(settings.dataDir, f), { force: true });
+    rmSync(path.join(settings.dataDir, 'uploads'), { recursive: true, force: true });
+    console.log(`Database reset in ${settings.dataDir}`);
+  }
+  if (workers === 1) {
+    await serve();
+    announce();
+  } else {
+    // Create, migrate and seed once, before the workers open the same file.
+    const { app } = await buildServer(settings);
+    await app.close();
+    let listening = 0;
+    let stopping = false;
+    cluster.on('listening', () => {
+      if (++listening === workers) announce();
+    });
+    cluster.on('exit', (worker, code) => {
+      if (stopping) {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+        return;
+      }
+      console.error(`worker ${worker.process.pid} exited (${code}); stopping`);
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+      process.exitCode = 1;
+    });
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        stopping = true;
+        for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+      });
+    }
+    for (let i = 0; i < workers; i++) cluster.fork();
+  }
+} else {
+  await serve();
 }

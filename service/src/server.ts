@@ -18,6 +18,7 @@ import * as orders from './routes/orders.ts';
 import * as personal from './routes/personal.ts';
 import * as pages from './routes/pages.ts';
 import * as dev from './routes/dev.ts';
+import { fileOutbox } from './outbox.ts';
 
 export interface ServerOptions extends Partial<Settings> {
   now?: Clock;
@@ -60,7 +61,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
-  const ctx: Ctx = { db, settings, now: clock, log: log ?? consoleLog, outbox: new Map() };
+  const outbox = settings.mode === 'development' ? fileOutbox(settings.dataDir) : null;
+  const ctx: Ctx = { db, settings, now: clock, log: log ?? consoleLog, outbox: outbox ?? new Map() };
   const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, trustProxy: false });
 
   // an empty JSON body is no body: several endpoints are called without one
@@ -123,6 +125,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
   });
 
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    outbox?.close();
+    db.close();
+  });
   return { app, ctx };
 }

@@ -1,6 +1,7 @@
-import { describe, it, before, after } from 'node:test';
+import { describe, it, before, after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startService, newCustomer, type TestService } from './helpers.ts';
+import { startService, newCustomer, silent, type TestService } from './helpers.ts';
+import { buildServer } from '../src/server.ts';
 import { DEMO_PHONE } from '../src/seed.ts';
 
 const PRIVATE = [
@@ -382,4 +383,26 @@ describe('stored secrets', () => {
       await s.close();
     }
   });
+});
+
+test('a code sent through one server process is readable through another on the same data', async () => {
+  const first = await startService();
+  // a second process's view of the same folder, as the worker processes of production have
+  const second = await buildServer({ dataDir: first.dir, mode: 'development', log: silent });
+  try {
+    const phone = '13700001111';
+    await first.data('api/Sms/alsend', { phone, event: 'register' });
+    const res = await second.app.inject({
+      method: 'POST',
+      url: '/dev/sms',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ phone, event: 'register' }),
+    });
+    const { code } = res.json().data;
+    assert.match(code, /^\d{6}$/);
+    await first.data('api/Login/register', { phone, ver_code: code, password: 'secret123' });
+  } finally {
+    await second.app.close();
+    await first.close();
+  }
 });

@@ -1,8 +1,8 @@
 /**
- * The server side of the search benchmark: a fresh database with 10,000 generated
- * designers, listening on a free loopback port that it reports to its parent.
+ * The data of the search benchmark: a fresh database with 10,000 generated designers in a folder
+ * of its own, printed as the last line for the benchmark to serve with the real entry point.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/server.ts';
@@ -40,14 +40,5 @@ transaction(ctx.db, () => {
 });
 ctx.db.exec('ANALYZE');
 
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-
-process.send?.({ port, designers: DESIGNERS });
-process.on('disconnect', () => {
-  void app.close().then(() => {
-    rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
-  });
-});
+await app.close();
+console.log(JSON.stringify({ dir, designers: DESIGNERS }));
