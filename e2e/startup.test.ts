@@ -29,3 +29,18 @@ test('a fresh profile lands on the login route with the consent parameter and ca
   assert.deepEqual(calls, []);
   await context.close();
 });
+
+test('reloading any address runs start-up again: a stored consent opens the login screen without the dialog', async () => {
+  const context = await freshContext();
+  const page = await context.newPage();
+  await page.goto(service.url);
+  await page.waitForURL(/\/login\?isPrivacyAgreement=true/);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.goto(service.url + 'register');
+  await page.waitForURL(/\/login$/);
+  await page.reload();
+  await page.waitForURL(/\/login$/);
+  assert.equal(await page.getByText('用户协议和隐私协议').count(), 0);
+  await screenshot(page, 'startup-reload');
+  await context.close();
+});

@@ -14,6 +14,12 @@ import { store } from './store';
 // The launch screen stays until the login screen or the home list hides it.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+// Every visit starts at the start screen, which restores the session: the address a page was
+// opened at (a reload, a bookmark) is not a state to resume, so the linking starts from the root.
+if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
+  window.history.replaceState(null, '', '/');
+}
+
 export default function App() {
   return (
     <Provider store={store}>

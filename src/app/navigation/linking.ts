@@ -28,8 +28,6 @@ function withPlainParams(state: State): State {
 /** A web address per route. */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  // Every visit starts at the start screen, which restores the session; an address never skips it.
-  getInitialURL: async () => null,
   config: {
     screens: {
       Index: '',
