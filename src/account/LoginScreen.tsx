@@ -1,5 +1,4 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { setStatusBarStyle } from 'expo-status-bar';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 
@@ -14,6 +13,7 @@ import { images } from '../images';
 import { hideSplash } from '../ui/splash';
 import { colors } from '../ui/theme';
 import { borderCss, flexRacjc, flexRacje, fontCss, marginCss, paddingCss, viewCss } from '../ui/units';
+import { setStatusBarContent } from '../ui/statusBar';
 import { AccountBanner, AccountBody, AccountField, CodeField, LinkLine, MainButton } from './accountParts';
 import { AgreementLinks } from './AgreementLinks';
 import { ConsentDialog } from './ConsentDialog';
@@ -22,9 +22,6 @@ import { useAfterOpening } from './useAfterOpening';
 import { weChatAuthCode } from './weChatCode';
 
 type Mode = 1 | 2;
-
-// The web build's declaration takes no style (a page has no status bar).
-const setBarStyle: (style: 'light') => void = setStatusBarStyle;
 
 /** Signs a customer in by password, SMS code or WeChat; asks for the privacy consent on the first start. */
 export default function LoginScreen() {
@@ -43,7 +40,7 @@ export default function LoginScreen() {
   // Landing here always ends the previous session.
   useAfterOpening(() => {
     hideSplash();
-    setBarStyle('light');
+    setStatusBarContent('light');
     Logout();
   });
 

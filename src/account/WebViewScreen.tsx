@@ -1,4 +1,3 @@
-import RenderHTML from '@native-html/render';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,18 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../app/debugLog';
 import type { RootStackParamList } from '../app/navigation/routes';
-import { openNoticeLink } from '../discovery/noticeLinks';
-import { readFrameWidth } from '../ui/frame';
+import { HtmlContent } from '../ui/HtmlContent';
 import { colors } from '../ui/theme';
 import { fontCss, marginCss, paddingCss, scaleSize, viewCss } from '../ui/units';
 
 type Page = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; html: string };
 
-const contentWidth = readFrameWidth() - 2 * scaleSize(25);
-const pictureMaxWidth = Math.min(contentWidth, scaleSize(350));
-
-// Only web, phone and mail links leave the page.
-const renderersProps = { a: { onPress: (_e: unknown, href: string) => openNoticeLink(href) } };
+const pictureMaxWidth = scaleSize(350);
 
 async function fetchDocument(url: string): Promise<string> {
   const response = await fetch(url);
@@ -52,12 +46,7 @@ export default function WebViewScreen() {
       contentContainerStyle={[styles.content, { paddingTop: insets.top + scaleSize(25) }]}
     >
       {page.state === 'shown' ? (
-        <RenderHTML
-          contentWidth={contentWidth}
-          source={{ html: page.html, baseUrl: url }}
-          computeEmbeddedMaxWidth={() => pictureMaxWidth}
-          renderersProps={renderersProps}
-        />
+        <HtmlContent html={page.html} baseUrl={url} maxPictureWidth={pictureMaxWidth} />
       ) : page.state === 'loading' ? (
         <ActivityIndicator style={styles.status} color={colors.theme} accessibilityLabel="加载中" />
       ) : (

@@ -3,11 +3,11 @@ import { choiceSheet } from '../../ui/overlay/dialogs';
 import type { AlipaySdk } from './types';
 
 /** Stands in for the Alipay app: a sheet, and the service's development route as the vendor. */
-export const simulatedAlipay = {
+export const simulatedAlipay: AlipaySdk = {
   pay: async (orderString) => {
     const choice = await choiceSheet('支付宝支付', ['确认支付', '取消支付']);
     if (choice !== 0) return { resultStatus: '6001', memo: '用户中途取消' };
     await Post('dev/pay/confirm', { pay_type: 'zfb', pay: orderString });
     return { resultStatus: '9000' };
   },
-} satisfies AlipaySdk;
+};

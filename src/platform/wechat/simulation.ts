@@ -18,8 +18,8 @@ async function simulatedOpenid(): Promise<string> {
 }
 
 /** Stands in for WeChat: its sheets take the place of the WeChat app, the service's development routes the vendor's. */
-export const simulatedWeChat = {
-  registerApp: async (_appId, _universalLink) => undefined,
+export const simulatedWeChat: WeChatSdk = {
+  registerApp: async () => undefined,
   isWeChatInstalled: async () => settings.webWeChatInstalled,
   authorize: async () => {
     const choice = await choiceSheet('微信授权', ['允许', '拒绝'], '申请获取你的公开信息（昵称、头像）');
@@ -40,4 +40,4 @@ export const simulatedWeChat = {
     };
     await Post('dev/pay/confirm', { pay_type: 'weixin', pay });
   },
-} satisfies WeChatSdk;
+};

@@ -1,4 +1,4 @@
-import { isOpenableLink } from './noticeLinks';
+import { isOpenableLink } from './openLink';
 
 test.each`
   href                            | openable
