@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Calendar, LocaleConfig } from 'react-native-calendars';
+// The month view alone: the package's index also brings its agenda and lists (and their libraries).
+import Calendar from 'react-native-calendars/src/calendar';
+import LocaleConfig from 'xdate';
 
 import { colors } from '../ui/theme';
 import { borderCss, flexRac, flexRacjc, fontCss, marginCss, viewCss } from '../ui/units';

@@ -119,6 +119,7 @@ export function RootNavigator() {
 }
 
 const styles = StyleSheet.create({
-  back: { marginLeft: Platform.OS === 'ios' ? scaleSize(25) : 0, justifyContent: 'center' },
+  // Android's own header insets its back button; iOS and the web header do not.
+  back: { marginLeft: Platform.OS === 'android' ? 0 : scaleSize(25), justifyContent: 'center' },
   backImage: { width: scaleSize(20), height: scaleSize(40), resizeMode: 'contain' },
 });
