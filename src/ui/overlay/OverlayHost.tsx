@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../theme';
+import { fontCss, paddingCss, viewCss } from '../units';
+import { DialogCard } from './DialogCard';
 import { FrameModal } from './FrameModal';
 import { closeDialog, useOverlayState, type Dialog } from './overlayState';
 import { ToastLayer } from './toasts';
@@ -76,74 +78,31 @@ function DialogView({ dialog }: { dialog: Dialog }) {
             { text: '确定', onPress: () => finish(() => dialog.resolve(text)) },
           ]
         : dialog.buttons.map((b) => ({ text: b.text, onPress: () => finish(() => b.onPress?.()) }));
-  const dismiss = buttons[0].onPress;
-
   return (
-    <FrameModal visible onRequestClose={dismiss}>
-      <View style={styles.dim}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={dialog.title}>
-          <Text style={styles.title}>{dialog.title}</Text>
-          {dialog.kind === 'prompt' ? (
-            <TextInput
-              style={styles.input}
-              value={text}
-              onChangeText={setText}
-              placeholder={dialog.placeholder}
-              placeholderTextColor={colors.placeholder}
-              accessibilityLabel={dialog.title}
-              autoFocus
-            />
-          ) : (
-            <Text style={styles.message}>{dialog.message}</Text>
-          )}
-          <View style={styles.footer}>
-            {buttons.map((b, i) => (
-              <Pressable
-                key={b.text}
-                accessibilityRole="button"
-                accessibilityLabel={b.text}
-                style={[styles.footerButton, i > 0 && styles.footerDivider]}
-                onPress={b.onPress}
-              >
-                <Text style={[styles.footerText, i === buttons.length - 1 && styles.footerPrimary]}>
-                  {b.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </FrameModal>
+    <DialogCard title={dialog.title} buttons={buttons}>
+      {dialog.kind === 'prompt' ? (
+        <TextInput
+          style={styles.input}
+          value={text}
+          onChangeText={setText}
+          placeholder={dialog.placeholder}
+          placeholderTextColor={colors.placeholder}
+          accessibilityLabel={dialog.title}
+          autoFocus
+        />
+      ) : (
+        <Text style={styles.message}>{dialog.message}</Text>
+      )}
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
-  card: { width: '80%', backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
-  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: colors.text, marginTop: 20 },
-  message: {
-    fontSize: 15,
-    lineHeight: 22,
-    textAlign: 'center',
-    color: colors.textSecondary,
-    marginHorizontal: 20,
-    marginVertical: 16,
-  },
+  message: { ...fontCss(28, colors.textSecondary, null, 'center', 44), ...paddingCss([30, 40, 36, 40]) },
   input: {
-    marginHorizontal: 20,
-    marginVertical: 16,
-    height: 40,
-    paddingHorizontal: 10,
-    borderRadius: 6,
-    backgroundColor: colors.background,
-    fontSize: 15,
-    color: colors.text,
+    ...viewCss(null, 80, colors.background, 12, [30, 40, 36, 40], [0, 20]),
+    ...fontCss(28, colors.text),
   },
-  footer: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#DDDDDD' },
-  footerButton: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
-  footerDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderColor: '#DDDDDD' },
-  footerText: { fontSize: 16, color: colors.textSecondary },
-  footerPrimary: { color: colors.theme, fontWeight: 'bold' },
   sheetBackdrop: { flex: 1, backgroundColor: colors.backdrop },
   sheet: {
     backgroundColor: colors.white,
