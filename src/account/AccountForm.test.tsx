@@ -4,10 +4,11 @@ import { navigate, navigationRef } from '../app/navigation/operations';
 import { store } from '../app/store';
 import { renderAccountStack } from './accountTestStack';
 import { weChatAuthCode } from './weChatCode';
+import { shownToasts } from '../test/toasts';
 
 jest.mock('./weChatCode', () => ({ weChatAuthCode: jest.fn() }));
 
-const toasts = (require('react-native-toast-message') as { shown: { text1: string }[] }).shown;
+const toasts = shownToasts;
 const fetchMock = jest.fn();
 global.fetch = fetchMock;
 

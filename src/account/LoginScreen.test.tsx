@@ -5,11 +5,12 @@ import { goBack, navigationRef } from '../app/navigation/operations';
 import { store } from '../app/store';
 import { renderAccountStack } from './accountTestStack';
 import { weChatAuthCode } from './weChatCode';
+import { shownToasts } from '../test/toasts';
 
 jest.mock('../app/initPlatform', () => ({ initPlatform: jest.fn() }));
 jest.mock('./weChatCode', () => ({ weChatAuthCode: jest.fn() }));
 
-const toasts = (require('react-native-toast-message') as { shown: { text1: string }[] }).shown;
+const toasts = shownToasts;
 const fetchMock = jest.fn();
 global.fetch = fetchMock;
 

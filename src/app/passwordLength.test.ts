@@ -1,6 +1,7 @@
 import { regPasswordLength } from './passwordLength';
+import { shownToasts } from '../test/toasts';
 
-const shown = (require('react-native-toast-message') as { shown: { text1: string }[] }).shown;
+const shown = shownToasts;
 
 beforeEach(() => {
   shown.length = 0;

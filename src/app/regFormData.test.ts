@@ -1,8 +1,7 @@
 import { regFormData, type FormEntry } from './regFormData';
+import { shownToasts } from '../test/toasts';
 
-const shown = (
-  require('react-native-toast-message') as { shown: { text1: string; visibilityTime?: number }[] }
-).shown;
+const shown = shownToasts;
 
 beforeEach(() => {
   shown.length = 0;

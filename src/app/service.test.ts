@@ -8,8 +8,9 @@ import {
   URL,
 } from './service';
 import { store } from './store';
+import { shownToasts } from '../test/toasts';
 
-const toasts = (require('react-native-toast-message') as { shown: { type: string; text1: string }[] }).shown;
+const toasts = shownToasts;
 
 function answer(status: number, body: string) {
   return Promise.resolve(new Response(body, { status, headers: { 'Content-Type': 'application/json' } }));

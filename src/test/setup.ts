@@ -12,11 +12,3 @@ jest.mock('expo-secure-store', () => {
     __items: items,
   };
 });
-
-jest.mock('react-native-toast-message', () => {
-  const shown: unknown[] = [];
-  const Toast = () => null;
-  Toast.show = jest.fn((params: unknown) => shown.push(params));
-  Toast.hide = jest.fn();
-  return { __esModule: true, default: Toast, shown };
-});

@@ -25,12 +25,21 @@ export type Dialog =
       resolve: (index: number) => void;
     };
 
+export interface Toast {
+  id: number;
+  type: 'info' | 'offline';
+  text1: string;
+  visibilityTime: number;
+}
+
 interface OverlayState {
   dialogs: Dialog[];
   loading: string | null;
+  /** The toast on screen; a new one replaces it. */
+  toast: Toast | null;
 }
 
-let state: OverlayState = { dialogs: [], loading: null };
+let state: OverlayState = { dialogs: [], loading: null, toast: null };
 const listeners = new Set<() => void>();
 
 function update(next: OverlayState) {
@@ -50,12 +59,20 @@ export function setLoading(text: string | null): void {
   update({ ...state, loading: text });
 }
 
+export function setToast(toast: Toast | null): void {
+  update({ ...state, toast });
+}
+
+/** Follows every change of the overlay; yields the way to stop. */
+export function subscribeOverlay(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function getOverlayState(): OverlayState {
+  return state;
+}
+
 export function useOverlayState(): OverlayState {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => state,
-  );
+  return useSyncExternalStore(subscribeOverlay, getOverlayState);
 }

@@ -1,61 +1,71 @@
-import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+import { fontCss, viewCss } from '../units';
+import { getOverlayState, setToast, useOverlayState, type Toast } from './overlayState';
 
 export const infoToastMs = 1500;
+const offlineToastMs = 3000;
+
+let nextId = 1;
+
+function show(type: Toast['type'], text: string, visibilityTime: number): void {
+  setToast({ id: nextId++, type, text1: text, visibilityTime });
+}
 
 /** An information toast: 1.5 s, no mask, the screen stays usable. */
 export function showInfoToast(text: string): void {
-  Toast.show({ type: 'info', text1: text, visibilityTime: infoToastMs, position: 'bottom' });
+  show('info', text, infoToastMs);
 }
 
 /** The toast for a service that cannot be reached. */
 export function showOfflineToast(text: string): void {
-  Toast.show({ type: 'offline', text1: text, position: 'bottom' });
+  show('offline', text, offlineToastMs);
 }
 
-function ToastBody({ text, offline }: { text?: string; offline?: boolean }) {
+/** Draws the current toast near the bottom, fading in and out; touches pass through it. */
+export function ToastLayer() {
+  const { toast } = useOverlayState();
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!toast) return;
+    opacity.setValue(0);
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+    const timer = setTimeout(() => {
+      Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver: false }).start(() => {
+        // a newer toast may have taken its place meanwhile
+        if (getOverlayState().toast?.id === toast.id) setToast(null);
+      });
+    }, toast.visibilityTime);
+    return () => clearTimeout(timer);
+  }, [toast, opacity]);
+
+  if (!toast) return null;
+  const offline = toast.type === 'offline';
   return (
-    <View style={[styles.body, offline && styles.offline]} pointerEvents="none" accessibilityRole="alert">
-      {offline ? <Text style={styles.icon}>!</Text> : null}
-      <Text style={styles.text}>{text}</Text>
+    <View style={styles.layer} pointerEvents="none">
+      <Animated.View style={[styles.body, offline && styles.offline, { opacity }]} accessibilityRole="alert">
+        {offline ? <Text style={styles.icon}>!</Text> : null}
+        <Text style={styles.text}>{toast.text1}</Text>
+      </Animated.View>
     </View>
   );
 }
 
-export const toastConfig: ToastConfig = {
-  info: ({ text1 }) => <ToastBody text={text1} />,
-  offline: ({ text1 }) => <ToastBody text={text1} offline />,
-};
-
-export function ToastLayer() {
-  return <Toast config={toastConfig} bottomOffset={120} />;
-}
-
 const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 120 },
   body: {
-    maxWidth: 300,
-    minHeight: 40,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.78)',
+    ...viewCss(null, null, 'rgba(0,0,0,0.78)', 16, 0, [20, 32]),
+    maxWidth: '80%',
     flexDirection: 'row',
     alignItems: 'center',
   },
   offline: { backgroundColor: 'rgba(60,60,60,0.92)' },
   icon: {
-    width: 18,
-    height: 18,
-    lineHeight: 18,
-    borderRadius: 9,
-    marginRight: 8,
-    textAlign: 'center',
-    color: colors.white,
-    backgroundColor: colors.danger,
-    fontWeight: 'bold',
-    fontSize: 12,
+    ...viewCss(36, 36, colors.danger, 18, [0, 16, 0, 0]),
+    ...fontCss(24, colors.white, 'bold', 'center', 36),
   },
-  text: { color: colors.white, fontSize: 14, lineHeight: 20 },
+  text: fontCss(28, colors.white, null, null, 40),
 });
