@@ -3,7 +3,6 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react
 
 import { navigate } from '../app/navigation/operations';
 import { StarRating } from '../ui/widgets/StarRating';
-import { formatAmount } from '../ui/widgets/formatAmount';
 import { colors } from '../ui/theme';
 import {
   borderCss,
@@ -18,6 +17,7 @@ import {
   viewCss,
 } from '../ui/units';
 import type { Designer } from './types';
+import { overtimeLine } from './overtime';
 
 interface Props {
   designer: Designer;
@@ -48,7 +48,7 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
             <Text style={styles.price}>{designer.price}</Text>
             <Text style={styles.unit}>/天</Text>
           </View>
-          <Text style={styles.overtime}>加班¥{formatAmount(Number(designer.price) * 0.1)}/小时</Text>
+          <Text style={styles.overtime}>{overtimeLine(designer.price)}</Text>
         </View>
       </View>
       <View style={styles.tags}>

@@ -7,7 +7,6 @@ import type { RootStackParamList } from '../app/navigation/routes';
 import { BottomSheet } from '../ui/widgets/BottomSheet';
 import { ImagePreview } from '../ui/widgets/ImagePreview';
 import { StarRating } from '../ui/widgets/StarRating';
-import { formatAmount } from '../ui/widgets/formatAmount';
 import { showInfoToast } from '../ui/overlay/toasts';
 import { useStatusBarOnFocus } from '../ui/statusBar';
 import { colors } from '../ui/theme';
@@ -26,6 +25,7 @@ import { BookingCalendar } from './BookingCalendar';
 import { buildMarks, chooseDay, type DayMarks } from './dayMarks';
 import { getFutureDate } from './getFutureDate';
 import type { ScheduleDay } from './types';
+import { overtimeLine } from './overtime';
 
 type Tab = '作品' | '简介';
 
@@ -81,7 +81,7 @@ export default function DesignersDetailScreen() {
                 <Text style={styles.price}>{designer.price}</Text>
                 <Text style={styles.unit}>/天</Text>
               </View>
-              <Text style={styles.overtime}>加班¥{formatAmount(Number(designer.price) * 0.1)}/小时</Text>
+              <Text style={styles.overtime}>{overtimeLine(designer.price)}</Text>
             </View>
           </View>
           <View style={styles.tabs}>
