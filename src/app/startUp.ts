@@ -9,6 +9,8 @@ import { store, type UserInfo } from './store';
 async function restoreSession(): Promise<boolean> {
   const token = await getStorage('token');
   if (!token || typeof token !== 'string') return false;
+  // The home tab's code loads while the service checks the token.
+  void preloadScreens(['AppHome']);
   store.dispatch({ type: 'SET_REDUX_TOKEN', value: token });
   try {
     const user = await Post<UserInfo>('api/User/userinfo');
@@ -36,8 +38,6 @@ export async function startUp(): Promise<void> {
     // The next screen's code comes first, so it opens without a loading step.
     if (loggedIn) {
       await preloadScreens(['AppHome']);
-      // The tab container's module names its first tab only once it has loaded.
-      await preloadScreens(['HomeTopBar']);
       resetTo('AppHome');
     } else {
       await preloadScreens(['Login']);

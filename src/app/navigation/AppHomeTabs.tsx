@@ -5,9 +5,10 @@ import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-nat
 import { images } from '../../images';
 import { colors } from '../../ui/theme';
 import { scaleSize } from '../../ui/units';
-import { lazyScreen } from './lazyScreen';
 import { pendingScreen } from './PendingScreen';
 import type { AppHomeParamList, HomeTabParamList, MyTabParamList, OrderTabParamList } from './routes';
+// The tab container always opens on Home: they load together.
+import HomeTopBarScreen from '../../discovery/HomeTopBarScreen';
 
 const Tabs = createBottomTabNavigator<AppHomeParamList>();
 const HomeStack = createNativeStackNavigator<HomeTabParamList>();
@@ -15,8 +16,6 @@ const OrderStack = createNativeStackNavigator<OrderTabParamList>();
 const MyStack = createNativeStackNavigator<MyTabParamList>();
 
 const hidden = { headerShown: false };
-
-const HomeTopBarScreen = lazyScreen(() => import('../../discovery/HomeTopBarScreen'), 'HomeTopBar');
 
 function HomeTab() {
   return (
