@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { closeBrowser, screenshot, signedInPage, startService, type RunningService } from './harness';
 
@@ -21,30 +21,45 @@ interface ListCall {
 
 /** Every designer-list call of the page with its request body and the designers it answered. */
 function watchDesignerList(page: Page) {
+  // Counted when the request leaves, so a call is never mistaken for a later one; a request sent
+  // before the watch began is counted when its answer comes.
+  const sent: Promise<ListCall>[] = [];
   const calls: ListCall[] = [];
-  page.on('response', async (response) => {
-    if (!response.url().endsWith('/api/Index/designer')) return;
-    const body = JSON.parse(response.request().postData() ?? '{}') as Record<string, unknown>;
-    const envelope = (await response.json().catch(() => null)) as { data?: { list?: DesignerRow[] } } | null;
-    calls.push({ body, list: envelope?.data?.list ?? [] });
-  });
+  const tracked = new WeakSet<Request>();
+  const track = (request: Request) => {
+    if (!request.url().endsWith('/api/Index/designer') || tracked.has(request)) return;
+    tracked.add(request);
+    const body = JSON.parse(request.postData() ?? '{}') as Record<string, unknown>;
+    sent.push(
+      request.response().then(async (response) => {
+        const envelope = (await response?.json().catch(() => null)) as {
+          data?: { list?: DesignerRow[] };
+        } | null;
+        const call = { body, list: envelope?.data?.list ?? [] };
+        calls.push(call);
+        return call;
+      }),
+    );
+  };
+  page.on('request', track);
+  page.on('response', (response) => track(response.request()));
+  const nth = async (i: number): Promise<ListCall> => {
+    const deadline = Date.now() + 10000;
+    while (sent.length <= i) {
+      if (Date.now() > deadline) throw new Error('no designer list request');
+      await page.waitForTimeout(50);
+    }
+    return sent[i];
+  };
   return {
     calls,
     /** The first page, once it has come. */
-    async first(): Promise<ListCall> {
-      while (calls.length === 0) await page.waitForTimeout(50);
-      return calls[0];
-    },
-    /** Waits for the next call after the ones seen so far. */
+    first: () => nth(0),
+    /** Waits for the next call after the ones sent so far. */
     async next(action: () => Promise<unknown>): Promise<ListCall> {
-      const seen = calls.length;
+      const seen = sent.length;
       await action();
-      const deadline = Date.now() + 10000;
-      while (calls.length <= seen) {
-        if (Date.now() > deadline) throw new Error('no designer list request');
-        await page.waitForTimeout(50);
-      }
-      return calls[calls.length - 1];
+      return nth(seen);
     },
   };
 }

@@ -1,21 +1,18 @@
-import { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Gallery, type VerticalPullOptions } from 'react-native-zoom-toolkit';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { readFrameWidth } from '../frame';
 import { FrameModal } from '../overlay/FrameModal';
-import { showActionSheet } from '../overlay/actionSheet';
-import { showInfoToast } from '../overlay/toasts';
-import { saveToAlbum } from './saveToAlbum';
 
-interface Props {
+export interface ImagePreviewProps {
   visible?: boolean;
   images?: { url: string }[];
   index?: number;
   saveEnabled?: boolean;
   onClose?: () => void;
 }
+
+// The gesture and animation libraries come with the first opening, not with the screen.
+const ImageGallery = lazy(() => import('./ImageGallery'));
 
 const nothing = () => undefined;
 
@@ -26,67 +23,23 @@ export function ImagePreview({
   index = 0,
   saveEnabled = false,
   onClose = nothing,
-}: Props) {
+}: ImagePreviewProps) {
   if (!visible) return null;
-
-  const longPress = async () => {
-    if (!saveEnabled) return;
-    const choice = await showActionSheet(['保存到相册', '取消'], 1);
-    if (choice !== 0) return;
-    try {
-      await saveToAlbum(images[0]?.url ?? '');
-      showInfoToast('已保存至手机相册');
-    } catch {
-      showInfoToast('保存失败');
-    }
-    onClose();
-  };
-
-  const pulled = ({ translateY, released }: VerticalPullOptions) => {
-    if (released && translateY > 80) onClose();
-  };
-
   return (
-    <FrameModal visible onRequestClose={onClose}>
-      {/* A modal layer needs its own gesture root. */}
-      <GestureHandlerRootView style={styles.viewer} accessibilityLabel="图片预览">
-        <Gallery
-          data={images}
-          initialIndex={Math.min(Math.max(index, 0), Math.max(images.length - 1, 0))}
-          keyExtractor={(item, i) => `${i}:${item.url}`}
-          renderItem={(item) => <PreviewPicture url={item.url} />}
-          onTap={onClose}
-          onLongPress={() => void longPress()}
-          onVerticalPull={pulled}
-        />
-      </GestureHandlerRootView>
-    </FrameModal>
-  );
-}
-
-// The gallery's slides get no size from their parent (on the web they collapse): size them to the frame.
-const frameWidth = readFrameWidth();
-
-function PreviewPicture({ url }: { url: string }) {
-  const [loading, setLoading] = useState(true);
-  const { height } = useWindowDimensions();
-  return (
-    <View style={[styles.item, { width: frameWidth, height }]}>
-      <Image
-        source={{ uri: url }}
-        style={styles.picture}
-        resizeMode="contain"
-        onLoadEnd={() => setLoading(false)}
-        accessibilityLabel="图片"
-      />
-      {loading ? <ActivityIndicator style={styles.spinner} size="large" color="#FFFFFF" /> : null}
-    </View>
+    <Suspense
+      fallback={
+        <FrameModal visible onRequestClose={onClose}>
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color="#FFFFFF" />
+          </View>
+        </FrameModal>
+      }
+    >
+      <ImageGallery images={images} index={index} saveEnabled={saveEnabled} onClose={onClose} />
+    </Suspense>
   );
 }
 
 const styles = StyleSheet.create({
-  viewer: { flex: 1, backgroundColor: '#000000' },
-  item: { justifyContent: 'center', alignItems: 'center' },
-  picture: { width: '100%', height: '100%' },
-  spinner: { position: 'absolute' },
+  loading: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
 });
