@@ -6,7 +6,15 @@ import path from 'node:path';
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
 const stamp = path.join(dist, '.built');
-const sources = ['src', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'patches'];
+const sources = [
+  'src',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'package-lock.json',
+  'patches',
+];
 
 function newest(file) {
   if (!existsSync(file)) return 0;
