@@ -131,3 +131,20 @@ export function orderBody(
     ...extra,
   };
 }
+
+/** A coupon for the customer of the token, usable until far ahead; yields its id. */
+export async function giveCoupon(
+  s: TestService,
+  token: string,
+  title: string,
+  cents = 1000,
+): Promise<number> {
+  const userId = (await s.data('api/User/userinfo', undefined, token)).id;
+  return Number(
+    s.ctx.db
+      .prepare(
+        "INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES (?, ?, ?, '2000-01-01', '2999-01-01')",
+      )
+      .run(userId, title, cents).lastInsertRowid,
+  );
+}

@@ -1,6 +1,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import {
+  giveCoupon,
   startService,
   newCustomer,
   addAddress,
@@ -67,13 +68,7 @@ describe('placing orders', () => {
     const { designer } = await bookableDay(s, 6);
     const coupons = await s.data('api/Index/get_coupon_list', { money: designer.price }, token);
     assert.equal(coupons.length, 0, 'a new customer has no coupons');
-    const id = Number(
-      s.ctx.db
-        .prepare(
-          "INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES ((SELECT id FROM users WHERE phone = '13300000001'), '测试券', 2050, '2000-01-01', '2999-01-01')",
-        )
-        .run().lastInsertRowid,
-    );
+    const id = await giveCoupon(s, token, '测试券', 2050);
     const [c] = await s.data('api/Index/get_coupon_list', { money: designer.price }, token);
     assert.deepEqual([c.id, c.coupon_price], [id, '20.50']);
     const { order_no } = await unpaidOrder(s, token, 6, { coupon_id: id });
@@ -164,14 +159,7 @@ describe('placing orders', () => {
 
   it('uses one coupon once across 20 concurrent orders', async () => {
     const t = await newCustomer(s, '13300000002');
-    const userId = (await s.data('api/User/userinfo', undefined, t)).id;
-    const couponId = Number(
-      s.ctx.db
-        .prepare(
-          "INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES (?, '并发券', 1000, '2000-01-01', '2999-01-01')",
-        )
-        .run(userId).lastInsertRowid,
-    );
+    const couponId = await giveCoupon(s, t, '并发券');
     const addressId = await addAddress(s, t);
     const { list } = await s.data('api/Index/designer', { page: 1, limit: 40, city: '杭州市', price: 'asc' });
     const targets = list
@@ -362,14 +350,7 @@ describe('payments', () => {
   });
 
   it('returns the coupon when an unpaid order is cancelled', async () => {
-    const userId = (await s.data('api/User/userinfo', undefined, token)).id;
-    const couponId = Number(
-      s.ctx.db
-        .prepare(
-          "INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES (?, '退回券', 1000, '2000-01-01', '2999-01-01')",
-        )
-        .run(userId).lastInsertRowid,
-    );
+    const couponId = await giveCoupon(s, token, '退回券');
     const { order_no } = await unpaidOrder(s, token, 15, { coupon_id: couponId });
     await s.data('api/User/cancel_order', { order_no }, token);
     const { list } = await s.data('api/User/coupon_list', { page: 1, limit: 10 }, token);
@@ -384,14 +365,7 @@ describe('ownership', () => {
       const a = await newCustomer(s, '13100000001');
       const b = await newCustomer(s, '13100000002');
       const bOrder = await unpaidOrder(s, b, 0);
-      const bUser = (await s.data('api/User/userinfo', undefined, b)).id;
-      const bCoupon = Number(
-        s.ctx.db
-          .prepare(
-            "INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES (?, 'B券', 1000, '2000-01-01', '2999-01-01')",
-          )
-          .run(bUser).lastInsertRowid,
-      );
+      const bCoupon = await giveCoupon(s, b, 'B券');
       const aAddress = await addAddress(s, a);
       const { designer, day } = await bookableDay(s, 1);
       const snapshot = () =>
