@@ -1,28 +1,20 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   callService,
-  closeBrowser,
   demoCustomer,
   freshContext,
   screenshot,
   startService,
   type RunningService,
 } from './harness';
+import { withService } from './suite';
 
 let service: RunningService;
-
-before(async () => {
-  service = await startService();
-});
-
-after(async () => {
-  await closeBrowser();
-  await service?.stop();
-});
+withService((s) => (service = s));
 
 const consentBody = '请您务必仔细阅读用户协议和隐私政策，如果同意，请点击“同意”开始接受我们的服务。';
 

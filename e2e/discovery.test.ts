@@ -1,9 +1,10 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 
 import type { Page, Request } from 'playwright-core';
 
-import { closeBrowser, screenshot, signedInPage, startService, type RunningService } from './harness';
+import { screenshot, signedInPage, type RunningService } from './harness';
+import { withService } from './suite';
 
 interface DesignerRow {
   id: number;
@@ -19,16 +20,15 @@ interface ListCall {
   list: DesignerRow[];
 }
 
+type DesignerListWatch = ReturnType<typeof watchDesignerList>;
+
 /** Every designer-list call of the page with its request body and the designers it answered. */
 function watchDesignerList(page: Page) {
-  // Counted when the request leaves, so a call is never mistaken for a later one; a request sent
-  // before the watch began is counted when its answer comes.
+  // Counted when the request leaves, so a call is never mistaken for a later one.
   const sent: Promise<ListCall>[] = [];
   const calls: ListCall[] = [];
-  const tracked = new WeakSet<Request>();
   const track = (request: Request) => {
-    if (!request.url().endsWith('/api/Index/designer') || tracked.has(request)) return;
-    tracked.add(request);
+    if (!request.url().endsWith('/api/Index/designer')) return;
     const body = JSON.parse(request.postData() ?? '{}') as Record<string, unknown>;
     sent.push(
       request.response().then(async (response) => {
@@ -42,7 +42,6 @@ function watchDesignerList(page: Page) {
     );
   };
   page.on('request', track);
-  page.on('response', (response) => track(response.request()));
   const nth = async (i: number): Promise<ListCall> => {
     const deadline = Date.now() + 10000;
     while (sent.length <= i) {
@@ -77,20 +76,12 @@ async function wheelList(page: Page, dy: number) {
 const pricesOf = (list: DesignerRow[]) => list.map((d) => Number(d.price));
 
 let service: RunningService;
-
-before(async () => {
-  service = await startService();
-});
-
-after(async () => {
-  await closeBrowser();
-  await service?.stop();
-});
+withService((s) => (service = s));
 
 describe('discovery', () => {
   test('the home list shows 杭州市 designers, banners, two notices and the class chips, and pages to the end', async () => {
-    const { context, page } = await signedInPage(service);
-    const list = watchDesignerList(page);
+    let list!: DesignerListWatch;
+    const { context, page } = await signedInPage(service, (p) => (list = watchDesignerList(p)));
     await homeReady(page);
     await page.waitForTimeout(1500);
     await screenshot(page, 'discovery-home');
@@ -133,8 +124,8 @@ describe('discovery', () => {
   });
 
   test('price order, a price range, a date chip and "重置" apply only with "确定"', async () => {
-    const { context, page } = await signedInPage(service);
-    const list = watchDesignerList(page);
+    let list!: DesignerListWatch;
+    const { context, page } = await signedInPage(service, (p) => (list = watchDesignerList(p)));
     await homeReady(page);
     await page.waitForTimeout(500);
     const before = list.calls.length;
@@ -199,8 +190,8 @@ describe('discovery', () => {
   });
 
   test('keywords and a class chip filter; a city from the letter strip clears the filters and keeps the keywords', async () => {
-    const { context, page } = await signedInPage(service);
-    const list = watchDesignerList(page);
+    let list!: DesignerListWatch;
+    const { context, page } = await signedInPage(service, (p) => (list = watchDesignerList(p)));
     await homeReady(page);
 
     const searched = await list.next(async () => {
@@ -254,8 +245,8 @@ describe('discovery', () => {
   });
 
   test('a designer detail shows both tabs, the viewer and the booking calendar, and opens the order with its day', async () => {
-    const { context, page } = await signedInPage(service);
-    const list = watchDesignerList(page);
+    let list!: DesignerListWatch;
+    const { context, page } = await signedInPage(service, (p) => (list = watchDesignerList(p)));
     await homeReady(page);
     const designer = (await list.first()).list[0];
     await page.getByRole('button', { name: '预约' }).first().click();

@@ -152,6 +152,8 @@ export const demoCustomer = { phone: '13800000000', password: 'demo123456' };
 /** A fresh profile that has given the consent and holds the demo customer's session. */
 export async function signedInPage(
   service: RunningService,
+  /** Runs on the page before it loads, to watch its first requests. */
+  prepare?: (page: Page) => void,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { token } = await callService<{ token: string }>(service, 'api/Login/login', {
     ...demoCustomer,
@@ -170,6 +172,7 @@ export async function signedInPage(
     [token],
   );
   const page = await context.newPage();
+  prepare?.(page);
   await page.goto(service.url);
   await page.waitForURL(/\/home/);
   return { context, page };

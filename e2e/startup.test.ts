@@ -1,18 +1,11 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { closeBrowser, freshContext, screenshot, startService, type RunningService } from './harness';
+import { freshContext, screenshot, type RunningService } from './harness';
+import { withService } from './suite';
 
 let service: RunningService;
-
-before(async () => {
-  service = await startService();
-});
-
-after(async () => {
-  await closeBrowser();
-  await service?.stop();
-});
+withService((s) => (service = s));
 
 test('a fresh profile lands on the login route with the consent parameter and calls nothing', async () => {
   const context = await freshContext();
