@@ -1,6 +1,6 @@
 import { Platform, Alert } from 'react-native';
 
-import { closeDialog, pushDialog, setLoading, type DialogButton } from './overlayState';
+import { pushDialog, setLoading, type DialogButton } from './overlayState';
 
 /** Asks before a destructive step: "提示" with "取消" / "确定". Yields whether "确定" was pressed. */
 export function confirmDialog(message: string, title = '提示'): Promise<boolean> {
@@ -40,5 +40,3 @@ export function showLoading(text = '加载中...'): void {
 export function hideLoading(): void {
   setLoading(null);
 }
-
-export { closeDialog };

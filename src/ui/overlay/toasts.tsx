@@ -5,7 +5,7 @@ import { colors } from '../theme';
 import { fontCss, viewCss } from '../units';
 import { getOverlayState, setToast, useOverlayState, type Toast } from './overlayState';
 
-export const infoToastMs = 1500;
+const infoToastMs = 1500;
 const offlineToastMs = 3000;
 
 let nextId = 1;
