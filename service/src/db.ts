@@ -8,34 +8,51 @@ export type Row = Record<string, unknown>;
 
 const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
 
-export function openDatabase(file: string): Db {
+/** Opens an SQLite file in WAL mode, where several worker processes may be opening it at the same instant. */
+export function openShared(file: string): Db {
   const db = new DatabaseSync(file);
-  db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA foreign_keys = ON');
+  // before anything else touches the file, so that every later statement waits for the others' locks
   db.exec('PRAGMA busy_timeout = 5000');
+  // SQLite refuses the switch to WAL at once, without waiting, while another process switches too.
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let tries = 1; ; tries++) {
+    try {
+      if (db.prepare('PRAGMA journal_mode = WAL').get()?.journal_mode === 'wal') return db;
+    } catch (err) {
+      if (!(err instanceof Error && /locked|busy/i.test(err.message)) || tries >= 250) {
+        db.close();
+        throw err;
+      }
+    }
+    Atomics.wait(pause, 0, 0, 20);
+  }
+}
+
+export function openDatabase(file: string): Db {
+  const db = openShared(file);
+  db.exec('PRAGMA foreign_keys = ON');
   migrate(db);
   return db;
 }
 
-/** Applies the numbered SQL files that this database has not seen yet, each in its own transaction. */
+/**
+ * Applies the numbered SQL files that this database has not seen yet, each in its own transaction.
+ * Whether a file was applied is read inside its transaction: another process may have applied it meanwhile.
+ */
 export function migrate(db: Db): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
   );
-  const done = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((r) => Number(r.version)),
-  );
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
   const files = readdirSync(migrationsDir)
     .filter((f) => /^\d+_.*\.sql$/.test(f))
     .sort();
   for (const file of files) {
     const version = Number(file.split('_')[0]);
-    if (done.has(version)) continue;
+    if (applied.get(version)) continue;
     const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
     transaction(db, () => {
+      if (applied.get(version)) return;
       db.exec(sql);
       db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(
         version,

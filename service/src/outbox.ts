@@ -1,5 +1,5 @@
-import { DatabaseSync } from 'node:sqlite';
 import path from 'node:path';
+import { openShared } from './db.ts';
 
 /** The last SMS code sent per phone and purpose, for the development route that reads it. */
 export interface Outbox {
@@ -12,9 +12,7 @@ export interface Outbox {
  * the database (which never holds a code in clear), so that every worker process sees every code.
  */
 export function fileOutbox(dataDir: string): Outbox & { close(): void } {
-  const db = new DatabaseSync(path.join(dataDir, 'dev-outbox.sqlite'));
-  db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA busy_timeout = 5000');
+  const db = openShared(path.join(dataDir, 'dev-outbox.sqlite'));
   db.exec('CREATE TABLE IF NOT EXISTS outbox (key TEXT PRIMARY KEY, code TEXT NOT NULL)');
   const put = db.prepare(
     'INSERT INTO outbox (key, code) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET code = excluded.code',

@@ -1,0 +1,104 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { DatabaseSync } from 'node:sqlite';
+import { DATABASE_FILE } from '../src/settings.ts';
+
+const src = fileURLToPath(new URL('../src/', import.meta.url));
+const execArgv = ['--disable-warning=ExperimentalWarning', '--import', 'tsx'];
+
+function run(args: string[], env: NodeJS.ProcessEnv = {}) {
+  const child = spawn(process.execPath, [...execArgv, ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return { child, exited, output: () => output };
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+describe('several workers on one fresh data folder', () => {
+  it('all open the database and the development outbox when they start at the same instant', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'workers-'));
+    const at = Date.now() + 1500;
+    // Each process waits for the same instant, then opens both files as a worker does.
+    const worker = `
+      const { openDatabase } = await import(${JSON.stringify(pathToFileURL(src + 'db.ts').href)});
+      const { fileOutbox } = await import(${JSON.stringify(pathToFileURL(src + 'outbox.ts').href)});
+      while (Date.now() < ${at}) {}
+      const db = openDatabase(${JSON.stringify(path.join(dir, DATABASE_FILE))});
+      const outbox = fileOutbox(${JSON.stringify(dir)});
+      outbox.set('key-' + process.pid, '123456');
+      outbox.close();
+      db.close();`;
+    try {
+      const runs = Array.from({ length: 8 }, () => run(['--input-type=module', '-e', worker]));
+      for (const r of runs) assert.equal(await r.exited, 0, r.output());
+      const db = new DatabaseSync(path.join(dir, DATABASE_FILE));
+      const migrations = readdirSync(fileURLToPath(new URL('../migrations/', import.meta.url))).filter((f) =>
+        /^\d+_.*\.sql$/.test(f),
+      );
+      assert.equal(db.prepare('SELECT count(*) AS n FROM schema_migrations').get()!.n, migrations.length);
+      db.close();
+      const outbox = new DatabaseSync(path.join(dir, 'dev-outbox.sqlite'));
+      assert.equal(outbox.prepare('SELECT count(*) AS n FROM outbox').get()!.n, runs.length);
+      outbox.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the service starts with several workers, and a code sent through one is read through another', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'workers-'));
+    const port = await freePort();
+    const service = run([src + 'main.ts'], {
+      DATA_DIR: dir,
+      PORT: String(port),
+      WORKERS: '4',
+      SERVICE_MODE: 'development',
+    });
+    try {
+      const deadline = Date.now() + 30_000;
+      while (!service.output().includes('listening')) {
+        assert.equal(service.child.exitCode, null, service.output());
+        assert.ok(Date.now() < deadline, `no start:\n${service.output()}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      const post = async (route: string, body: unknown) => {
+        const res = await fetch(`http://127.0.0.1:${port}/${route}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', connection: 'close' },
+          body: JSON.stringify(body),
+        });
+        return (await res.json()) as { code: number; data: { code: string } };
+      };
+      // fresh connections, so that the requests spread over the workers
+      for (let i = 0; i < 6; i++) {
+        const phone = `1390000000${i}`;
+        assert.equal((await post('api/Sms/alsend', { phone, event: 'register' })).code, 1);
+        const read = await post('dev/sms', { phone, event: 'register' });
+        assert.match(read.data.code, /^\d{6}$/);
+      }
+    } finally {
+      service.child.kill('SIGTERM');
+      assert.equal(await service.exited, 0, service.output());
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
