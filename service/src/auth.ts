@@ -2,7 +2,7 @@ import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual
 import { promisify } from 'node:util';
 import type { Ctx } from './context.ts';
 import { transaction, type Row } from './db.ts';
-import { MSG, refuse } from './http.ts';
+import { type Body, MSG, refuse } from './http.ts';
 
 const scryptAsync = promisify(scrypt) as (
   pw: string,
@@ -70,6 +70,10 @@ export function requireUser(ctx: Ctx, header: unknown): User {
 
 export const SMS_EVENTS = ['login', 'register', 'bindwechat', 'changepwd'] as const;
 export type SmsEvent = (typeof SMS_EVENTS)[number];
+
+export function smsEventField(body: Body): SmsEvent {
+  return SMS_EVENTS.find((e) => e === body.event) ?? refuse('短信类型错误');
+}
 const CODE_TTL_MS = 5 * 60_000;
 const RESEND_MS = 60_000;
 const MAX_TRIES = 5;

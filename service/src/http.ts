@@ -93,6 +93,12 @@ export function paging(body: Body): { limit: number; offset: number } {
   return { limit, offset: (page - 1) * limit };
 }
 
+/** A longitude or latitude given as number or numeric text, within ±limit degrees; null when it is not one. */
+export function coordinate(v: unknown, limit: number): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
 export const PHONE = /^1\d{10}$/;
 
 export function phoneField(body: Body, key = 'phone'): string {

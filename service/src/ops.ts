@@ -3,12 +3,12 @@ import path from 'node:path';
 import { openDatabase } from './db.ts';
 import { DATABASE_FILE, settingsFromEnv } from './settings.ts';
 import { Refusal } from './http.ts';
-import { advanceOrder, type AdvanceStep } from './routes/orders.ts';
+import { ADVANCE_STEPS, advanceOrder, advanceRequest } from './domain/orders.ts';
 import type { Ctx } from './context.ts';
 
-const usage = 'usage: npm run ops -- advance ORDER_NO start|finish|overtime [HOURS]';
+const usage = `usage: npm run ops -- advance ORDER_NO ${ADVANCE_STEPS.join('|')} [HOURS]`;
 const [command, orderNo, step, hours] = process.argv.slice(2);
-if (command !== 'advance' || !orderNo || (step !== 'start' && step !== 'finish' && step !== 'overtime')) {
+if (command !== 'advance' || !orderNo || !step) {
   console.error(usage);
   process.exit(2);
 }
@@ -20,14 +20,14 @@ if (settings.mode !== 'development') {
 const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
 const ctx: Ctx = { db, settings, now: () => new Date(), log: console, outbox: new Map() };
 try {
-  const o = advanceOrder(ctx, orderNo, step as AdvanceStep, hours === undefined ? 2 : Number(hours));
-  console.log(`order ${o.order_no}: status ${o.status}, overtime ${o.overtime_pay_status}`);
+  // the same checks as the development route
+  const o = advanceOrder(ctx, advanceRequest({ order_no: orderNo, step, hours }));
+  console.log(`order ${o.orderNo}: status ${o.status}, overtime ${o.overtimePay}`);
 } catch (err) {
   if (err instanceof Refusal) {
     console.error(err.message);
-    process.exit(1);
-  }
-  throw err;
+    process.exitCode = 1;
+  } else throw err;
 } finally {
   db.close();
 }

@@ -8,6 +8,7 @@ import { transaction, type Row } from './db.ts';
 import { refuse } from './http.ts';
 import { parseYuan, yuan } from './money.ts';
 import { formatDateTime } from './time.ts';
+import { OrderStatus, OvertimePay } from './domain/model.ts';
 
 export type PayType = 'weixin' | 'zfb';
 export type PaymentKind = 'order' | 'overtime';
@@ -234,7 +235,9 @@ export function processNotification(ctx: Ctx, payType: PayType, raw: unknown): b
     const orderId = Number(payment.order_id);
     if (payment.kind === 'order') {
       const res = ctx.db
-        .prepare('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0')
+        .prepare(
+          `UPDATE orders SET status = ${OrderStatus.AwaitingService}, paid_at = ? WHERE id = ? AND status = ${OrderStatus.Unpaid}`,
+        )
         .run(stamp, orderId);
       ctx.db
         .prepare(
@@ -244,7 +247,9 @@ export function processNotification(ctx: Ctx, payType: PayType, raw: unknown): b
       return Number(res.changes) > 0;
     }
     const res = ctx.db
-      .prepare('UPDATE orders SET overtime_pay_status = 2 WHERE id = ? AND overtime_pay_status = 1')
+      .prepare(
+        `UPDATE orders SET overtime_pay_status = ${OvertimePay.Paid} WHERE id = ? AND overtime_pay_status = ${OvertimePay.Due}`,
+      )
       .run(orderId);
     ctx.db
       .prepare(

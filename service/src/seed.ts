@@ -8,6 +8,7 @@ import { hashPassword } from './auth.ts';
 import { cityKey } from './cities.ts';
 import { DRAWINGS_COUNT, PORTRAIT_INITIALS, WORKS_COUNT } from './pictures.ts';
 import { dayOffset, formatDateTime, weekday } from './time.ts';
+import { OrderStatus, OvertimePay } from './domain/model.ts';
 
 export const DEMO_PHONE = '13800000000';
 export const DEMO_PASSWORD = 'demo123456';
@@ -358,11 +359,11 @@ export async function seed(db: Db, now: Date): Promise<void> {
     const order = (
       designerIndex: number,
       offset: number,
-      status: number,
+      status: OrderStatus,
       opts: {
         couponIndex?: number;
         payType?: 'weixin' | 'zfb';
-        overtime?: 1 | 2;
+        overtime?: typeof OvertimePay.Due | typeof OvertimePay.Paid;
         evaluation?: [number, string];
       } = {},
     ) => {
@@ -372,8 +373,9 @@ export async function seed(db: Db, now: Date): Promise<void> {
       const dayPrice = Number(d.price_cents);
       const couponId = opts.couponIndex === undefined ? null : couponIds[opts.couponIndex]!;
       const couponCents = opts.couponIndex === undefined ? 0 : coupons[opts.couponIndex]![1];
-      const started = status >= 2 && status <= 4;
-      const finished = status >= 3 && status <= 4;
+      const started = status >= OrderStatus.InService && status <= OrderStatus.Completed;
+      const finished = status >= OrderStatus.AwaitingEvaluation && status <= OrderStatus.Completed;
+      const paid = status >= OrderStatus.AwaitingService && status <= OrderStatus.Completed;
       const overtimeHours = opts.overtime ? 2 : 0;
       const no = orderNo(dayOffset(now, Math.min(offset, 0) - 3), ++seq);
       const id = Number(
@@ -406,9 +408,9 @@ export async function seed(db: Db, now: Date): Promise<void> {
           finished ? `/static/drawings/${1 + (seq % DRAWINGS_COUNT)}.png` : '',
           overtimeHours,
           overtimeHours * Math.round(dayPrice / 10),
-          opts.overtime ?? 0,
+          opts.overtime ?? OvertimePay.None,
           `${dayOffset(now, Math.min(offset, 0) - 3)} 10:00:00`,
-          status >= 1 && status <= 4 ? `${dayOffset(now, Math.min(offset, 0) - 3)} 10:01:00` : null,
+          paid ? `${dayOffset(now, Math.min(offset, 0) - 3)} 10:01:00` : null,
         ).lastInsertRowid,
       );
       if (couponId !== null) db.prepare('UPDATE coupons SET order_id = ? WHERE id = ?').run(id, couponId);
@@ -435,14 +437,18 @@ export async function seed(db: Db, now: Date): Promise<void> {
       while (weekday(dayOffset(now, o)) === rest) o++;
       return o;
     };
-    order(0, bookable(0, 3), 0, { payType: 'weixin' });
-    order(1, bookable(1, 4), 0, { payType: 'zfb', couponIndex: 3 });
-    order(2, bookable(2, 5), 1, { payType: 'zfb' });
-    order(3, 0, 2);
-    order(4, -2, 3);
-    order(5, -3, 3, { overtime: 1, payType: 'zfb' });
-    order(6, bookable(6, 7), 5);
-    order(7, -30, 4, { overtime: 2, evaluation: [5, '设计师非常专业，现场沟通很顺畅，图纸也很清楚。'] });
+    const { Unpaid, AwaitingService, InService, AwaitingEvaluation, Completed, Cancelled } = OrderStatus;
+    order(0, bookable(0, 3), Unpaid, { payType: 'weixin' });
+    order(1, bookable(1, 4), Unpaid, { payType: 'zfb', couponIndex: 3 });
+    order(2, bookable(2, 5), AwaitingService, { payType: 'zfb' });
+    order(3, 0, InService);
+    order(4, -2, AwaitingEvaluation);
+    order(5, -3, AwaitingEvaluation, { overtime: OvertimePay.Due, payType: 'zfb' });
+    order(6, bookable(6, 7), Cancelled);
+    order(7, -30, Completed, {
+      overtime: OvertimePay.Paid,
+      evaluation: [5, '设计师非常专业，现场沟通很顺畅，图纸也很清楚。'],
+    });
     const words = [
       [5, '很满意，方案很有想法。'],
       [4, '整体不错，出图稍慢。'],
@@ -457,8 +463,11 @@ export async function seed(db: Db, now: Date): Promise<void> {
       [5, '非常细心，考虑了很多细节。'],
     ] as const;
     words.forEach(([score, text], i) =>
-      order(8 + i, -(5 + i * 3), 4, { evaluation: [score, text], couponIndex: i === 0 ? 0 : undefined }),
+      order(8 + i, -(5 + i * 3), Completed, {
+        evaluation: [score, text],
+        couponIndex: i === 0 ? 0 : undefined,
+      }),
     );
-    order(20, -50, 4); // finished, never rated
+    order(20, -50, Completed); // finished, never rated
   });
 }

@@ -301,6 +301,9 @@ describe('payments', () => {
     await s.data('dev/pay/confirm', { pay_type: 'weixin', pay: finished.pay });
     await s.data('dev/order/advance', { order_no: finished.order_no, step: 'start' });
     await s.data('dev/order/advance', { order_no: finished.order_no, step: 'finish' });
+    const inService = await unpaidOrder(s, token, 16);
+    await s.data('dev/pay/confirm', { pay_type: 'weixin', pay: inService.pay });
+    await s.data('dev/order/advance', { order_no: inService.order_no, step: 'start' });
     const cases: [string, string, Record<string, unknown>][] = [
       ['cancel at 1', 'api/User/cancel_order', { order_no: paid.order_no }],
       ['delete at 3', 'api/User/del_order', { order_no: finished.order_no }],
@@ -315,11 +318,18 @@ describe('payments', () => {
         'api/User/evaluation_order',
         { order_no: paid.order_no, evaluation: 5, evaluation_content: '' },
       ],
+      [
+        'evaluate at 2',
+        'api/User/evaluation_order',
+        { order_no: inService.order_no, evaluation: 5, evaluation_content: '' },
+      ],
+      ['delete at 2', 'api/User/del_order', { order_no: inService.order_no }],
       ['pay a cancelled order', 'api/User/pay_order', { order_no: cancelled.order_no }],
       ['pay a paid order', 'api/User/pay_order', { order_no: paid.order_no }],
       ['cancel twice', 'api/User/cancel_order', { order_no: cancelled.order_no }],
     ];
-    const snapshot = () => [paid, unpaid, cancelled, finished].map((o) => orderState(s, o.order_no));
+    const snapshot = () =>
+      [paid, unpaid, cancelled, finished, inService].map((o) => orderState(s, o.order_no));
     const before = snapshot();
     for (const [label, path, body] of cases) {
       const env = await s.call(path, body, token);
@@ -329,6 +339,8 @@ describe('payments', () => {
       ['finish at 1', { order_no: paid.order_no, step: 'finish' }],
       ['start at 0', { order_no: unpaid.order_no, step: 'start' }],
       ['overtime at 1', { order_no: paid.order_no, step: 'overtime' }],
+      ['overtime at 2', { order_no: inService.order_no, step: 'overtime' }],
+      ['start twice', { order_no: inService.order_no, step: 'start' }],
     ] as const) {
       assert.equal((await s.call('dev/order/advance', body)).msg, '订单状态不允许该操作', label);
     }

@@ -2,20 +2,19 @@ import type { Ctx } from '../context.ts';
 import { isDev } from '../context.ts';
 import { transaction, isUniqueViolation, type Row } from '../db.ts';
 import {
-  SMS_EVENTS,
-  type SmsEvent,
   checkSmsCode,
   createSmsCode,
   exchangeWechatCode,
   hashPassword,
   issueToken,
+  smsEventField,
   verifyPassword,
   withSmsCode,
 } from '../auth.ts';
 import { type Body, passwordField, phoneField, refuse, text } from '../http.ts';
 import { formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
-import { releaseUnpaidOrder } from './orders.ts';
+import { releaseUnpaidOrdersOf } from '../domain/orders.ts';
 import type { Routes } from './registry.ts';
 
 const DEFAULT_AVATAR = '/static/avatars/default.png';
@@ -54,14 +53,12 @@ function createUser(
 export function register({ ctx, open, private: priv }: Routes): void {
   open('api/Sms/alsend', (body) => {
     const phone = phoneField(body);
-    const event = body.event;
-    if (typeof event !== 'string' || !(SMS_EVENTS as readonly string[]).includes(event))
-      refuse('短信类型错误');
+    const event = smsEventField(body);
     const known = userByPhone(ctx, phone) !== undefined;
     if (event === 'register' && known) refuse('手机号已注册');
     if ((event === 'login' || event === 'changepwd') && !known) refuse('该手机号未注册');
     if (!isDev(ctx)) refuse('短信服务暂不可用');
-    const code = createSmsCode(ctx, phone, event as SmsEvent);
+    const code = createSmsCode(ctx, phone, event);
     ctx.outbox.set(`${phone}/${event}`, code);
     ctx.log.info(`SMS code for ${phone} (${event}): ${code}`);
     return null;
@@ -185,9 +182,7 @@ export function register({ ctx, open, private: priv }: Routes): void {
 
   priv('api/User/cancellation', (user) => {
     transaction(ctx.db, () => {
-      for (const o of ctx.db.prepare('SELECT id FROM orders WHERE user_id = ? AND status = 0').all(user.id)) {
-        releaseUnpaidOrder(ctx, Number(o.id));
-      }
+      releaseUnpaidOrdersOf(ctx, user.id);
       ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
       ctx.db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id);
       ctx.db

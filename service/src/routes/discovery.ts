@@ -1,8 +1,9 @@
 import type { SQLInputValue } from 'node:sqlite';
 import type { Ctx } from '../context.ts';
 import { stmt, type Row } from '../db.ts';
-import { type Body, paging, text } from '../http.ts';
+import { type Body, coordinate, paging, text } from '../http.ts';
 import { cityKey } from '../cities.ts';
+import { OrderStatus } from '../domain/model.ts';
 import { parseYuan, yuan } from '../money.ts';
 import { formatDate, parseDay, scheduleWindow, weekday } from '../time.ts';
 import { absolute, absolutiseHtml } from '../web.ts';
@@ -11,11 +12,6 @@ import type { Routes } from './registry.ts';
 const ORDERS = new Set(['asc', 'desc']);
 const orderOf = (v: unknown) =>
   typeof v === 'string' && ORDERS.has(v) ? (v.toUpperCase() as 'ASC' | 'DESC') : null;
-
-function coordinate(v: unknown, limit: number): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
-}
 
 /** One page of designers with every filter and order combined. */
 export function searchDesigners(ctx: Ctx, body: Body, base: string): Row[] {
@@ -61,7 +57,7 @@ export function searchDesigners(ctx: Ctx, body: Body, base: string): Row[] {
       where.push('d.rest_weekday <> ?');
       params.push(weekday(day));
       where.push(
-        'NOT EXISTS (SELECT 1 FROM orders o WHERE o.designer_id = d.id AND o.yy_date = ? AND o.status <> 5)',
+        `NOT EXISTS (SELECT 1 FROM orders o WHERE o.designer_id = d.id AND o.yy_date = ? AND o.status <> ${OrderStatus.Cancelled})`,
       );
       params.push(day);
     }
@@ -102,7 +98,7 @@ export function designerRecords(ctx: Ctx, rows: Row[], base: string): Row[] {
     stmt(
       ctx.db,
       `SELECT designer_id, yy_date FROM orders WHERE designer_id IN (${marks})
-       AND yy_date BETWEEN ? AND ? AND status <> 5`,
+       AND yy_date BETWEEN ? AND ? AND status <> ${OrderStatus.Cancelled}`,
     )
       .all(...ids, window.first, window.last)
       .map((r) => `${r.designer_id}/${r.yy_date}`),

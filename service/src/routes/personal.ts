@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import { transaction, type Row } from '../db.ts';
-import { type Body, MSG, optionalPosInt, paging, posInt, refuse, text } from '../http.ts';
-import { dayOffset, formatDateTime } from '../time.ts';
+import { type Body, MSG, coordinate, optionalPosInt, paging, posInt, refuse, text } from '../http.ts';
+import { formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
-import { couponRecord } from './orders.ts';
+import { couponRecord, unusedCoupons } from '../domain/orders.ts';
 import type { Routes } from './registry.ts';
 
 const CONTACT_PHONE = /^(1\d{10}|0\d{2,3}-?\d{7,8})$/;
@@ -25,10 +25,10 @@ function addressRecord(a: Row) {
   };
 }
 
+/** A position picked on the map; 0 means none was picked. */
 function degrees(body: Body, key: string, limit: number): number {
-  const v = body[key];
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limit || n === 0) refuse('请选择定位');
+  const n = coordinate(body[key], limit);
+  if (n === null || n === 0) refuse('请选择定位');
   return n;
 }
 
@@ -150,15 +150,7 @@ export function register({ ctx, private: priv }: Routes): void {
 
   priv('api/User/coupon_list', (user, body) => {
     const { limit, offset } = paging(body);
-    const today = dayOffset(ctx.now(), 0);
-    return {
-      list: ctx.db
-        .prepare(
-          'SELECT * FROM coupons WHERE user_id = ? AND order_id IS NULL AND end_time >= ? ORDER BY end_time, id LIMIT ? OFFSET ?',
-        )
-        .all(user.id, today, limit, offset)
-        .map(couponRecord),
-    };
+    return { list: unusedCoupons(ctx, user.id, limit, offset).map(couponRecord) };
   });
 
   priv('api/User/message', (user, body) => {

@@ -1,0 +1,414 @@
+/**
+ * The order domain: booking a designer-day, paying it, the moves of its states, coupons, and the
+ * records the answers carry. Routes parse the request and call in here; all order SQL lives here.
+ *
+ * States are our own constants and go into the SQL as literals rather than parameters, so that
+ * SQLite can use the partial index on live orders (`status <> Cancelled`).
+ */
+import { randomInt } from 'node:crypto';
+import type { SQLInputValue } from 'node:sqlite';
+import type { Ctx } from '../context.ts';
+import { isUniqueViolation, transaction } from '../db.ts';
+import { type Body, MSG, refuse, text } from '../http.ts';
+import { yuan } from '../money.ts';
+import { type PayType, payData, pendingPayment } from '../payments.ts';
+import { DRAWINGS_COUNT } from '../pictures.ts';
+import { dayOffset, formatDateTime, parseDay, scheduleWindow, weekday } from '../time.ts';
+import { absolute } from '../web.ts';
+import {
+  type BookedOrder,
+  type Coupon,
+  type Order,
+  ORDER_SELECT,
+  OrderStatus,
+  OvertimePay,
+  readBookedOrder,
+  readCoupon,
+  readOrder,
+} from './model.ts';
+
+const { Unpaid, AwaitingService, InService, AwaitingEvaluation, Completed, Cancelled } = OrderStatus;
+const SUBJECT = '设计师上门服务';
+
+// Coupons
+
+export function couponRecord(c: Coupon) {
+  return {
+    id: c.id,
+    coupon_price: yuan(c.priceCents),
+    coupon_title: c.title,
+    add_time: c.addTime,
+    end_time: c.endTime,
+    min_price: yuan(c.minAmountCents),
+  };
+}
+
+/** Coupons of this customer that can go on an order of this amount today. */
+export function usableCoupons(ctx: Ctx, userId: number, amountCents: number): Coupon[] {
+  const today = dayOffset(ctx.now(), 0);
+  return ctx.db
+    .prepare(
+      `SELECT * FROM coupons WHERE user_id = ? AND order_id IS NULL AND add_time <= ? AND end_time >= ?
+       AND min_amount_cents <= ? AND coupon_price_cents < ? ORDER BY end_time, id`,
+    )
+    .all(userId, today, today, amountCents, amountCents)
+    .map(readCoupon);
+}
+
+/** The customer's unused coupons that have not expired, soonest to expire first. */
+export function unusedCoupons(ctx: Ctx, userId: number, limit: number, offset: number): Coupon[] {
+  return ctx.db
+    .prepare(
+      'SELECT * FROM coupons WHERE user_id = ? AND order_id IS NULL AND end_time >= ? ORDER BY end_time, id LIMIT ? OFFSET ?',
+    )
+    .all(userId, dayOffset(ctx.now(), 0), limit, offset)
+    .map(readCoupon);
+}
+
+/** Puts the coupon on the order if it may go there; gives its value. */
+function claimCoupon(
+  ctx: Ctx,
+  couponId: number,
+  userId: number,
+  orderId: number,
+  amountCents: number,
+): number {
+  const today = dayOffset(ctx.now(), 0);
+  const row = ctx.db
+    .prepare(
+      `UPDATE coupons SET order_id = ? WHERE id = ? AND user_id = ? AND order_id IS NULL AND add_time <= ? AND end_time >= ?
+       AND min_amount_cents <= ? AND coupon_price_cents < ? RETURNING *`,
+    )
+    .get(orderId, couponId, userId, today, today, amountCents, amountCents);
+  if (!row) refuse('优惠券不可用');
+  return readCoupon(row).priceCents;
+}
+
+// Orders
+
+export function orderNoField(body: Body): string {
+  return text(body, 'order_no', { label: '订单编号', max: 40, required: '请提供订单编号' });
+}
+
+export function orderRecord(ctx: Ctx, o: BookedOrder, base: string) {
+  const works = ctx.db
+    .prepare('SELECT img FROM designer_works WHERE designer_id = ? ORDER BY work_date DESC, id')
+    .all(o.designerId)
+    .map((w) => absolute(base, String(w.img)));
+  return {
+    id: o.id,
+    order_no: o.orderNo,
+    status: o.status,
+    project_name: o.projectName,
+    yy_date: o.day,
+    address: o.address,
+    name: o.name,
+    phone: o.phone,
+    province: o.province,
+    city: o.city,
+    area: o.area,
+    jd: o.jd,
+    wd: o.wd,
+    servicing_time: o.servicingTime,
+    designer_id: o.designerId,
+    designer: {
+      id: o.designerId,
+      headimg: absolute(base, o.designer.headimg),
+      name: o.designer.name,
+      design_classifi: o.designer.designClass,
+      evaluation: Math.round(o.designer.score * 10) / 10,
+      works,
+    },
+    start_address: o.startAddress,
+    start_time: o.startTime,
+    end_address: o.endAddress,
+    end_time: o.endTime,
+    coupon_price: yuan(o.couponCents),
+    price: yuan(o.priceCents),
+    pay_type: o.payType,
+    works: absolute(base, o.works),
+    overtime_pay_status: String(o.overtimePay),
+    overtime_hours: o.overtimeHours,
+    overtime_price: yuan(o.overtimeCents),
+    add_time: o.createdAt,
+  };
+}
+
+/** The customer's own visible order; anybody else's is as good as missing. */
+function ownOrder(ctx: Ctx, userId: number, orderNo: string): BookedOrder {
+  const row = ctx.db
+    .prepare(`${ORDER_SELECT} WHERE o.order_no = ? AND o.user_id = ? AND o.hidden = 0`)
+    .get(orderNo, userId);
+  return row ? readBookedOrder(row) : refuse(MSG.orderMissing);
+}
+
+export function orderDetail(ctx: Ctx, userId: number, orderNo: string, base: string) {
+  return orderRecord(ctx, ownOrder(ctx, userId, orderNo), base);
+}
+
+export interface OrderQuery {
+  /** one state, or every state */
+  status: OrderStatus | 'all';
+  /** every term must appear in the project, the order number or the designer's name */
+  terms: string[];
+  limit: number;
+  offset: number;
+}
+
+export function listOrders(ctx: Ctx, userId: number, q: OrderQuery, base: string) {
+  const where = ['o.user_id = ?', 'o.hidden = 0'];
+  const params: SQLInputValue[] = [userId];
+  if (q.status !== 'all') {
+    where.push('o.status = ?');
+    params.push(q.status);
+  }
+  for (const term of q.terms) {
+    where.push('(instr(o.project_name, ?) > 0 OR instr(o.order_no, ?) > 0 OR instr(d.name, ?) > 0)');
+    params.push(term, term, term);
+  }
+  return ctx.db
+    .prepare(`${ORDER_SELECT} WHERE ${where.join(' AND ')} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+    .all(...params, q.limit, q.offset)
+    .map((r) => orderRecord(ctx, readBookedOrder(r), base));
+}
+
+function newOrderNo(now: Date): string {
+  return `LM${formatDateTime(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+export interface NewOrder {
+  addressId: number;
+  day: string;
+  designerId: number;
+  projectName: string;
+  couponId: number | null;
+  payType: PayType;
+  periodId: number;
+}
+
+/** Creates the order, or reuses the customer's own unpaid order for the same designer and day. */
+export function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: string) {
+  const now = ctx.now();
+  const window = scheduleWindow(now);
+  if (!parseDay(n.day) || n.day < window.first || n.day > window.last) refuse('预约日期无效');
+  const address = ctx.db
+    .prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
+    .get(n.addressId, userId);
+  if (!address) refuse(MSG.addressMissing);
+  const designer = ctx.db
+    .prepare('SELECT id, price_cents, rest_weekday FROM designers WHERE id = ?')
+    .get(n.designerId);
+  if (!designer) refuse('设计师不存在');
+  if (Number(designer.rest_weekday) === weekday(n.day)) refuse('该日期不可预约');
+  const period = ctx.db.prepare('SELECT * FROM service_periods WHERE id = ?').get(n.periodId);
+  if (!period) refuse('服务时间无效');
+  const dayPrice = Number(designer.price_cents);
+  const stamp = formatDateTime(now);
+  const fields = [
+    n.periodId,
+    `${period.start}-${period.end}`,
+    n.projectName,
+    address.name,
+    address.phone,
+    address.province,
+    address.city,
+    address.area,
+    address.address,
+    address.jd,
+    address.wd,
+    n.payType,
+  ] as SQLInputValue[];
+
+  return transaction(ctx.db, () => {
+    const heldRow = ctx.db
+      .prepare(`SELECT * FROM orders WHERE designer_id = ? AND yy_date = ? AND status <> ${Cancelled}`)
+      .get(n.designerId, n.day);
+    const held = heldRow ? readOrder(heldRow) : null;
+    let orderId: number;
+    let orderNo: string;
+    if (held) {
+      if (held.userId !== userId || held.status !== Unpaid) refuse('该日期已被预约');
+      orderId = held.id;
+      orderNo = held.orderNo;
+      ctx.db.prepare('UPDATE coupons SET order_id = NULL WHERE order_id = ?').run(orderId);
+      ctx.db
+        .prepare(
+          `UPDATE orders SET period_id = ?, servicing_time = ?, project_name = ?, name = ?, phone = ?, province = ?, city = ?,
+           area = ?, address = ?, jd = ?, wd = ?, pay_type = ?, hidden = 0 WHERE id = ?`,
+        )
+        .run(...fields, orderId);
+    } else {
+      orderNo = newOrderNo(now);
+      try {
+        orderId = Number(
+          ctx.db
+            .prepare(
+              `INSERT INTO orders (period_id, servicing_time, project_name, name, phone, province, city, area, address, jd, wd,
+                 pay_type, order_no, user_id, designer_id, yy_date, day_price_cents, price_cents, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(...fields, orderNo, userId, n.designerId, n.day, dayPrice, dayPrice, stamp).lastInsertRowid,
+        );
+      } catch (err) {
+        if (isUniqueViolation(err)) refuse('该日期已被预约');
+        throw err;
+      }
+    }
+    const discount = n.couponId === null ? 0 : claimCoupon(ctx, n.couponId, userId, orderId, dayPrice);
+    const price = dayPrice - discount;
+    ctx.db
+      .prepare(
+        'UPDATE orders SET coupon_id = ?, coupon_price_cents = ?, day_price_cents = ?, price_cents = ? WHERE id = ?',
+      )
+      .run(n.couponId, discount, dayPrice, price, orderId);
+    // an earlier trade in the other method is void once the order is paid another way
+    ctx.db
+      .prepare(
+        "UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = 'order' AND status = 'pending' AND pay_type <> ?",
+      )
+      .run(orderId, n.payType);
+    const payment = pendingPayment(ctx, orderId, 'order', n.payType, price);
+    return { pay: payData(ctx, payment, base, SUBJECT), order_no: orderNo };
+  });
+}
+
+/** The payment data for an unpaid order, in the method it was placed with. */
+export function payOrder(ctx: Ctx, userId: number, orderNo: string, base: string) {
+  // the state is read in the transaction that acts on it: other workers move orders too
+  return transaction(ctx.db, () => {
+    const o = ownOrder(ctx, userId, orderNo);
+    if (o.status !== Unpaid) refuse(MSG.orderState);
+    const payment = pendingPayment(ctx, o.id, 'order', o.payType, o.priceCents);
+    return { pay: payData(ctx, payment, base, SUBJECT) };
+  });
+}
+
+/** The payment data for an overtime fee that is due. */
+export function payOvertime(ctx: Ctx, userId: number, orderNo: string, payType: PayType, base: string) {
+  return transaction(ctx.db, () => {
+    const o = ownOrder(ctx, userId, orderNo);
+    if ((o.status !== AwaitingEvaluation && o.status !== Completed) || o.overtimePay !== OvertimePay.Due)
+      refuse('当前没有待支付的加班费');
+    const payment = pendingPayment(ctx, o.id, 'overtime', payType, o.overtimeCents);
+    return { pay: payData(ctx, payment, base, `${SUBJECT}加班费`) };
+  });
+}
+
+/** Cancels an order that awaits payment: frees the day, returns the coupon, closes its trades. */
+export function releaseUnpaidOrder(ctx: Ctx, orderId: number): boolean {
+  const res = ctx.db
+    .prepare(`UPDATE orders SET status = ${Cancelled} WHERE id = ? AND status = ${Unpaid}`)
+    .run(orderId);
+  if (Number(res.changes) === 0) return false;
+  ctx.db.prepare('UPDATE coupons SET order_id = NULL WHERE order_id = ?').run(orderId);
+  ctx.db
+    .prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'")
+    .run(orderId);
+  return true;
+}
+
+/** Releases every unpaid order of the customer; runs inside the caller's transaction. */
+export function releaseUnpaidOrdersOf(ctx: Ctx, userId: number): void {
+  for (const r of ctx.db
+    .prepare(`SELECT id FROM orders WHERE user_id = ? AND status = ${Unpaid}`)
+    .all(userId)) {
+    releaseUnpaidOrder(ctx, Number(r.id));
+  }
+}
+
+export function cancelOrder(ctx: Ctx, userId: number, orderNo: string): void {
+  transaction(ctx.db, () => {
+    if (!releaseUnpaidOrder(ctx, ownOrder(ctx, userId, orderNo).id)) refuse(MSG.orderState);
+  });
+}
+
+/** Hides a completed order from the customer's lists; the record stays. */
+export function deleteOrder(ctx: Ctx, userId: number, orderNo: string): void {
+  const o = ownOrder(ctx, userId, orderNo);
+  const res = ctx.db.prepare(`UPDATE orders SET hidden = 1 WHERE id = ? AND status = ${Completed}`).run(o.id);
+  if (Number(res.changes) === 0) refuse(MSG.orderState);
+}
+
+/** Rates a delivered order (1 to 5 stars) and folds the score into the designer's. */
+export function evaluateOrder(
+  ctx: Ctx,
+  userId: number,
+  orderNo: string,
+  score: number,
+  content: string,
+): void {
+  const o = ownOrder(ctx, userId, orderNo);
+  transaction(ctx.db, () => {
+    const res = ctx.db
+      .prepare(`UPDATE orders SET status = ${Completed} WHERE id = ? AND status = ${AwaitingEvaluation}`)
+      .run(o.id);
+    if (Number(res.changes) === 0) refuse(MSG.orderState);
+    ctx.db
+      .prepare(
+        'INSERT INTO evaluations (order_id, user_id, designer_id, evaluation, evaluation_content, evaluation_time) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(o.id, userId, o.designerId, score, content, formatDateTime(ctx.now()));
+    ctx.db
+      .prepare(
+        'UPDATE designers SET score_total = score_total + ?, score_count = score_count + 1, score = (score_total + ?) * 1.0 / (score_count + 1) WHERE id = ?',
+      )
+      .run(score, score, o.designerId);
+  });
+}
+
+// The designer's side
+
+export const ADVANCE_STEPS = ['start', 'finish', 'overtime'] as const;
+export type AdvanceStep = (typeof ADVANCE_STEPS)[number];
+
+export interface AdvanceRequest {
+  orderNo: string;
+  step: AdvanceStep;
+  /** overtime hours; the other steps ignore it */
+  hours: number;
+}
+
+/** A designer-side move as the development route and the operator command take it. */
+export function advanceRequest(body: Body): AdvanceRequest {
+  const orderNo = orderNoField(body);
+  const step = ADVANCE_STEPS.find((s) => s === body.step) ?? refuse('步骤错误');
+  const hours = body.hours === undefined ? 2 : Number(body.hours);
+  return { orderNo, step, hours };
+}
+
+/** Moves an order as the designer's side does: clock in, clock out with the drawing, set an overtime fee. */
+export function advanceOrder(ctx: Ctx, { orderNo, step, hours }: AdvanceRequest): Order {
+  return transaction(ctx.db, () => {
+    const row = ctx.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo);
+    if (!row) refuse(MSG.orderMissing);
+    const o = readOrder(row);
+    const stamp = formatDateTime(ctx.now());
+    const place = `${o.province}${o.city}${o.area}${o.address}`;
+    let res;
+    if (step === 'start') {
+      res = ctx.db
+        .prepare(
+          `UPDATE orders SET status = ${InService}, start_address = ?, start_time = ? WHERE id = ? AND status = ${AwaitingService}`,
+        )
+        .run(place, stamp, o.id);
+    } else if (step === 'finish') {
+      const drawing = `/static/drawings/${1 + (o.id % DRAWINGS_COUNT)}.png`;
+      res = ctx.db
+        .prepare(
+          `UPDATE orders SET status = ${AwaitingEvaluation}, end_address = ?, end_time = ?, works = ? WHERE id = ? AND status = ${InService}`,
+        )
+        .run(place, stamp, drawing, o.id);
+    } else {
+      if (!Number.isInteger(hours) || hours < 1 || hours > 12) refuse('加班时长须为1-12小时');
+      const cents = hours * Math.round(o.dayPriceCents / 10);
+      res = ctx.db
+        .prepare(
+          `UPDATE orders SET overtime_hours = ?, overtime_cents = ?, overtime_pay_status = ${OvertimePay.Due}
+           WHERE id = ? AND status IN (${AwaitingEvaluation}, ${Completed}) AND overtime_pay_status = ${OvertimePay.None}`,
+        )
+        .run(hours, cents, o.id);
+    }
+    if (Number(res.changes) === 0) refuse(MSG.orderState);
+    return readOrder(ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id)!);
+  });
+}
