@@ -6,6 +6,11 @@ export type Mode = 'development' | 'production';
 
 export interface Settings {
   mode: Mode;
+  /** where to listen; port 0 takes any free port */
+  port: number;
+  host: string;
+  /** server processes sharing the port and the database */
+  workers: number;
   dataDir: string;
   webDir: string | null;
   corsOrigins: string[];

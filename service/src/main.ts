@@ -1,18 +1,20 @@
 import cluster from 'node:cluster';
-import { availableParallelism } from 'node:os';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
+import type { Settings } from './context.ts';
 import { buildServer } from './server.ts';
-import { DATABASE_FILE, settingsFromEnv } from './settings.ts';
+import { DATABASE_FILE, SettingsError, checkSettings, settingsFromEnv } from './settings.ts';
 
-const settings = settingsFromEnv();
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-// One process serves development; production spreads requests over several, all on the one database.
-const workers = Math.max(
-  1,
-  Number(process.env.WORKERS ?? (settings.mode === 'production' ? Math.min(8, availableParallelism()) : 1)),
-);
+let settings: Settings;
+try {
+  settings = settingsFromEnv();
+  checkSettings(settings);
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(`The service cannot start: ${err.message}`);
+  process.exit(1);
+}
+const { port, host, workers } = settings;
 
 async function serve(): Promise<void> {
   const { app } = await buildServer(settings);

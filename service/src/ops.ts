@@ -1,10 +1,10 @@
 /** Operator commands on the service's database, e.g. `npm run ops -- advance ORDER_NO start`. */
 import path from 'node:path';
 import { openDatabase } from './db.ts';
-import { DATABASE_FILE, settingsFromEnv } from './settings.ts';
+import { DATABASE_FILE, SettingsError, settingsFromEnv } from './settings.ts';
 import { Refusal } from './http.ts';
 import { ADVANCE_STEPS, advanceOrder, advanceRequest } from './domain/orders.ts';
-import type { Ctx } from './context.ts';
+import type { Ctx, Settings } from './context.ts';
 
 const usage = `usage: npm run ops -- advance ORDER_NO ${ADVANCE_STEPS.join('|')} [HOURS]`;
 const [command, orderNo, step, hours] = process.argv.slice(2);
@@ -12,7 +12,14 @@ if (command !== 'advance' || !orderNo || !step) {
   console.error(usage);
   process.exit(2);
 }
-const settings = settingsFromEnv();
+let settings: Settings;
+try {
+  settings = settingsFromEnv();
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(err.message);
+  process.exit(2);
+}
 if (settings.mode !== 'development') {
   console.error('ops commands are for development mode only');
   process.exit(2);

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Mode, Settings } from './context.ts';
@@ -15,16 +16,55 @@ function resolvePath(p: string): string {
   return path.resolve(process.env.INIT_CWD ?? process.cwd(), p);
 }
 
+/** A setting the service cannot start with; the message names the variable and what it takes. */
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+/**
+ * A whole-number setting within [min, max]; unset or empty gives the default. Anything else stops
+ * the start: a value that `Number()` would read as NaN or a fraction must not start a service that
+ * then fails on every request that uses it.
+ */
+export function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const n = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
+  if (!(n >= min && n <= max)) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${env[name]}"`);
+  }
+  return n;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode: Mode = env.SERVICE_MODE === 'production' ? 'production' : 'development';
   if (env.SERVICE_MODE && env.SERVICE_MODE !== 'production' && env.SERVICE_MODE !== 'development') {
-    throw new Error(`SERVICE_MODE must be "development" or "production", not "${env.SERVICE_MODE}"`);
+    throw new SettingsError(`SERVICE_MODE must be "development" or "production", not "${env.SERVICE_MODE}"`);
   }
   const secret = (name: string, dev: string) => env[name] || dev;
   const origins =
     env.CORS_ORIGIN ?? (mode === 'development' ? 'http://localhost:8081,http://127.0.0.1:8081' : '');
   return {
     mode,
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    // one process serves development; production spreads requests over several, all on the one database
+    workers: wholeNumber(
+      env,
+      'WORKERS',
+      mode === 'production' ? Math.min(8, availableParallelism()) : 1,
+      1,
+      64,
+    ),
     dataDir: resolvePath(env.DATA_DIR ?? path.join(SERVICE_DIR, 'data')),
     webDir: env.WEB_DIR ? resolvePath(env.WEB_DIR) : null,
     corsOrigins: origins
@@ -33,7 +73,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .filter(Boolean),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     codeSecret: secret('SMS_CODE_SECRET', DEV_KEYS.code),
-    sessionDays: Number(env.SESSION_DAYS ?? 30),
+    sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
     wechat: {
       appId: env.WECHAT_APP_ID ?? 'wx0123456789abcdef',
       mchId: env.WECHAT_MCH_ID ?? '1900000109',
@@ -58,7 +98,7 @@ export function checkSettings(s: Settings): void {
   ]
     .filter(([, dev]) => dev)
     .map(([name]) => name);
-  if (missing.length) throw new Error(`${missing.join(', ')} must be set in production mode`);
+  if (missing.length) throw new SettingsError(`${missing.join(', ')} must be set in production mode`);
 }
 
 export const DATABASE_FILE = 'service.sqlite';
