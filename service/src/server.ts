@@ -19,6 +19,7 @@ import * as personal from './routes/personal.ts';
 import * as pages from './routes/pages.ts';
 import * as dev from './routes/dev.ts';
 import { fileOutbox } from './outbox.ts';
+import { webAppHeaders } from './web.ts';
 
 export interface ServerOptions extends Partial<Settings> {
   now?: Clock;
@@ -87,7 +88,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, parts: 11 },
   });
-  await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', index: false });
+  // the seeded pictures change only with a new seed; their ETag answers the check after a day
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/static/',
+    index: false,
+    decorateReply: false,
+    maxAge: '1d',
+  });
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
@@ -107,12 +115,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   const web =
     settings.webDir && existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
   if (web) {
+    // the build writes .br and .gz beside each file; reply.sendFile below serves index.html the same way
     await app.register(fastifyStatic, {
       root: web,
       prefix: '/',
-      decorateReply: false,
       wildcard: true,
       index: 'index.html',
+      preCompressed: true,
+      setHeaders: webAppHeaders,
     });
   }
   const reserved = /^\/(api|dev|uploads|static|build|pay)(\/|$)|^\/yinsi\.htm$/;

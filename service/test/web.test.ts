@@ -2,6 +2,9 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { SERVICE_DIR } from '../src/settings.ts';
 import path from 'node:path';
 import { startService, type TestService } from './helpers.ts';
 
@@ -156,6 +159,64 @@ describe('the web app', () => {
         const res = await get(url);
         assert.equal(res.statusCode, 404, url);
       }
+    } finally {
+      await s.close();
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
+
+  it('sends the forms compressed at build time by Accept-Encoding, and caches content-named files for good', async () => {
+    const web = mkdtempSync(path.join(tmpdir(), 'web-'));
+    const script = `console.log(${JSON.stringify('设计师'.repeat(400))});`;
+    const page = `<!doctype html><title>app</title><script src="/_expo/static/js/web/index-${'a'.repeat(32)}.js"></script>${' '.repeat(600)}`;
+    const hashed = `/_expo/static/js/web/index-${'a'.repeat(32)}.js`;
+    mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(web, 'index.html'), page);
+    writeFileSync(path.join(web, hashed), script);
+    const built = spawnSync(process.execPath, [path.join(SERVICE_DIR, '../scripts/compress-web.mjs'), web]);
+    assert.equal(built.status, 0, String(built.stderr));
+    const s = await startService({ webDir: web });
+    try {
+      const get = (url: string, headers: Record<string, string> = {}) =>
+        s.app.inject({ method: 'GET', url, headers });
+      const decode: Record<string, (b: Buffer) => Buffer> = {
+        br: brotliDecompressSync,
+        gzip: gunzipSync,
+        none: (b) => b,
+      };
+      const cases: [string, string, string, string][] = [
+        // accept-encoding, expected encoding, url, body
+        ['gzip, deflate, br, zstd', 'br', hashed, script],
+        ['gzip', 'gzip', hashed, script],
+        ['identity', 'none', hashed, script],
+        ['br;q=0.5, gzip;q=1', 'gzip', hashed, script],
+        ['br', 'br', '/', page],
+        ['br', 'br', '/OrderDetail/x?y=1', page],
+      ];
+      for (const [accept, encoding, url, body] of cases) {
+        const res = await get(url, { 'accept-encoding': accept });
+        const label = `${url} with ${accept}`;
+        assert.equal(res.statusCode, 200, label);
+        assert.equal(res.headers['content-encoding'], encoding === 'none' ? undefined : encoding, label);
+        assert.match(String(res.headers.vary), /accept-encoding/i, label);
+        assert.match(
+          String(res.headers['content-type']),
+          url === hashed ? /javascript/ : /^text\/html/,
+          label,
+        );
+        assert.equal(decode[encoding]!(res.rawPayload).toString(), body, label);
+      }
+      assert.equal((await get(hashed)).body, script, 'no Accept-Encoding: the plain file');
+
+      assert.equal((await get(hashed)).headers['cache-control'], 'public, max-age=31536000, immutable');
+      for (const url of ['/', '/index.html', '/Login'])
+        assert.equal((await get(url, { 'accept-encoding': 'br' })).headers['cache-control'], 'no-cache', url);
+
+      const picture = await get('/static/works/1.png');
+      assert.equal(picture.statusCode, 200);
+      assert.equal(picture.headers['cache-control'], 'public, max-age=86400');
+      const again = await get('/static/works/1.png', { 'if-none-match': String(picture.headers.etag) });
+      assert.equal(again.statusCode, 304);
     } finally {
       await s.close();
       rmSync(web, { recursive: true, force: true });
