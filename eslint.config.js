@@ -2,6 +2,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const { defineConfig } = require('eslint/config');
 
+const features = ['account', 'discovery', 'orders', 'personal'];
+
 module.exports = defineConfig([
   expoConfig,
   tseslint.configs.recommended,
@@ -37,8 +39,52 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/ui/overlay/**'],
+    files: ['src/ui/overlay/**', 'src/lib/warningAlert.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The layers: lib <- platform <- ui <- features <- app. Nothing imports upwards, and features
+    // share code only through the layers below them.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/lib',
+              from: './src',
+              except: ['./lib'],
+              message: 'src/lib imports nothing of ours.',
+            },
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform', './lib'],
+              message: 'src/platform imports only src/lib.',
+            },
+            {
+              target: './src/ui',
+              from: './src',
+              except: ['./ui', './lib', './platform', './images'],
+              message: 'src/ui imports only src/lib, src/platform and the pictures.',
+            },
+            ...features.map((feature) => ({
+              target: `./src/${feature}`,
+              from: './src',
+              except: [`./${feature}`, './lib', './platform', './ui', './images', './test'],
+              message:
+                'A screen folder imports only the layers below it, never another screen folder or src/app.',
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/test/**'],
+    rules: { 'import/no-restricted-paths': 'off' },
   },
   {
     // Service tests read envelopes of many shapes.

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigate, navigationRef } from '../app/navigation/operations';
-import { store } from '../app/store';
+import { navigate, navigationRef } from '@/lib/navigation/operations';
+import { store } from '@/lib/store';
 import { renderAccountStack } from './accountTestStack';
 import { weChatAuthCode } from './weChatCode';
-import { shownToasts } from '../test/toasts';
+import { shownToasts } from '@/test/toasts';
 
 jest.mock('./weChatCode', () => ({ weChatAuthCode: jest.fn() }));
 

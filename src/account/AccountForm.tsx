@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { debugLog } from '../app/debugLog';
-import { goBack } from '../app/navigation/operations';
-import { regPasswordLength } from '../app/passwordLength';
-import { regFormData } from '../app/regFormData';
-import { showInfoToast } from '../ui/overlay/toasts';
-import { colors } from '../ui/theme';
+import { debugLog } from '@/lib/debugLog';
+import { goBack } from '@/lib/navigation/operations';
+import { regPasswordLength } from '@/lib/passwordLength';
+import { regFormData } from '@/lib/regFormData';
+import { showInfoToast } from '@/lib/overlay';
+import { colors } from '@/ui/theme';
 import { AccountBanner, AccountBody, AccountField, CodeField, MainButton } from './accountParts';
 import { requestSmsCode, type SmsEvent } from './smsCode';
 

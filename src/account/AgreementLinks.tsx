@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { navigate } from '../app/navigation/operations';
-import { URL } from '../app/service';
-import { colors } from '../ui/theme';
+import { navigate } from '@/lib/navigation/operations';
+import { URL } from '@/lib/service';
+import { colors } from '@/ui/theme';
 
 /** The user agreement and privacy policy: one page serves both links. */
 export const agreementUrl = `${URL}yinsi.htm`;

@@ -1,4 +1,4 @@
-import { Post } from '../app/service';
+import { Post } from '@/lib/service';
 import { AccountForm, type AccountFormValues } from './AccountForm';
 import { weChatAuthCode } from './weChatCode';
 

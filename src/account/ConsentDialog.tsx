@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DialogCard } from '../ui/overlay/DialogCard';
-import { colors } from '../ui/theme';
-import { flexRacjc, fontCss, paddingCss } from '../ui/units';
+import { DialogCard } from '@/ui/overlay/DialogCard';
+import { colors } from '@/ui/theme';
+import { flexRacjc, fontCss, paddingCss } from '@/ui/units';
 import { AgreementLinks } from './AgreementLinks';
 
 interface Props {

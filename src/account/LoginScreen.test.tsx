@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { initPlatform } from '../app/initPlatform';
-import { goBack, navigationRef } from '../app/navigation/operations';
-import { store } from '../app/store';
+import { initPlatform } from '@/platform/initPlatform';
+import { goBack, navigationRef } from '@/lib/navigation/operations';
+import { store } from '@/lib/store';
 import { renderAccountStack } from './accountTestStack';
 import { weChatAuthCode } from './weChatCode';
-import { shownToasts } from '../test/toasts';
+import { shownToasts } from '@/test/toasts';
 
-jest.mock('../app/initPlatform', () => ({ initPlatform: jest.fn() }));
+jest.mock('@/platform/initPlatform', () => ({ initPlatform: jest.fn() }));
 jest.mock('./weChatCode', () => ({ weChatAuthCode: jest.fn() }));
 
 const toasts = shownToasts;

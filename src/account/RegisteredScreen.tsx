@@ -1,5 +1,5 @@
-import { goBack } from '../app/navigation/operations';
-import { Post } from '../app/service';
+import { goBack } from '@/lib/navigation/operations';
+import { Post } from '@/lib/service';
 import { AccountForm, type AccountFormValues } from './AccountForm';
 import { LinkLine } from './accountParts';
 

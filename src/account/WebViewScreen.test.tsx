@@ -2,9 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation/routes';
-import { renderWithProviders } from '../test/renderWithProviders';
-import { scaleSize } from '../ui/units';
+import type { RootStackParamList } from '@/lib/navigation/routes';
+import { renderWithProviders } from '@/test/renderWithProviders';
+import { scaleSize } from '@/ui/units';
 import WebViewScreen from './WebViewScreen';
 
 const fetchMock = jest.fn();

@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugLog } from '../app/debugLog';
-import type { RootStackParamList } from '../app/navigation/routes';
-import { HtmlContent } from '../ui/HtmlContent';
-import { colors } from '../ui/theme';
-import { fontCss, marginCss, paddingCss, scaleSize, viewCss } from '../ui/units';
+import { debugLog } from '@/lib/debugLog';
+import type { RootStackParamList } from '@/lib/navigation/routes';
+import { HtmlContent } from '@/ui/HtmlContent';
+import { colors } from '@/ui/theme';
+import { fontCss, marginCss, paddingCss, scaleSize, viewCss } from '@/ui/units';
 
 type Page = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; html: string };
 

@@ -10,10 +10,10 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { images } from '../images';
-import { colors } from '../ui/theme';
-import { flexRacjb, flexRacjc, fontCss, marginCss, paddingCss, positionCss, viewCss } from '../ui/units';
-import { CountdownCodeButton } from '../ui/widgets/CountdownCodeButton';
+import { images } from '@/images';
+import { colors } from '@/ui/theme';
+import { flexRacjb, flexRacjc, fontCss, marginCss, paddingCss, positionCss, viewCss } from '@/ui/units';
+import { CountdownCodeButton } from '@/ui/widgets/CountdownCodeButton';
 
 /** The green banner with the greeting and the screen's title, and the white band over its edge. */
 export function AccountBanner({ title }: { title: string }) {

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation/routes';
-import { renderWithProviders } from '../test/renderWithProviders';
+import type { RootStackParamList } from '@/lib/navigation/routes';
+import { renderWithProviders } from '@/test/renderWithProviders';
 import BindPhoneScreen from './BindPhoneScreen';
 import LoginScreen from './LoginScreen';
 import RegisteredScreen from './RegisteredScreen';

@@ -1,5 +1,5 @@
-import { regFormData } from '../app/regFormData';
-import { Post } from '../app/service';
+import { regFormData } from '@/lib/regFormData';
+import { Post } from '@/lib/service';
 
 export type SmsEvent = 'login' | 'register' | 'bindwechat' | 'changepwd';
 

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent } from 'react';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation/routes';
+import type { RootStackParamList } from '@/lib/navigation/routes';
 
 /** Runs the step once the screen's opening transition has finished; not at all if it closes first. */
 export function useAfterOpening(step: () => void): void {

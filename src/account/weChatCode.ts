@@ -1,4 +1,4 @@
-import { weChat } from '../platform/wechat';
+import { weChat } from '@/platform/wechat';
 
 /** A fresh one-time authorisation code from WeChat; rejects when the customer refuses. */
 export async function weChatAuthCode(): Promise<string> {

@@ -4,12 +4,12 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { OverlayHost } from '../ui/overlay/OverlayHost';
-import { colors, webFrameMaxWidth } from '../ui/theme';
+import { OverlayHost } from '@/ui/overlay/OverlayHost';
+import { colors, webFrameMaxWidth } from '@/ui/theme';
 import { linking } from './navigation/linking';
-import { navigationRef } from './navigation/operations';
+import { navigationRef } from '@/lib/navigation/operations';
 import { RootNavigator } from './navigation/RootNavigator';
-import { store } from './store';
+import { store } from '@/lib/store';
 
 // The launch screen stays until the login screen or the home list hides it.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);

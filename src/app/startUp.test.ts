@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { initPlatform } from './initPlatform';
-import { resetTo } from './navigation/operations';
+import { initPlatform } from '@/platform/initPlatform';
+import { resetTo } from '@/lib/navigation/operations';
 import { startUp } from './startUp';
-import { getStorage } from './storage';
-import { store } from './store';
+import { getStorage } from '@/lib/storage';
+import { store } from '@/lib/store';
 
-jest.mock('./navigation/operations', () => ({ resetTo: jest.fn() }));
-jest.mock('./initPlatform', () => ({ initPlatform: jest.fn() }));
+jest.mock('@/lib/navigation/operations', () => ({ resetTo: jest.fn() }));
+jest.mock('@/platform/initPlatform', () => ({ initPlatform: jest.fn() }));
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock;

@@ -1,10 +1,10 @@
-import { debugLog } from './debugLog';
-import { initPlatform } from './initPlatform';
+import { debugLog } from '@/lib/debugLog';
+import { initPlatform } from '@/platform/initPlatform';
 import { preloadScreens } from './navigation/lazyScreen';
-import { resetTo } from './navigation/operations';
-import { Post } from './service';
-import { getStorage } from './storage';
-import { store, type UserInfo } from './store';
+import { resetTo } from '@/lib/navigation/operations';
+import { Post } from '@/lib/service';
+import { getStorage } from '@/lib/storage';
+import { store, type UserInfo } from '@/lib/store';
 
 async function restoreSession(): Promise<boolean> {
   const token = await getStorage('token');

@@ -1,9 +1,9 @@
 import { lazy, Suspense } from 'react';
 import { Image, StyleSheet, View, type ImageStyle } from 'react-native';
 
-import { colors } from '../ui/theme';
-import { viewCss } from '../ui/units';
-import type { Banner } from './types';
+import { colors } from '@/ui/theme';
+import { viewCss } from '@/ui/units';
+import type { Banner } from '@/lib/records';
 
 // The animation library loads after the list is up; the first banner stands still until then.
 const BannerSlides = lazy(() => import('./BannerSlides'));

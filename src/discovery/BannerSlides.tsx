@@ -2,10 +2,10 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
 import { Carousel, Pagination } from 'react-native-reanimated-carousel';
 
-import { colors } from '../ui/theme';
-import { scaleSize } from '../ui/units';
+import { colors } from '@/ui/theme';
+import { scaleSize } from '@/ui/units';
 import { bannerStyles } from './BannerCarousel';
-import type { Banner } from './types';
+import type { Banner } from '@/lib/records';
 
 /** The banners playing by themselves, looping, with page dots (loaded with the animation library). */
 export default function BannerSlides({ banners }: { banners: Banner[] }) {

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Calendar from 'react-native-calendars/src/calendar';
 import LocaleConfig from 'xdate';
 
-import { colors } from '../ui/theme';
-import { borderCss, flexRac, flexRacjc, fontCss, marginCss, viewCss } from '../ui/units';
+import { colors } from '@/ui/theme';
+import { borderCss, flexRac, flexRacjc, fontCss, marginCss, viewCss } from '@/ui/units';
 import type { DayMarks } from './dayMarks';
 
 // The control's default language: weeks start on Sunday, short names "日" … "六".

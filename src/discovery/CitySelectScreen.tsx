@@ -9,9 +9,9 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { goBack } from '../app/navigation/operations';
-import { useAppSelector, useStoreActions } from '../app/store';
-import { readFrameWidth } from '../ui/frame';
+import { goBack } from '@/lib/navigation/operations';
+import { useAppSelector, useStoreActions } from '@/lib/store';
+import { readFrameWidth } from '@/ui/frame';
 import { cityTable, type CityEntry, type CitySection } from './cityTable';
 import { LetterIndex } from './LetterIndex';
 import { letterRowHeight, scrollSectionList } from './scrollSectionList';

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 
-import { navigate } from '../app/navigation/operations';
-import { StarRating } from '../ui/widgets/StarRating';
-import { colors } from '../ui/theme';
+import { navigate } from '@/lib/navigation/operations';
+import { StarRating } from '@/ui/widgets/StarRating';
+import { colors } from '@/ui/theme';
 import {
   borderCss,
   flexR,
@@ -15,8 +15,8 @@ import {
   marginCss,
   paddingCss,
   viewCss,
-} from '../ui/units';
-import type { Designer } from './types';
+} from '@/ui/units';
+import type { Designer } from '@/lib/records';
 import { overtimeLine } from './overtime';
 
 interface Props {

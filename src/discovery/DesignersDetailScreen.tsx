@@ -2,14 +2,14 @@ import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
-import { navigate } from '../app/navigation/operations';
-import type { RootStackParamList } from '../app/navigation/routes';
-import { BottomSheet } from '../ui/widgets/BottomSheet';
-import { ImagePreview } from '../ui/widgets/ImagePreview';
-import { StarRating } from '../ui/widgets/StarRating';
-import { showInfoToast } from '../ui/overlay/toasts';
-import { useStatusBarOnFocus } from '../ui/statusBar';
-import { colors } from '../ui/theme';
+import { navigate } from '@/lib/navigation/operations';
+import type { RootStackParamList } from '@/lib/navigation/routes';
+import { BottomSheet } from '@/ui/widgets/BottomSheet';
+import { ImagePreview } from '@/ui/widgets/ImagePreview';
+import { StarRating } from '@/ui/widgets/StarRating';
+import { showInfoToast } from '@/lib/overlay';
+import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { colors } from '@/ui/theme';
 import {
   flexR,
   flexRac,
@@ -20,11 +20,11 @@ import {
   paddingCss,
   positionCss,
   viewCss,
-} from '../ui/units';
+} from '@/ui/units';
 import { BookingCalendar } from './BookingCalendar';
 import { buildMarks, chooseDay, type DayMarks } from './dayMarks';
 import { getFutureDate } from './getFutureDate';
-import type { ScheduleDay } from './types';
+import type { ScheduleDay } from '@/lib/records';
 import { overtimeLine } from './overtime';
 
 type Tab = '作品' | '简介';

@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 
-import { images } from '../images';
-import { promptDialog } from '../ui/overlay/dialogs';
-import { colors } from '../ui/theme';
+import { images } from '@/images';
+import { promptDialog } from '@/lib/overlay';
+import { colors } from '@/ui/theme';
 import {
   borderCss,
   flexR,
@@ -13,9 +13,9 @@ import {
   fontCss,
   marginCss,
   viewCss,
-} from '../ui/units';
+} from '@/ui/units';
 import type { PendingFilter, SortOrder } from './designerFilter';
-import type { DateOption } from './types';
+import type { DateOption } from '@/lib/records';
 
 export type FilterTab = '' | '距离' | '价格' | '评价' | '日期';
 

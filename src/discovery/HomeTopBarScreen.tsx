@@ -2,16 +2,16 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type ImageStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugLog } from '../app/debugLog';
-import { navigate } from '../app/navigation/operations';
-import { Post } from '../app/service';
-import { useAppSelector } from '../app/store';
-import { images } from '../images';
-import { PagedFlatList } from '../ui/PagedFlatList';
-import { hideSplash } from '../ui/splash';
-import { useStatusBarOnFocus } from '../ui/statusBar';
-import { colors } from '../ui/theme';
-import { usePagedList } from '../ui/usePagedList';
+import { debugLog } from '@/lib/debugLog';
+import { navigate } from '@/lib/navigation/operations';
+import { Post } from '@/lib/service';
+import { useAppSelector } from '@/lib/store';
+import { images } from '@/images';
+import { PagedFlatList } from '@/ui/PagedFlatList';
+import { hideSplash } from '@/ui/splash';
+import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { colors } from '@/ui/theme';
+import { usePagedList } from '@/ui/usePagedList';
 import {
   flexCac,
   flexRac,
@@ -22,8 +22,8 @@ import {
   positionCss,
   scaleSize,
   viewCss,
-} from '../ui/units';
-import { ImagePreview } from '../ui/widgets/ImagePreview';
+} from '@/ui/units';
+import { ImagePreview } from '@/ui/widgets/ImagePreview';
 import { BannerCarousel } from './BannerCarousel';
 import { DesignerCard } from './DesignerCard';
 import {
@@ -37,7 +37,7 @@ import {
 } from './designerFilter';
 import { FilterBlock, type FilterTab } from './FilterBlock';
 import { NoticeStrip } from './NoticeStrip';
-import type { Banner, DateOption, Designer, NoticeRecord } from './types';
+import type { Banner, DateOption, Designer, NoticeRecord } from '@/lib/records';
 
 interface Viewer {
   visible: boolean;

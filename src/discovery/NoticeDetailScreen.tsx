@@ -1,10 +1,10 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors } from '../ui/theme';
-import { scaleSize, viewCss } from '../ui/units';
-import { HtmlContent } from '../ui/HtmlContent';
-import type { RootStackParamList } from '../app/navigation/routes';
+import { colors } from '@/ui/theme';
+import { scaleSize, viewCss } from '@/ui/units';
+import { HtmlContent } from '@/ui/HtmlContent';
+import type { RootStackParamList } from '@/lib/navigation/routes';
 
 /** A notice's HTML text, 25 in from both sides. */
 export default function NoticeDetailScreen() {

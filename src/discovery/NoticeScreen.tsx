@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 
-import { debugLog } from '../app/debugLog';
-import { navigate } from '../app/navigation/operations';
-import { Post } from '../app/service';
-import { images } from '../images';
-import { useStatusBarOnFocus } from '../ui/statusBar';
-import { colors } from '../ui/theme';
-import { flexRacjb, fontCss, paddingCss, viewCss } from '../ui/units';
-import type { NoticeRecord } from './types';
+import { debugLog } from '@/lib/debugLog';
+import { navigate } from '@/lib/navigation/operations';
+import { Post } from '@/lib/service';
+import { images } from '@/images';
+import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { colors } from '@/ui/theme';
+import { flexRacjb, fontCss, paddingCss, viewCss } from '@/ui/units';
+import type { NoticeRecord } from '@/lib/records';
 
 /** Every notice's title; a row opens its text. */
 export default function NoticeScreen() {

@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 
-import { navigate } from '../app/navigation/operations';
-import { images } from '../images';
-import { colors } from '../ui/theme';
-import { flexRac, fontCss, marginCss, viewCss } from '../ui/units';
-import type { NoticeRecord } from './types';
+import { navigate } from '@/lib/navigation/operations';
+import { images } from '@/images';
+import { colors } from '@/ui/theme';
+import { flexRac, fontCss, marginCss, viewCss } from '@/ui/units';
+import type { NoticeRecord } from '@/lib/records';
 
 /** The titles of the first two notices; a press anywhere opens the notice list. */
 export function NoticeStrip({ notices }: { notices: NoticeRecord[] }) {

@@ -1,8 +1,8 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { deepClone } from '../app/deepClone';
-import { colors } from '../ui/theme';
-import type { ScheduleDay } from './types';
+import { deepClone } from '@/lib/deepClone';
+import { colors } from '@/ui/theme';
+import type { ScheduleDay } from '@/lib/records';
 
 /** How the calendar draws one day of the designer's schedule. */
 export interface DayMark {

@@ -1,4 +1,4 @@
-import { initialPosition } from '../app/store';
+import { initialPosition } from '@/lib/store';
 import {
   applyPending,
   clearedPending,

@@ -1,5 +1,5 @@
-import type { Position } from '../app/store';
-import type { DateOption } from './types';
+import type { Position } from '@/lib/store';
+import type { DateOption } from '@/lib/records';
 
 export type SortOrder = '' | 'asc' | 'desc';
 

@@ -1,4 +1,4 @@
-import { formatAmount } from '../ui/widgets/formatAmount';
+import { formatAmount } from '@/ui/widgets/formatAmount';
 
 /** The hourly overtime line: always a tenth of the day price, worked out on the phone. */
 export function overtimeLine(price: number | string): string {

@@ -3,9 +3,9 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import { navigationRef } from '../app/navigation/operations';
-import { store } from '../app/store';
-import { OverlayHost } from '../ui/overlay/OverlayHost';
+import { navigationRef } from '@/lib/navigation/operations';
+import { store } from '@/lib/store';
+import { OverlayHost } from '@/ui/overlay/OverlayHost';
 
 /** Renders with the store, the overlay layer and a navigation container, as the app does. */
 export function renderWithProviders(ui: ReactElement) {

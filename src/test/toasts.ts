@@ -1,4 +1,4 @@
-import { getOverlayState, subscribeOverlay, type Toast } from '../ui/overlay/overlayState';
+import { getOverlayState, subscribeOverlay, type Toast } from '@/lib/overlay';
 
 /** Every toast shown since the test cleared this list, in order. */
 export const shownToasts: Toast[] = [];

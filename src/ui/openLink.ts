@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '@/lib/debugLog';
 
 const openSchemes = ['http:', 'https:', 'tel:', 'mailto:'];
 

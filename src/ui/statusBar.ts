@@ -1,7 +1,7 @@
 import { setStatusBarStyle } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
-import { useOnFocus } from '../app/navigation/operations';
+import { useOnFocus } from '@/lib/navigation/operations';
 
 /**
  * The status bar's content style (iOS keeps its own). Android draws edge to edge, so the bar's

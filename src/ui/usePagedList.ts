@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { debugLog } from '../app/debugLog';
-import { deepClone } from '../app/deepClone';
+import { debugLog } from '@/lib/debugLog';
+import { deepClone } from '@/lib/deepClone';
 
 export interface PagedList<T> {
   list: T[];

@@ -2,13 +2,18 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import { images } from '../../images';
-import { colors } from '../../ui/theme';
-import { scaleSize } from '../../ui/units';
+import { images } from '@/images';
+import { colors } from '@/ui/theme';
+import { scaleSize } from '@/ui/units';
 import { pendingScreen } from './PendingScreen';
-import type { AppHomeParamList, HomeTabParamList, MyTabParamList, OrderTabParamList } from './routes';
+import type {
+  AppHomeParamList,
+  HomeTabParamList,
+  MyTabParamList,
+  OrderTabParamList,
+} from '@/lib/navigation/routes';
 // The tab container always opens on Home: they load together.
-import HomeTopBarScreen from '../../discovery/HomeTopBarScreen';
+import HomeTopBarScreen from '@/discovery/HomeTopBarScreen';
 
 const Tabs = createBottomTabNavigator<AppHomeParamList>();
 const HomeStack = createNativeStackNavigator<HomeTabParamList>();

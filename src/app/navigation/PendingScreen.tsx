@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../ui/theme';
+import { colors } from '@/ui/theme';
 
 /** Stands for a screen that is not built yet: only its title shows. */
 export function pendingScreen(title: string, headerShown: boolean) {

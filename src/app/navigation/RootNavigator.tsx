@@ -6,13 +6,13 @@ import type { ComponentType } from 'react';
 import { Image, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { IndexScreen } from '../IndexScreen';
-import { images } from '../../images';
-import { scaleSize } from '../../ui/units';
-import { colors } from '../../ui/theme';
-import { goBack } from './operations';
+import { images } from '@/images';
+import { scaleSize } from '@/ui/units';
+import { colors } from '@/ui/theme';
+import { goBack } from '@/lib/navigation/operations';
 import { lazyScreen } from './lazyScreen';
 import { pendingScreen } from './PendingScreen';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/lib/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 // The tab container loads with its first use: the login screen does not need it.
@@ -60,39 +60,39 @@ const routes: { name: Route; options: NativeStackNavigationOptions; component: C
   {
     name: 'Login',
     options: hidden,
-    component: lazyScreen(() => import('../../account/LoginScreen'), 'Login'),
+    component: lazyScreen(() => import('@/account/LoginScreen'), 'Login'),
   },
   {
     name: 'BindPhone',
     options: hidden,
-    component: lazyScreen(() => import('../../account/BindPhoneScreen')),
+    component: lazyScreen(() => import('@/account/BindPhoneScreen')),
   },
   {
     name: 'Registered',
     options: hidden,
-    component: lazyScreen(() => import('../../account/RegisteredScreen')),
+    component: lazyScreen(() => import('@/account/RegisteredScreen')),
   },
-  { name: 'WebView', options: hidden, component: lazyScreen(() => import('../../account/WebViewScreen')) },
+  { name: 'WebView', options: hidden, component: lazyScreen(() => import('@/account/WebViewScreen')) },
   { name: 'AppHome', options: hidden, component: AppHome },
   {
     name: 'CitySelect',
     options: titled('城市选择'),
-    component: lazyScreen(() => import('../../discovery/CitySelectScreen')),
+    component: lazyScreen(() => import('@/discovery/CitySelectScreen')),
   },
   {
     name: 'Notice',
     options: titled('公告'),
-    component: lazyScreen(() => import('../../discovery/NoticeScreen')),
+    component: lazyScreen(() => import('@/discovery/NoticeScreen')),
   },
   {
     name: 'NoticeDetail',
     options: titled('公告详情'),
-    component: lazyScreen(() => import('../../discovery/NoticeDetailScreen')),
+    component: lazyScreen(() => import('@/discovery/NoticeDetailScreen')),
   },
   {
     name: 'DesignersDetail',
     options: titled('立即预约', colors.theme),
-    component: lazyScreen(() => import('../../discovery/DesignersDetailScreen')),
+    component: lazyScreen(() => import('@/discovery/DesignersDetailScreen')),
   },
   { name: 'SubmitOrder', options: titled('填写订单'), component: pendingScreen('填写订单', true) },
   { name: 'OrderDetail', options: titled('订单详情'), component: pendingScreen('订单详情', true) },

@@ -1,6 +1,6 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/lib/navigation/routes';
 
 // Records and callbacks travel in memory only; the address bar carries the plain parameters.
 function plainParams(params: object | undefined): object | undefined {

@@ -1,4 +1,4 @@
-import { settings } from '../../app/settings';
+import { settings } from '@/lib/settings';
 import type { LocationSdk } from './types';
 
 // The browser gets a fixed development position (a setting), as if AMap had located the phone.

@@ -1,4 +1,4 @@
-import type { LocationResult } from '../../app/store';
+import type { LocationResult } from '@/lib/store';
 
 /** One position fix with address details, as the AMap location SDK gives it. */
 export interface LocationSdk {

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Post } from '../../app/service';
-import { settings } from '../../app/settings';
-import { choiceSheet } from '../../ui/overlay/dialogs';
+import { Post } from '@/lib/service';
+import { settings } from '@/lib/settings';
+import { actionSheet } from '@/lib/overlay';
 import type { WeChatPayParams, WeChatSdk } from './types';
 
 const openidKey = 'simulatedWeChatOpenid';
@@ -22,13 +22,16 @@ export const simulatedWeChat: WeChatSdk = {
   registerApp: async () => undefined,
   isWeChatInstalled: async () => settings.webWeChatInstalled,
   authorize: async () => {
-    const choice = await choiceSheet('微信授权', ['允许', '拒绝'], '申请获取你的公开信息（昵称、头像）');
+    const choice = await actionSheet(['允许', '拒绝'], {
+      title: '微信授权',
+      message: '申请获取你的公开信息（昵称、头像）',
+    });
     if (choice !== 0) throw new Error('authorisation refused');
     const openid = await simulatedOpenid();
     return Post<{ code: string }>('dev/wechat/code', { openid });
   },
   pay: async (request) => {
-    const choice = await choiceSheet('微信支付', ['确认支付', '取消支付']);
+    const choice = await actionSheet(['确认支付', '取消支付'], { title: '微信支付' });
     if (choice !== 0) throw new Error('payment cancelled');
     const pay: WeChatPayParams = {
       partnerid: request.partnerId,

@@ -5,8 +5,8 @@ import { colors } from '../theme';
 import { fontCss, paddingCss, viewCss } from '../units';
 import { DialogCard } from './DialogCard';
 import { FrameModal } from './FrameModal';
-import { closeDialog, useOverlayState, type Dialog } from './overlayState';
-import { ToastLayer } from './toasts';
+import { closeDialog, useOverlayState, type Dialog } from '@/lib/overlay';
+import { ToastLayer } from './ToastLayer';
 
 /** The one place that draws toasts, dialogs, sheets and the loading mask. */
 export function OverlayHost() {

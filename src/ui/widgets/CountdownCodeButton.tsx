@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '@/lib/debugLog';
 
 const ready = 60;
 

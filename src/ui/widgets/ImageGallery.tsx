@@ -5,8 +5,7 @@ import { Gallery, type VerticalPullOptions } from 'react-native-zoom-toolkit';
 
 import { readFrameWidth } from '../frame';
 import { FrameModal } from '../overlay/FrameModal';
-import { showActionSheet } from '../overlay/actionSheet';
-import { showInfoToast } from '../overlay/toasts';
+import { actionSheet, showInfoToast } from '@/lib/overlay';
 import { saveToAlbum } from './saveToAlbum';
 
 import type { ImagePreviewProps } from './ImagePreview';
@@ -17,7 +16,7 @@ type Props = Required<Omit<ImagePreviewProps, 'visible'>>;
 export default function ImageGallery({ images, index, saveEnabled, onClose }: Props) {
   const longPress = async () => {
     if (!saveEnabled) return;
-    const choice = await showActionSheet(['保存到相册', '取消'], 1);
+    const choice = await actionSheet(['保存到相册', '取消']);
     if (choice !== 0) return;
     try {
       await saveToAlbum(images[0]?.url ?? '');

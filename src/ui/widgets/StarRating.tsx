@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { images } from '../../images';
+import { images } from '@/images';
 import { flexRac, scaleSize } from '../units';
 
 /** Filled stars for each whole k ≤ score, then empty ones for each whole j ≥ score (j < 5). */

@@ -1,4 +1,4 @@
-import { showInfoToast } from '../ui/overlay/toasts';
+import { showInfoToast } from './overlay';
 
 export const passwordLengthText = '请设置6-18位的密码';
 

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { showActionSheet } from './actionSheet';
-import { choiceSheet, confirmDialog, promptDialog } from './dialogs';
+import { actionSheet, confirmDialog, promptDialog } from '@/lib/overlay';
 import { OverlayHost } from './OverlayHost';
 
 /** Opens a dialog and hands back its pending answer (wrapped, so awaiting this does not wait for it). */
@@ -43,17 +42,17 @@ describe('the overlay dialogs', () => {
   });
 
   test('an action sheet yields the chosen entry, and its cancel entry when the backdrop is tapped', async () => {
-    const { answer: chosen } = await open(() => showActionSheet(['微信支付', '支付宝支付', '取消'], 2));
+    const { answer: chosen } = await open(() => actionSheet(['微信支付', '支付宝支付', '取消']));
     await fireEvent.press(screen.getByRole('button', { name: '支付宝支付' }));
     await expect(chosen).resolves.toBe(1);
 
-    const { answer: dismissed } = await open(() => showActionSheet(['微信支付', '支付宝支付', '取消'], 2));
+    const { answer: dismissed } = await open(() => actionSheet(['微信支付', '支付宝支付', '取消']));
     await fireEvent.press(screen.getByLabelText('关闭'));
     await expect(dismissed).resolves.toBe(2);
   });
 
   test('a titled sheet shows its title and answers with the pressed button', async () => {
-    const { answer } = await open(() => choiceSheet('微信支付', ['确认支付', '取消支付']));
+    const { answer } = await open(() => actionSheet(['确认支付', '取消支付'], { title: '微信支付' }));
     expect(screen.getByText('微信支付')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '取消支付' }));
     await expect(answer).resolves.toBe(1);

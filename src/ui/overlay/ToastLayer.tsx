@@ -3,26 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 import { fontCss, viewCss } from '../units';
-import { getOverlayState, setToast, useOverlayState, type Toast } from './overlayState';
-
-const infoToastMs = 1500;
-const offlineToastMs = 3000;
-
-let nextId = 1;
-
-function show(type: Toast['type'], text: string, visibilityTime: number): void {
-  setToast({ id: nextId++, type, text1: text, visibilityTime });
-}
-
-/** An information toast: 1.5 s, no mask, the screen stays usable. */
-export function showInfoToast(text: string): void {
-  show('info', text, infoToastMs);
-}
-
-/** The toast for a service that cannot be reached. */
-export function showOfflineToast(text: string): void {
-  show('offline', text, offlineToastMs);
-}
+import { getOverlayState, setToast, useOverlayState } from '@/lib/overlay';
 
 /** Draws the current toast near the bottom, fading in and out; touches pass through it. */
 export function ToastLayer() {

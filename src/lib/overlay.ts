@@ -76,3 +76,54 @@ export function getOverlayState(): OverlayState {
 export function useOverlayState(): OverlayState {
   return useSyncExternalStore(subscribeOverlay, getOverlayState);
 }
+
+const infoToastMs = 1500;
+const offlineToastMs = 3000;
+let nextToastId = 1;
+
+function showToast(type: Toast['type'], text: string, visibilityTime: number): void {
+  setToast({ id: nextToastId++, type, text1: text, visibilityTime });
+}
+
+/** An information toast: 1.5 s, no mask, the screen stays usable. */
+export function showInfoToast(text: string): void {
+  showToast('info', text, infoToastMs);
+}
+
+/** The toast for a service that cannot be reached. */
+export function showOfflineToast(text: string): void {
+  showToast('offline', text, offlineToastMs);
+}
+
+/** The loading toast: a mask that blocks touches until hideLoading. */
+export function showLoading(text = '加载中...'): void {
+  setLoading(text);
+}
+
+export function hideLoading(): void {
+  setLoading(null);
+}
+
+/** Asks before a destructive step: "提示" with "取消" / "确定". Yields whether "确定" was pressed. */
+export function confirmDialog(message: string, title = '提示'): Promise<boolean> {
+  return new Promise((resolve) => pushDialog({ kind: 'confirm', title, message, resolve }));
+}
+
+/** A dialog with one text field; yields the text on "确定", null on "取消". */
+export function promptDialog(title: string, placeholder = '', defaultValue = ''): Promise<string | null> {
+  return new Promise((resolve) => pushDialog({ kind: 'prompt', title, placeholder, defaultValue, resolve }));
+}
+
+/**
+ * A sheet of buttons from the bottom; yields the pressed button's index, or the cancel button's when
+ * dismissed. With a title its first button is the main one.
+ */
+export function actionSheet(
+  buttons: string[],
+  options: { title?: string; message?: string; cancelIndex?: number } = {},
+): Promise<number> {
+  const { title, message, cancelIndex = buttons.length - 1 } = options;
+  return new Promise((resolve) =>
+    pushDialog({ kind: 'choice', title, message, buttons, cancelIndex, resolve }),
+  );
+}

@@ -1,5 +1,5 @@
 import { regFormData, type FormEntry } from './regFormData';
-import { shownToasts } from '../test/toasts';
+import { shownToasts } from '@/test/toasts';
 
 const shown = shownToasts;
 

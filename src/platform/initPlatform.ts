@@ -1,12 +1,12 @@
-import { location } from '../platform/location';
-import { permissions } from '../platform/permissions';
-import { weChat } from '../platform/wechat';
-import { debugLog } from './debugLog';
-import { loadRegionTree } from './regionTree';
-import { Post } from './service';
-import { settings } from './settings';
-import { setStorage } from './storage';
-import { store, type ServiceConfig } from './store';
+import { location } from './location';
+import { permissions } from './permissions';
+import { weChat } from './wechat';
+import { debugLog } from '@/lib/debugLog';
+import { loadRegionTree } from '@/lib/regionTree';
+import { Post } from '@/lib/service';
+import { settings } from '@/lib/settings';
+import { setStorage } from '@/lib/storage';
+import { store, type ServiceConfig } from '@/lib/store';
 
 async function weChatTask(): Promise<void> {
   try {

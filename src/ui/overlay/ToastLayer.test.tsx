@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { OverlayHost } from './OverlayHost';
-import { showInfoToast, showOfflineToast } from './toasts';
+import { showInfoToast, showOfflineToast } from '@/lib/overlay';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,8 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Designer } from '../../discovery/types';
-import type { OrderRecord } from '../../orders/types';
-import type { Address } from '../../personal/types';
+import type { Designer, OrderRecord, Address } from '../records';
 
 export type HomeTabParamList = { HomeTopBar: undefined };
 export type OrderTabParamList = { OrderTopBar: undefined };

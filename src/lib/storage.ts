@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureTextStore } from '../platform/secureStore';
+import { secureTextStore } from './secureStore';
 import { debugLog } from './debugLog';
 
 export type StorageKey = 'token' | 'isPrivacyAgreement';

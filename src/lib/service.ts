@@ -1,4 +1,4 @@
-import { showInfoToast, showOfflineToast } from '../ui/overlay/toasts';
+import { showInfoToast, showOfflineToast } from './overlay';
 import { debugLog } from './debugLog';
 import { settings } from './settings';
 import { store } from './store';

@@ -8,7 +8,7 @@ import {
   URL,
 } from './service';
 import { store } from './store';
-import { shownToasts } from '../test/toasts';
+import { shownToasts } from '@/test/toasts';
 
 const toasts = shownToasts;
 

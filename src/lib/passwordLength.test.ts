@@ -1,5 +1,5 @@
 import { regPasswordLength } from './passwordLength';
-import { shownToasts } from '../test/toasts';
+import { shownToasts } from '@/test/toasts';
 
 const shown = shownToasts;
 

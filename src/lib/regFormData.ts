@@ -1,4 +1,4 @@
-import { showInfoToast } from '../ui/overlay/toasts';
+import { showInfoToast } from './overlay';
 
 /** [value, label] or [value, label, verb]; the verb says how a missing value is supplied. */
 export type FormEntry = readonly [value: unknown, label: string, verb?: string];

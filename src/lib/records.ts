@@ -1,0 +1,107 @@
+/** One day of a designer's schedule: `switch` 1 bookable, 2 not. */
+export interface ScheduleDay {
+  date: string;
+  switch: number;
+}
+
+/** Works grouped by the day they were added. */
+export interface WorksGroup {
+  date: string;
+  imgs: { img: string }[];
+}
+
+/** A bookable designer, as the service sends it. */
+export interface Designer {
+  id: number | string;
+  headimg: string;
+  name: string;
+  design_classifi: string;
+  evaluation: number;
+  price: number | string;
+  skills_label: string[];
+  works: string[];
+  date_list: ScheduleDay[];
+  works_list: WorksGroup[];
+  good_type: string[];
+  province: string;
+  city: string;
+  area: string;
+  work_year: string | number;
+}
+
+export interface NoticeRecord {
+  id: number | string;
+  title: string;
+  content: string;
+}
+
+export interface Banner {
+  id: number | string;
+  img: string;
+}
+
+/** A date chip of the filter; both fields go back to the service as they came. */
+export interface DateOption {
+  time: string;
+  date: string;
+}
+
+export type PayType = 'weixin' | 'zfb';
+
+export const OrderStatus = {
+  Unpaid: 0,
+  AwaitingService: 1,
+  InService: 2,
+  AwaitingEvaluation: 3,
+  Completed: 4,
+  Cancelled: 5,
+} as const;
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the codes and their type share the name
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
+
+/** An order as the service returns it. */
+export interface OrderRecord {
+  id?: number | string;
+  order_no: string;
+  status: OrderStatus;
+  project_name: string;
+  yy_date: string;
+  address: string;
+  name: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  servicing_time: string;
+  designer: {
+    headimg?: string;
+    name?: string;
+    design_classifi?: string;
+    evaluation?: number;
+    works?: string[];
+  };
+  start_address?: string;
+  start_time?: string;
+  end_address?: string;
+  end_time?: string;
+  coupon_price: string;
+  price: string | number;
+  pay_type: PayType;
+  works: string;
+  overtime_pay_status: string;
+}
+
+/** A service address; `jd` is the longitude, `wd` the latitude. */
+export interface Address {
+  id: number | string;
+  name: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  is_default: number | string;
+  jd: number | string;
+  wd: number | string;
+}
