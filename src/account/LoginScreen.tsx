@@ -8,7 +8,7 @@ import { navigate, resetTo, useIsFocused } from '@/lib/navigation/operations';
 import type { RootStackParamList } from '@/lib/navigation/routes';
 import { regFormData } from '@/lib/regFormData';
 import { isServiceFailure, Post } from '@/lib/service';
-import { useAppSelector, useStoreActions, type UserInfo } from '@/lib/store';
+import { useAppSelector, useStoreActions } from '@/lib/store';
 import { images } from '@/images';
 import { hideSplash } from '@/ui/splash';
 import { colors } from '@/ui/theme';
@@ -46,7 +46,7 @@ export default function LoginScreen() {
 
   const signIn = async (token: string) => {
     setReduxToken(token);
-    setReduxUserInfo(await Post<UserInfo>('api/User/userinfo'));
+    setReduxUserInfo(await Post('api/User/userinfo'));
     resetTo('AppHome');
   };
 
@@ -58,7 +58,7 @@ export default function LoginScreen() {
         [agreed, '用户协议、隐私政策', '勾选同意'],
       ]);
       // Both secrets go as typed: switching the mode keeps what was entered.
-      const { token } = await Post<{ token: string }>('api/Login/login', {
+      const { token } = await Post('api/Login/login', {
         phone,
         password,
         ver_code: code,
@@ -73,7 +73,7 @@ export default function LoginScreen() {
   const weChatLogin = async () => {
     try {
       const authCode = await weChatAuthCode();
-      const { token } = await Post<{ token: string }>('api/Login/wechat_login', { code: authCode });
+      const { token } = await Post('api/Login/wechat_login', { code: authCode });
       await signIn(token);
     } catch (e) {
       debugLog('WeChat login failed', e);

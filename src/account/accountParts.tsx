@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { images } from '@/images';
+import { Button } from '@/ui/Button';
 import { colors } from '@/ui/theme';
 import { flexRacjb, flexRacjc, fontCss, marginCss, paddingCss, positionCss, viewCss } from '@/ui/units';
 import { CountdownCodeButton } from '@/ui/widgets/CountdownCodeButton';
@@ -90,16 +91,7 @@ export function CodeField({
 
 /** The big green button of the form. */
 export function MainButton({ text, onPress }: { text: string; onPress: () => void }) {
-  return (
-    <Pressable
-      style={styles.mainButton}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-    >
-      <Text style={styles.mainButtonText}>{text}</Text>
-    </Pressable>
-  );
+  return <Button title={text} onPress={onPress} style={styles.mainButton} />;
 }
 
 /** A line of grey text ending in a green link. */
@@ -131,12 +123,7 @@ const styles = StyleSheet.create({
   codeInput: viewCss(410, 90, colors.background, 14, 0, [0, 30]),
   codeButton: { ...viewCss(200, 90, colors.themeLight, 14), alignItems: 'center', justifyContent: 'center' },
   codeButtonText: fontCss(28, colors.theme),
-  mainButton: {
-    ...viewCss(630, 100, colors.theme, 18, [20, 0, 0, 0]),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  mainButtonText: fontCss(36, colors.white, 'bold'),
+  mainButton: marginCss([20, 0, 0, 0]),
   linkLine: { ...flexRacjc, ...paddingCss([40, 0, 0, 0]) },
   linkLineText: fontCss(28, colors.textMuted),
   link: fontCss(28, colors.theme, 'bold'),

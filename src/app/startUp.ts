@@ -4,7 +4,7 @@ import { preloadScreens } from './navigation/lazyScreen';
 import { resetTo } from '@/lib/navigation/operations';
 import { Post } from '@/lib/service';
 import { getStorage } from '@/lib/storage';
-import { store, type UserInfo } from '@/lib/store';
+import { store } from '@/lib/store';
 
 async function restoreSession(): Promise<boolean> {
   const token = await getStorage('token');
@@ -13,7 +13,7 @@ async function restoreSession(): Promise<boolean> {
   void preloadScreens(['AppHome']);
   store.dispatch({ type: 'SET_REDUX_TOKEN', value: token });
   try {
-    const user = await Post<UserInfo>('api/User/userinfo');
+    const user = await Post('api/User/userinfo');
     store.dispatch({ type: 'SET_REDUX_USERINFO', value: user });
     return true;
   } catch (e) {

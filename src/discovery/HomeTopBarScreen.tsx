@@ -69,9 +69,7 @@ export default function HomeTopBarScreen() {
   }
 
   const designers = usePagedList<Designer>((page) =>
-    Post<{ list: Designer[] }>('api/Index/designer', designerRequest(applied, position, page)).then(
-      (d) => d.list,
-    ),
+    Post('api/Index/designer', designerRequest(applied, position, page)).then((d) => d.list),
   );
   const { refresh } = designers;
 
@@ -82,14 +80,12 @@ export default function HomeTopBarScreen() {
   }, [requestKey, refresh]);
 
   useEffect(() => {
-    Post<Banner[]>('api/Index/banner_list').then(setBanners, (e) => debugLog('banners failed', e));
-    Post<NoticeRecord[]>('api/Index/notice').then(
+    Post('api/Index/banner_list').then(setBanners, (e) => debugLog('banners failed', e));
+    Post('api/Index/notice').then(
       (list) => setNotices(list.slice(0, 2)),
       (e) => debugLog('notices failed', e),
     );
-    Post<DateOption[]>('api/Index/search_date_list').then(setDateOptions, (e) =>
-      debugLog('date options failed', e),
-    );
+    Post('api/Index/search_date_list').then(setDateOptions, (e) => debugLog('date options failed', e));
   }, []);
 
   useEffect(() => {

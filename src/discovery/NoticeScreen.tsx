@@ -17,7 +17,7 @@ export default function NoticeScreen() {
   useStatusBarOnFocus('dark');
 
   useEffect(() => {
-    Post<NoticeRecord[]>('api/Index/notice').then(setNotices, (e) => debugLog('notices failed', e));
+    Post('api/Index/notice').then(setNotices, (e) => debugLog('notices failed', e));
   }, []);
 
   return (

@@ -10,6 +10,9 @@ import {
 import { store } from './store';
 import { shownToasts } from '@/test/toasts';
 
+// The client's behaviour does not depend on the endpoint: made-up paths go through an untyped view of it.
+const anyPost = Post as unknown as (path: string, body?: object) => Promise<unknown>;
+
 const toasts = shownToasts;
 
 function answer(status: number, body: string) {
@@ -46,7 +49,7 @@ describe('the envelope', () => {
     ${[1]}       | ${false}
   `('code $code succeeds: $succeeds', async ({ code, succeeds }) => {
     fetchMock.mockReturnValueOnce(answer(200, JSON.stringify({ code, msg: '手机号已注册', data: { a: 1 } })));
-    const result = await outcome(Post('api/x', { a: 1 }));
+    const result = await outcome(anyPost('api/x', { a: 1 }));
     expect(result.ok).toBe(succeeds);
     if (result.ok) {
       expect(result.value).toEqual({ a: 1 });
@@ -62,7 +65,7 @@ describe('the envelope', () => {
 
   test('data null is a success with null', async () => {
     fetchMock.mockReturnValueOnce(answer(200, '{"code":1,"msg":"","data":null}'));
-    expect(await Post('api/x')).toBeNull();
+    expect(await anyPost('api/x')).toBeNull();
   });
 
   test.each`
@@ -73,7 +76,7 @@ describe('the envelope', () => {
     ${'success without data'} | ${'{"code":1,"msg":""}'}
   `('a 2xx answer with $case is a service failure with an empty toast', async ({ body }) => {
     fetchMock.mockReturnValueOnce(answer(200, body));
-    const result = await outcome(Post('api/x'));
+    const result = await outcome(anyPost('api/x'));
     expect(result.ok).toBe(false);
     expect(isServiceFailure(result.ok ? null : result.reason)).toBe(true);
     expect(toasts).toEqual([expect.objectContaining({ type: 'info', text1: '' })]);
@@ -90,7 +93,7 @@ describe('transport failures', () => {
     ${'no answer'} | ${() => Promise.reject(new TypeError('Network request failed'))}
   `('$case shows the server-error toast and fails without data', async ({ respond }) => {
     fetchMock.mockImplementationOnce(respond);
-    const result = await outcome(Post('api/x', {}));
+    const result = await outcome(anyPost('api/x', {}));
     expect(result.ok).toBe(false);
     const reason = result.ok ? null : result.reason;
     expect(isTransportFailure(reason)).toBe(true);
@@ -107,7 +110,7 @@ describe('transport failures', () => {
           init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
         ),
     );
-    const call = outcome(Post('api/slow'));
+    const call = outcome(anyPost('api/slow'));
     jest.advanceTimersByTime(requestTimeoutMs - 1);
     await Promise.resolve();
     expect(toasts).toEqual([]);
@@ -123,7 +126,7 @@ describe('the request', () => {
   test('carries the bare token, a JSON body, and one slash after the base', async () => {
     store.dispatch({ type: 'SET_REDUX_TOKEN', value: 'tok123' });
     fetchMock.mockReturnValue(answer(200, '{"code":1,"data":null}'));
-    await Post('/api/User/cancellation', { a: 1 });
+    await anyPost('/api/User/cancellation', { a: 1 });
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
     expect(url).toBe(URL.replace(/\/$/, '') + '/api/User/cancellation');
     expect(init.method).toBe('POST');
@@ -150,7 +153,7 @@ test('the debug log never receives the token, a password or an SMS code', async 
   store.dispatch({ type: 'SET_REDUX_TOKEN', value: 'secret-token-value' });
   fetchMock.mockReturnValueOnce(answer(200, '{"code":0,"msg":"密码错误"}'));
   fetchMock.mockReturnValueOnce(answer(500, 'boom'));
-  const body = { phone: '13800000000', password: 'pass-word-1', ver_code: '493817', type: 1 };
+  const body = { phone: '13800000000', password: 'pass-word-1', ver_code: '493817', type: 1 as const };
   await outcome(Post('api/Login/login', body));
   await outcome(Post('api/Login/login', body));
   const logged = JSON.stringify(jest.mocked(console.log).mock.calls);

@@ -1,5 +1,6 @@
 import { showInfoToast, showOfflineToast } from './overlay';
 import { debugLog } from './debugLog';
+import type { Answer, BodyArgs, EndpointPath } from './endpoints';
 import { settings } from './settings';
 import { store } from './store';
 
@@ -64,10 +65,9 @@ export function endpointUrl(path: string): string {
   return URL.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
 }
 
-type Body = Record<string, unknown> | FormData | undefined;
-
 /** One call of the service: POST, the token attached, the envelope unwrapped. */
-export async function Post<T = unknown>(path: string, body?: Body): Promise<T> {
+export async function Post<P extends EndpointPath>(path: P, ...args: BodyArgs<P>): Promise<Answer<P>> {
+  const body: unknown = args[0];
   const token = store.getState().token;
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = token;
@@ -108,7 +108,7 @@ export async function Post<T = unknown>(path: string, body?: Body): Promise<T> {
   }
 
   const envelope = parseEnvelope(text);
-  if (envelope && isSuccessCode(envelope.code) && 'data' in envelope) return envelope.data as T;
+  if (envelope && isSuccessCode(envelope.code) && 'data' in envelope) return envelope.data as Answer<P>;
   const msg = typeof envelope?.msg === 'string' ? envelope.msg : '';
   debugLog('request refused', path, answer.status, msg);
   showInfoToast(msg);

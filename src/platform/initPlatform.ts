@@ -6,7 +6,7 @@ import { loadRegionTree } from '@/lib/regionTree';
 import { Post } from '@/lib/service';
 import { settings } from '@/lib/settings';
 import { setStorage } from '@/lib/storage';
-import { store, type ServiceConfig } from '@/lib/store';
+import { store } from '@/lib/store';
 
 async function weChatTask(): Promise<void> {
   try {
@@ -38,7 +38,7 @@ async function locationTask(): Promise<void> {
 
 async function configTask(): Promise<void> {
   try {
-    const config = await Post<ServiceConfig>('api/Publics/config_info');
+    const config = await Post('api/Publics/config_info');
     store.dispatch({ type: 'SET_REDUX_CONFIG', value: config });
   } catch {
     // The service client has told the customer.

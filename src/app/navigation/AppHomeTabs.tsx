@@ -5,7 +5,7 @@ import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-nat
 import { images } from '@/images';
 import { colors } from '@/ui/theme';
 import { scaleSize } from '@/ui/units';
-import { pendingScreen } from './PendingScreen';
+import { titleOnlyScreen } from './TitleOnlyScreen';
 import type {
   AppHomeParamList,
   HomeTabParamList,
@@ -33,7 +33,7 @@ function HomeTab() {
 function OrderTab() {
   return (
     <OrderStack.Navigator screenOptions={hidden}>
-      <OrderStack.Screen name="OrderTopBar" component={pendingScreen('我的订单', false)} />
+      <OrderStack.Screen name="OrderTopBar" component={titleOnlyScreen('我的订单', false)} />
     </OrderStack.Navigator>
   );
 }
@@ -41,7 +41,7 @@ function OrderTab() {
 function MyTab() {
   return (
     <MyStack.Navigator screenOptions={hidden}>
-      <MyStack.Screen name="MyTopBar" component={pendingScreen('个人中心', false)} />
+      <MyStack.Screen name="MyTopBar" component={titleOnlyScreen('个人中心', false)} />
     </MyStack.Navigator>
   );
 }

@@ -1,17 +1,18 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import type { RootRoute } from '@/lib/navigation/routes';
 import { colors } from '@/ui/theme';
 
-const loaders = new Map<string, () => Promise<void>>();
+const loaders = new Map<RootRoute, () => Promise<void>>();
 
 /**
- * A screen whose code loads when it is first needed (the web build splits it into its own file).
- * Naming the route lets start-up fetch the code before it navigates there.
+ * The route's screen, whose code loads when it is first needed (the web build splits it into its own
+ * file); start-up can fetch the code before it navigates there.
  */
 export function lazyScreen<P extends object>(
+  route: RootRoute,
   load: () => Promise<{ default: ComponentType<P> }>,
-  route?: string,
 ) {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
@@ -29,7 +30,7 @@ export function lazyScreen<P extends object>(
     await preload();
     return { default: loaded as ComponentType<P> };
   });
-  if (route) loaders.set(route, preload);
+  loaders.set(route, preload);
 
   function LazyScreen(props: P) {
     // Code that is already here renders at once: a suspended first render is held back by React's reveal delay.
@@ -51,7 +52,7 @@ export function lazyScreen<P extends object>(
 }
 
 /** Fetches the code of the named screens; a failure is left to the screen's own load. */
-export async function preloadScreens(routes: string[]): Promise<void> {
+export async function preloadScreens(routes: RootRoute[]): Promise<void> {
   await Promise.all(
     routes.map((r) =>
       loaders

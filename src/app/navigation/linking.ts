@@ -1,6 +1,7 @@
-import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 
 import type { RootStackParamList } from '@/lib/navigation/routes';
+import { rootRoutes, routeTable } from './routeTable';
 
 // Records and callbacks travel in memory only; the address bar carries the plain parameters.
 function plainParams(params: object | undefined): object | undefined {
@@ -25,40 +26,13 @@ function withPlainParams(state: State): State {
   } as State;
 }
 
+const screens = Object.fromEntries(
+  rootRoutes.map((route) => [route, routeTable[route].path]),
+) as PathConfigMap<RootStackParamList>;
+
 /** A web address per route. */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: {
-    screens: {
-      Index: '',
-      Login: 'login',
-      BindPhone: 'bind-phone',
-      Registered: 'register',
-      WebView: 'agreement',
-      AppHome: {
-        screens: {
-          Home: { screens: { HomeTopBar: 'home' } },
-          Order: { screens: { OrderTopBar: 'orders' } },
-          My: { screens: { MyTopBar: 'my' } },
-        },
-      },
-      CitySelect: 'city',
-      Notice: 'notices',
-      NoticeDetail: 'notice',
-      DesignersDetail: 'designer',
-      SubmitOrder: 'submit-order',
-      MyAddress: 'addresses',
-      OrderDetail: 'order',
-      Evaluation: 'evaluate',
-      MyUserInfo: 'profile',
-      ChangePassword: 'password',
-      MyAddressEdit: 'address',
-      MyEvaluation: 'my-evaluations',
-      MyCoupon: 'coupons',
-      MyComplaint: 'complaint',
-      Share: 'invite',
-      Amap3D: 'map',
-    },
-  },
+  config: { screens },
   getPathFromState: (state, options) => getPathFromState(withPlainParams(state as State), options),
 };

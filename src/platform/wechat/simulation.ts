@@ -28,7 +28,7 @@ export const simulatedWeChat: WeChatSdk = {
     });
     if (choice !== 0) throw new Error('authorisation refused');
     const openid = await simulatedOpenid();
-    return Post<{ code: string }>('dev/wechat/code', { openid });
+    return Post('dev/wechat/code', { openid });
   },
   pay: async (request) => {
     const choice = await actionSheet(['确认支付', '取消支付'], { title: '微信支付' });

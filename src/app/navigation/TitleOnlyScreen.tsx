@@ -2,14 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
-/** Stands for a screen that is not built yet: only its title shows. */
-export function pendingScreen(title: string, headerShown: boolean) {
-  function PendingScreen() {
+/** A white screen that shows only its title: in the header, or as text where it has none. */
+export function titleOnlyScreen(title: string, headerShown: boolean) {
+  function TitleOnlyScreen() {
     return (
       <View style={styles.screen}>{headerShown ? null : <Text style={styles.title}>{title}</Text>}</View>
     );
   }
-  return PendingScreen;
+  return TitleOnlyScreen;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,127 @@
+import type { PathConfig } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import type { AppHomeParamList, RootRoute, RootStackParamList } from '@/lib/navigation/routes';
+import { colors } from '@/ui/theme';
+import { IndexScreen } from '../IndexScreen';
+import { lazyScreen } from './lazyScreen';
+import { titleOnlyScreen } from './TitleOnlyScreen';
+
+export interface RouteEntry {
+  /** The web address of the route (the tab container's tabs have their own). */
+  path: string | PathConfig<AppHomeParamList>;
+  options: NativeStackNavigationOptions;
+  component: ComponentType<object>;
+}
+
+const hidden: NativeStackNavigationOptions = { headerShown: false };
+
+function titled(title: string, background?: string): NativeStackNavigationOptions {
+  if (!background) return { title };
+  return {
+    title,
+    headerStyle: { backgroundColor: background },
+    headerTintColor: colors.white,
+    headerTitleStyle: { color: colors.white, fontSize: 17 },
+  };
+}
+
+/** Every route of the root stack, in the order of the navigation map: its address, header and screen. */
+export const routeTable = {
+  Index: { path: '', options: hidden, component: IndexScreen },
+  Login: {
+    path: 'login',
+    options: hidden,
+    component: lazyScreen('Login', () => import('@/account/LoginScreen')),
+  },
+  BindPhone: {
+    path: 'bind-phone',
+    options: hidden,
+    component: lazyScreen('BindPhone', () => import('@/account/BindPhoneScreen')),
+  },
+  Registered: {
+    path: 'register',
+    options: hidden,
+    component: lazyScreen('Registered', () => import('@/account/RegisteredScreen')),
+  },
+  WebView: {
+    path: 'agreement',
+    options: hidden,
+    component: lazyScreen('WebView', () => import('@/account/WebViewScreen')),
+  },
+  AppHome: {
+    path: {
+      screens: {
+        Home: { screens: { HomeTopBar: 'home' } },
+        Order: { screens: { OrderTopBar: 'orders' } },
+        My: { screens: { MyTopBar: 'my' } },
+      },
+    },
+    options: hidden,
+    // The tab container loads with its first use: the login screen does not need it.
+    component: lazyScreen('AppHome', () => import('./AppHomeTabs')),
+  },
+  CitySelect: {
+    path: 'city',
+    options: titled('城市选择'),
+    component: lazyScreen('CitySelect', () => import('@/discovery/CitySelectScreen')),
+  },
+  Notice: {
+    path: 'notices',
+    options: titled('公告'),
+    component: lazyScreen('Notice', () => import('@/discovery/NoticeScreen')),
+  },
+  NoticeDetail: {
+    path: 'notice',
+    options: titled('公告详情'),
+    component: lazyScreen('NoticeDetail', () => import('@/discovery/NoticeDetailScreen')),
+  },
+  DesignersDetail: {
+    path: 'designer',
+    options: titled('立即预约', colors.theme),
+    component: lazyScreen('DesignersDetail', () => import('@/discovery/DesignersDetailScreen')),
+  },
+  SubmitOrder: {
+    path: 'submit-order',
+    options: titled('填写订单'),
+    component: titleOnlyScreen('填写订单', true),
+  },
+  OrderDetail: { path: 'order', options: titled('订单详情'), component: titleOnlyScreen('订单详情', true) },
+  Evaluation: { path: 'evaluate', options: titled('订单详情'), component: titleOnlyScreen('订单详情', true) },
+  MyUserInfo: { path: 'profile', options: titled('修改资料'), component: titleOnlyScreen('修改资料', true) },
+  ChangePassword: {
+    path: 'password',
+    options: titled('修改密码'),
+    component: titleOnlyScreen('修改密码', true),
+  },
+  MyAddress: { path: 'addresses', options: titled('我的地址'), component: titleOnlyScreen('我的地址', true) },
+  MyAddressEdit: {
+    path: 'address',
+    options: titled('我的地址'),
+    component: titleOnlyScreen('我的地址', true),
+  },
+  MyEvaluation: {
+    path: 'my-evaluations',
+    options: titled('我的评价'),
+    component: titleOnlyScreen('我的评价', true),
+  },
+  MyCoupon: {
+    path: 'coupons',
+    options: titled('我的优惠券'),
+    component: titleOnlyScreen('我的优惠券', true),
+  },
+  MyComplaint: {
+    path: 'complaint',
+    options: titled('我的投诉'),
+    component: titleOnlyScreen('我的投诉', true),
+  },
+  Share: {
+    path: 'invite',
+    options: titled('邀请好友', colors.poster),
+    component: titleOnlyScreen('邀请好友', true),
+  },
+  Amap3D: { path: 'map', options: hidden, component: titleOnlyScreen('地图选点', false) },
+} satisfies Record<RootRoute, RouteEntry>;
+
+export const rootRoutes = Object.keys(routeTable) as (keyof RootStackParamList)[];

@@ -1,0 +1,75 @@
+import type { Banner, DateOption, Designer, NoticeRecord } from './records';
+import type { ServiceConfig, UserInfo } from './store';
+
+/** What the service answers to a login: the session token. */
+export interface TokenAnswer {
+  token: string;
+}
+
+/** A page request of the paged lists. */
+export interface PageRequest {
+  page: number;
+  limit: number;
+}
+
+/** The body of one page of designers; `date` and `time` only with a date option applied. */
+export interface DesignerRequest extends PageRequest {
+  design_classifi: string;
+  keywords: string;
+  distance: number | string;
+  price: number | string;
+  price_section_start: number | string;
+  price_section_end: number | string;
+  evaluation: number | string;
+  date?: string;
+  time?: string;
+  city: string;
+  wd: number;
+  jd: number;
+}
+
+/**
+ * Every endpoint the app calls: its request body (`undefined`: none) and the `data` of its answer
+ * (`null`: nothing the app reads). `Post` is typed by this table, so a misspelt path or field fails
+ * to compile.
+ */
+export interface Endpoints {
+  // start-up and account
+  'api/User/userinfo': { body: undefined; answer: UserInfo };
+  'api/Publics/config_info': { body: undefined; answer: ServiceConfig };
+  'api/Sms/alsend': {
+    body: { phone: string; event: 'login' | 'register' | 'bindwechat' | 'changepwd' };
+    answer: null;
+  };
+  'api/Login/login': {
+    body: { phone: string; password: string; ver_code: string; type: 1 | 2 };
+    answer: TokenAnswer;
+  };
+  'api/Login/wechat_login': { body: { code: string }; answer: TokenAnswer };
+  'api/Login/register': { body: { phone: string; ver_code: string; password: string }; answer: null };
+  'api/Login/wechat_login_bind_phone': {
+    body: { phone: string; ver_code: string; password: string; code: string };
+    answer: null;
+  };
+
+  // discovery
+  'api/Index/designer': { body: DesignerRequest; answer: { list: Designer[] } };
+  'api/Index/banner_list': { body: undefined; answer: Banner[] };
+  'api/Index/notice': { body: undefined; answer: NoticeRecord[] };
+  'api/Index/search_date_list': { body: undefined; answer: DateOption[] };
+
+  // orders
+
+  // personal centre
+
+  // development routes of the reference service (the browser's simulations of WeChat and Alipay)
+  'dev/wechat/code': { body: { openid: string }; answer: { code: string } };
+  'dev/pay/confirm': { body: { pay_type: 'weixin' | 'zfb'; pay: unknown }; answer: null };
+}
+
+export type EndpointPath = keyof Endpoints;
+export type RequestBody<P extends EndpointPath> = Endpoints[P]['body'];
+export type Answer<P extends EndpointPath> = Endpoints[P]['answer'];
+
+/** The body argument of a call: none where the endpoint takes none. */
+export type BodyArgs<P extends EndpointPath> = RequestBody<P> extends undefined ? [] : [body: RequestBody<P>];
