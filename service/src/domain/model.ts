@@ -1,6 +1,6 @@
 /**
- * Orders and coupons as the database holds them: the order states, the records, and the one
- * reader per table that turns a row into a record. Nothing else casts a row of these tables.
+ * Orders, coupons and service addresses as the database holds them: the order states, the records,
+ * and the one reader per table that turns a row into a record. Nothing else casts a row of these tables.
  */
 import type { Row } from '../db.ts';
 import type { PayType } from '../payments.ts';
@@ -143,5 +143,36 @@ export function readCoupon(r: Row): Coupon {
     addTime: str(r.add_time),
     endTime: str(r.end_time),
     orderId: idOrNull(r.order_id),
+  };
+}
+
+/** A service address of the customer's address book; an order copies it when placed. */
+export interface Address {
+  id: number;
+  userId: number;
+  name: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  isDefault: boolean;
+  jd: number;
+  wd: number;
+}
+
+export function readAddress(r: Row): Address {
+  return {
+    id: Number(r.id),
+    userId: Number(r.user_id),
+    name: str(r.name),
+    phone: str(r.phone),
+    province: str(r.province),
+    city: str(r.city),
+    area: str(r.area),
+    address: str(r.address),
+    isDefault: Number(r.is_default) === 1,
+    jd: Number(r.jd),
+    wd: Number(r.wd),
   };
 }

@@ -23,6 +23,7 @@ import {
   OrderStatus,
   OvertimePay,
   readBookedOrder,
+  readAddress,
   readCoupon,
   readOrder,
 } from './model.ts';
@@ -191,10 +192,10 @@ export function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: string) 
   const now = ctx.now();
   const window = scheduleWindow(now);
   if (!parseDay(n.day) || n.day < window.first || n.day > window.last) refuse('预约日期无效');
-  const address = ctx.db
+  const addressRow = ctx.db
     .prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
     .get(n.addressId, userId);
-  if (!address) refuse(MSG.addressMissing);
+  const address = addressRow ? readAddress(addressRow) : refuse(MSG.addressMissing);
   const designer = ctx.db
     .prepare('SELECT id, price_cents, rest_weekday FROM designers WHERE id = ?')
     .get(n.designerId);
@@ -204,9 +205,9 @@ export function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: string) 
   if (!period) refuse('服务时间无效');
   const dayPrice = Number(designer.price_cents);
   const stamp = formatDateTime(now);
-  const fields = [
+  const fields: SQLInputValue[] = [
     n.periodId,
-    `${period.start}-${period.end}`,
+    `${String(period.start)}-${String(period.end)}`,
     n.projectName,
     address.name,
     address.phone,
@@ -217,7 +218,7 @@ export function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: string) 
     address.jd,
     address.wd,
     n.payType,
-  ] as SQLInputValue[];
+  ];
 
   return transaction(ctx.db, () => {
     const heldRow = ctx.db

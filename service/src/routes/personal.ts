@@ -1,16 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
-import { transaction, type Row } from '../db.ts';
+import { transaction } from '../db.ts';
 import { type Body, MSG, coordinate, optionalPosInt, paging, posInt, refuse, text } from '../http.ts';
 import { formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
+import { type Address, readAddress } from '../domain/model.ts';
 import { couponRecord, unusedCoupons } from '../domain/orders.ts';
 import type { Routes } from './registry.ts';
 
 const CONTACT_PHONE = /^(1\d{10}|0\d{2,3}-?\d{7,8})$/;
 
-function addressRecord(a: Row) {
+function addressRecord(a: Address) {
   return {
     id: a.id,
     name: a.name,
@@ -19,7 +20,7 @@ function addressRecord(a: Row) {
     city: a.city,
     area: a.area,
     address: a.address,
-    is_default: Number(a.is_default),
+    is_default: a.isDefault ? 1 : 0,
     jd: a.jd,
     wd: a.wd,
   };
@@ -59,7 +60,7 @@ export function register({ ctx, private: priv }: Routes): void {
           'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?',
         )
         .all(user.id, limit, offset)
-        .map(addressRecord),
+        .map((r) => addressRecord(readAddress(r))),
     };
   });
 
