@@ -7,9 +7,12 @@ import {
   addAddress,
   bookableDay,
   orderBody,
+  run,
   type TestService,
 } from './helpers.ts';
+import path from 'node:path';
 import { providerNotification, wechatSign, alipaySign } from '../src/payments.ts';
+import { DATABASE_FILE } from '../src/settings.ts';
 
 const orderState = (s: TestService, orderNo: string) => ({
   ...s.ctx.db
@@ -367,6 +370,81 @@ describe('payments', () => {
     await s.data('api/User/cancel_order', { order_no }, token);
     const { list } = await s.data('api/User/coupon_list', { page: 1, limit: 10 }, token);
     assert.ok(list.some((c: any) => c.id === couponId));
+  });
+});
+
+describe('payment requests while another worker moves the order', () => {
+  let s: TestService;
+  let token: string;
+  before(async () => {
+    s = await startService();
+    token = await newCustomer(s, '13300000021');
+  });
+  after(() => s.close());
+
+  /**
+   * Another process takes the write lock, changes the order and holds the lock a moment before it
+   * commits; the request arrives in that moment. A check made before our own transaction would see
+   * the state from before the change.
+   */
+  async function whileAnotherWorkerRuns(sql: string, orderNo: string, request: () => Promise<unknown>) {
+    const other = run([
+      '--input-type=module',
+      '-e',
+      `const { DatabaseSync } = await import('node:sqlite');
+       const db = new DatabaseSync(${JSON.stringify(path.join(s.dir, DATABASE_FILE))});
+       db.exec('PRAGMA busy_timeout = 5000');
+       db.exec('BEGIN IMMEDIATE');
+       db.prepare(${JSON.stringify(sql)}).run(${JSON.stringify(orderNo)});
+       console.log('held');
+       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 400);
+       db.exec('COMMIT');`,
+    ]);
+    while (!other.output().includes('held')) {
+      assert.equal(other.child.exitCode, null, other.output());
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const answer = await request();
+    assert.equal(await other.exited, 0, other.output());
+    return answer;
+  }
+
+  it('pays no order that was cancelled meanwhile, and no fee that was paid meanwhile', async () => {
+    const unpaid = await unpaidOrder(s, token, 21);
+    const fee = await unpaidOrder(s, token, 22);
+    await s.data('dev/pay/confirm', { pay_type: 'weixin', pay: fee.pay });
+    for (const step of ['start', 'finish', 'overtime']) {
+      await s.data('dev/order/advance', { order_no: fee.order_no, step });
+    }
+    const cases: [string, string, string, Record<string, unknown>, string][] = [
+      [
+        'cancelled',
+        'UPDATE orders SET status = 5 WHERE order_no = ?',
+        'api/User/pay_order',
+        { order_no: unpaid.order_no },
+        '订单状态不允许该操作',
+      ],
+      [
+        'fee paid',
+        'UPDATE orders SET overtime_pay_status = 2 WHERE order_no = ?',
+        'api/User/overtime_pay_order',
+        { order_no: fee.order_no, pay_type: 'zfb' },
+        '当前没有待支付的加班费',
+      ],
+    ];
+    for (const [label, sql, route, body, msg] of cases) {
+      const env = (await whileAnotherWorkerRuns(sql, String(body.order_no), () =>
+        s.call(route, body, token),
+      )) as { code: number; msg: string };
+      assert.deepEqual([env.code, env.msg], [0, msg], label);
+    }
+    // no trade was opened for either
+    const pending = s.ctx.db
+      .prepare(
+        "SELECT count(*) AS n FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ? AND p.kind = 'overtime'",
+      )
+      .get(fee.order_no)!;
+    assert.equal(pending.n, 0);
   });
 });
 
