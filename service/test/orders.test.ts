@@ -11,6 +11,7 @@ import {
   type TestService,
 } from './helpers.ts';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { providerNotification, wechatSign, alipaySign } from '../src/payments.ts';
 import { DATABASE_FILE } from '../src/settings.ts';
 
@@ -445,6 +446,32 @@ describe('payment requests while another worker moves the order', () => {
       )
       .get(fee.order_no)!;
     assert.equal(pending.n, 0);
+  });
+});
+
+describe('the operator command', () => {
+  it('moves an order as the development route does, with the same checks', async () => {
+    const s = await startService();
+    try {
+      const token = await newCustomer(s, '13300000031');
+      const { order_no, pay } = await unpaidOrder(s, token, 23);
+      await s.data('dev/pay/confirm', { pay_type: 'weixin', pay });
+      const ops = fileURLToPath(new URL('../src/ops.ts', import.meta.url));
+      const cases: [string[], number, string][] = [
+        [['advance', order_no, 'start'], 0, `order ${order_no}: status 2, overtime 0`],
+        [['advance', order_no, 'start'], 1, '订单状态不允许该操作'],
+        [['advance', order_no, 'jump'], 1, '步骤错误'],
+        [['advance', 'LM0', 'finish'], 1, '订单不存在'],
+        [['advance', order_no], 2, 'usage: npm run ops -- advance ORDER_NO start|finish|overtime [HOURS]'],
+      ];
+      for (const [args, code, output] of cases) {
+        const r = run([ops, ...args], { DATA_DIR: s.dir, SERVICE_MODE: 'development' });
+        assert.deepEqual([await r.exited, r.output().trim()], [code, output], args.join(' '));
+      }
+      assert.equal(orderState(s, order_no).status, 2);
+    } finally {
+      await s.close();
+    }
   });
 });
 
