@@ -17,6 +17,8 @@ module.exports = defineConfig([
       'e2e/artifacts/*',
       'bench/out/*',
       '.expo/*',
+      'android/*',
+      'ios/*',
     ],
   },
   {

@@ -1,0 +1,15 @@
+import AlipaySDK
+import ExpoModulesCore
+
+/// The Alipay app answers by opening the return URL with the host "safepay".
+public class LumaroAlipayAppDelegateSubscriber: ExpoAppDelegateSubscriber {
+  public func application(
+    _ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]
+  ) -> Bool {
+    guard url.host == "safepay" else { return false }
+    AlipaySDK.defaultService().processOrder(withPaymentResult: url) { result in
+      AlipayBridge.shared.finish(result)
+    }
+    return true
+  }
+}

@@ -1,0 +1,45 @@
+import ExpoModulesCore
+import WechatOpenSDK
+
+/// Holds the calls waiting for WeChat's answer, which comes back through an opened URL or universal link.
+final class WeChatBridge: NSObject, WXApiDelegate {
+  static let shared = WeChatBridge()
+
+  private var pendingAuth: Promise?
+  private var pendingPay: Promise?
+
+  func awaitAuth(_ promise: Promise) {
+    pendingAuth?.reject("ERR_WECHAT_SUPERSEDED", "A newer authorisation replaced this one")
+    pendingAuth = promise
+  }
+
+  func awaitPay(_ promise: Promise) {
+    pendingPay?.reject("ERR_WECHAT_SUPERSEDED", "A newer payment replaced this one")
+    pendingPay = promise
+  }
+
+  func failAuth(_ code: String, _ message: String) {
+    pendingAuth?.reject(code, message)
+    pendingAuth = nil
+  }
+
+  func failPay(_ code: String, _ message: String) {
+    pendingPay?.reject(code, message)
+    pendingPay = nil
+  }
+
+  func onReq(_ req: BaseReq) {}
+
+  // The raw answer goes to JavaScript, which maps the codes for the whole app in one place.
+  func onResp(_ resp: BaseResp) {
+    if let auth = resp as? SendAuthResp {
+      pendingAuth?.resolve([
+        "errCode": Int(auth.errCode), "errStr": auth.errStr, "code": auth.code ?? "", "state": auth.state ?? "",
+      ])
+      pendingAuth = nil
+    } else if let pay = resp as? PayResp {
+      pendingPay?.resolve(["errCode": Int(pay.errCode), "errStr": pay.errStr, "returnKey": pay.returnKey])
+      pendingPay = nil
+    }
+  }
+}
