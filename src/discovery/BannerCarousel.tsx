@@ -1,26 +1,29 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { Image, StyleSheet, View, type ImageStyle } from 'react-native';
 
+import { LoadBoundary, reloadableLazy } from '@/ui/LoadBoundary';
 import { colors } from '@/ui/theme';
 import { viewCss } from '@/ui/units';
 import type { Banner } from '@/lib/records';
 
 // The animation library loads after the list is up; the first banner stands still until then.
-const BannerSlides = lazy(() => import('./BannerSlides'));
+const BannerSlides = reloadableLazy(() => import('./BannerSlides'));
 
 /** The home banners: playing by themselves, looping, with page dots; a press does nothing. */
 export function BannerCarousel({ banners }: { banners: Banner[] }) {
   if (banners.length === 0) return <View style={bannerStyles.carousel} />;
+  const still = (
+    <View style={bannerStyles.slide}>
+      <Image source={{ uri: banners[0].img }} style={bannerStyles.picture} accessibilityLabel="横幅" />
+    </View>
+  );
+  // Without its code the first banner keeps standing still; the next visit of Home tries again.
   return (
-    <Suspense
-      fallback={
-        <View style={bannerStyles.slide}>
-          <Image source={{ uri: banners[0].img }} style={bannerStyles.picture} accessibilityLabel="横幅" />
-        </View>
-      }
-    >
-      <BannerSlides banners={banners} />
-    </Suspense>
+    <LoadBoundary renew={BannerSlides.renew} toast={false} fallback={() => still}>
+      <Suspense fallback={still}>
+        <BannerSlides.Component banners={banners} />
+      </Suspense>
+    </LoadBoundary>
   );
 }
 

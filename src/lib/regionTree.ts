@@ -25,6 +25,12 @@ let prepared: Promise<RegionTree> | null = null;
 
 /** The shared tree; its data (large) loads on first use, in its own part of the web build. */
 export function loadRegionTree(): Promise<RegionTree> {
-  prepared ??= import('@vant/area-data').then((m) => buildRegionTree(m.useCascaderAreaData()));
+  prepared ??= import('@vant/area-data').then(
+    (m) => buildRegionTree(m.useCascaderAreaData()),
+    (e: unknown) => {
+      prepared = null; // a failed load is tried again by the next use
+      throw e;
+    },
+  );
   return prepared;
 }

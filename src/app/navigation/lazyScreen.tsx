@@ -1,14 +1,18 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Suspense, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RootRoute } from '@/lib/navigation/routes';
+import { Button } from '@/ui/Button';
+import { LoadBoundary, reloadableLazy } from '@/ui/LoadBoundary';
 import { colors } from '@/ui/theme';
+import { fontCss, marginCss } from '@/ui/units';
 
 const loaders = new Map<RootRoute, () => Promise<void>>();
 
 /**
  * The route's screen, whose code loads when it is first needed (the web build splits it into its own
- * file); start-up can fetch the code before it navigates there.
+ * file); start-up can fetch the code before it navigates there. A failed load stays on this screen,
+ * with a way to try again: the rest of the app is untouched.
  */
 export function lazyScreen<P extends object>(
   route: RootRoute,
@@ -26,7 +30,7 @@ export function lazyScreen<P extends object>(
         throw e;
       },
     ));
-  const Deferred = lazy(async () => {
+  const deferred = reloadableLazy(async () => {
     await preload();
     return { default: loaded as ComponentType<P> };
   });
@@ -37,18 +41,29 @@ export function lazyScreen<P extends object>(
     const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     return (
-      <Suspense
-        fallback={
-          <View style={styles.loading}>
-            <ActivityIndicator color={colors.theme} />
-          </View>
-        }
-      >
-        <Deferred {...props} />
-      </Suspense>
+      <LoadBoundary renew={deferred.renew} fallback={(retry) => <LoadFailed retry={retry} />}>
+        <Suspense
+          fallback={
+            <View style={styles.screen}>
+              <ActivityIndicator color={colors.theme} />
+            </View>
+          }
+        >
+          <deferred.Component {...props} />
+        </Suspense>
+      </LoadBoundary>
     );
   }
   return LazyScreen;
+}
+
+function LoadFailed({ retry }: { retry: () => void }) {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.failed}>页面加载失败</Text>
+      <Button title="重试" preset="outline" onPress={retry} />
+    </View>
+  );
 }
 
 /** Fetches the code of the named screens; a failure is left to the screen's own load. */
@@ -63,5 +78,6 @@ export async function preloadScreens(routes: RootRoute[]): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  failed: { ...fontCss(28, colors.textMuted), ...marginCss([0, 0, 30, 0]) },
 });

@@ -1,6 +1,7 @@
-import { lazy, Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { LoadBoundary, reloadableLazy } from '../LoadBoundary';
 import { FrameModal } from '../overlay/FrameModal';
 
 export interface ImagePreviewProps {
@@ -12,7 +13,7 @@ export interface ImagePreviewProps {
 }
 
 // The gesture and animation libraries come with the first opening, not with the screen.
-const ImageGallery = lazy(() => import('./ImageGallery'));
+const ImageGallery = reloadableLazy(() => import('./ImageGallery'));
 
 const nothing = () => undefined;
 
@@ -25,19 +26,27 @@ export function ImagePreview({
   onClose = nothing,
 }: ImagePreviewProps) {
   if (!visible) return null;
+  // Without its code the viewer closes (after the offline toast); the next opening tries again.
   return (
-    <Suspense
-      fallback={
-        <FrameModal visible onRequestClose={onClose}>
-          <View style={styles.loading}>
-            <ActivityIndicator size="large" color="#FFFFFF" />
-          </View>
-        </FrameModal>
-      }
-    >
-      <ImageGallery images={images} index={index} saveEnabled={saveEnabled} onClose={onClose} />
-    </Suspense>
+    <LoadBoundary renew={ImageGallery.renew} fallback={() => <CloseAtOnce onClose={onClose} />}>
+      <Suspense
+        fallback={
+          <FrameModal visible onRequestClose={onClose}>
+            <View style={styles.loading}>
+              <ActivityIndicator size="large" color="#FFFFFF" />
+            </View>
+          </FrameModal>
+        }
+      >
+        <ImageGallery.Component images={images} index={index} saveEnabled={saveEnabled} onClose={onClose} />
+      </Suspense>
+    </LoadBoundary>
   );
+}
+
+function CloseAtOnce({ onClose }: { onClose: () => void }) {
+  useEffect(onClose, [onClose]);
+  return null;
 }
 
 const styles = StyleSheet.create({
