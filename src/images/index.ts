@@ -17,4 +17,5 @@ export const images = {
   loginBanner: require('./login-banner.png'),
   agreeTicked: require('./agree-ticked.png'),
   weChat: require('./wechat.png'),
+  couponTicket: require('./coupon-ticket.png'),
 } as const;

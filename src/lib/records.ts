@@ -105,3 +105,12 @@ export interface Address {
   jd: number | string;
   wd: number | string;
 }
+
+/** A coupon of the customer; `coupon_price` is its value in yuan. */
+export interface Coupon {
+  id: number | string;
+  coupon_price: number | string;
+  coupon_title: string;
+  add_time: string;
+  end_time: string;
+}

@@ -13,6 +13,8 @@ export const colors = {
   backdrop: '#00000066',
   poster: '#016077',
   danger: '#E5484D',
+  couponDate: '#4A4A4A',
+  couponHint: '#A3A3A3',
 } as const;
 
 // The app is drawn in a phone-sized frame on wide web windows.
