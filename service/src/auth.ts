@@ -43,6 +43,13 @@ export function issueToken(ctx: Ctx, userId: number): string {
   return token;
 }
 
+/** Ends the session of a token, whoever holds it; an unknown token changes nothing. */
+export function revokeToken(ctx: Ctx, header: unknown): void {
+  const token = typeof header === 'string' ? header.trim() : '';
+  if (!token || token.length > 200) return;
+  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+}
+
 export interface User {
   id: number;
   phone: string;

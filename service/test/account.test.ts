@@ -69,6 +69,16 @@ describe('sessions', () => {
     for (const t of [a, b]) assert.equal((await s.call('api/User/userinfo', undefined, t)).code, 1);
   });
 
+  it('logout ends that session only, and answers success for any token', async () => {
+    const [a, b] = [await s.login(), await s.login()];
+    await s.data('api/User/logout', undefined, a);
+    assert.equal((await s.call('api/User/userinfo', undefined, a)).msg, '请先登录');
+    assert.equal((await s.call('api/User/userinfo', undefined, b)).code, 1);
+    // an ended, unknown or absent token: nothing to end, and still no refusal
+    for (const token of [a, 'x'.repeat(43), '', undefined])
+      assert.equal((await s.call('api/User/logout', undefined, token)).code, 1);
+  });
+
   it('refuses wrong credentials with the system texts', async () => {
     const cases: [unknown, string][] = [
       [{ phone: DEMO_PHONE, password: 'wrongpass', ver_code: '', type: 1 }, '密码错误'],
@@ -196,9 +206,10 @@ describe('SMS codes', () => {
     for (const [body, msg] of cases) assert.equal((await s.call('api/Sms/alsend', body)).msg, msg);
   });
 
-  it('changes the password with a changepwd code and keeps the session', async () => {
+  it('changes the password with a changepwd code, keeps this session and ends the others', async () => {
     const phone = '13700000007';
     const token = await newCustomer(s, phone, 'first123');
+    const other = await s.login(phone, 'first123');
     await s.data('api/Sms/alsend', { phone, event: 'changepwd' });
     const code = await lastCode(phone, 'changepwd');
     assert.equal(
@@ -217,6 +228,7 @@ describe('SMS codes', () => {
       token,
     );
     assert.equal((await s.call('api/User/userinfo', undefined, token)).code, 1);
+    assert.equal((await s.call('api/User/userinfo', undefined, other)).msg, '请先登录');
     assert.equal(
       (await s.call('api/Login/login', { phone, password: 'first123', ver_code: '', type: 1 })).msg,
       '密码错误',

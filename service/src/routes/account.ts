@@ -7,6 +7,7 @@ import {
   exchangeWechatCode,
   hashPassword,
   issueToken,
+  revokeToken,
   smsEventField,
   verifyPassword,
   withSmsCode,
@@ -134,6 +135,12 @@ export function register({ ctx, open, private: priv }: Routes): void {
     return null;
   });
 
+  // Open, so that a token that has already ended still logs out without a refusal.
+  open('api/User/logout', (_body, _base, req) => {
+    revokeToken(ctx, req.headers.authorization);
+    return null;
+  });
+
   priv('api/User/userinfo', (user, _body, base) => ({
     id: user.id,
     headimg: absolute(base, user.headimg),
@@ -149,6 +156,10 @@ export function register({ ctx, open, private: priv }: Routes): void {
     withSmsCode(ctx, () => {
       checkSmsCode(ctx, user.phone, 'changepwd', code);
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      // the session that changed the password stays; every other one ends
+      ctx.db
+        .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
+        .run(user.id, user.token_hash);
     });
     return null;
   });
