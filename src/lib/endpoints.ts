@@ -73,3 +73,33 @@ export type Answer<P extends EndpointPath> = Endpoints[P]['answer'];
 
 /** The body argument of a call: none where the endpoint takes none. */
 export type BodyArgs<P extends EndpointPath> = RequestBody<P> extends undefined ? [] : [body: RequestBody<P>];
+
+/** How an answer holding a list is checked: the list itself, or a list under `list`. */
+type ListShape<A> = A extends readonly unknown[]
+  ? 'array'
+  : A extends { list: readonly unknown[] }
+    ? 'list'
+    : never;
+
+type ListPath = { [P in EndpointPath]: ListShape<Answer<P>> extends never ? never : P }[EndpointPath];
+
+/**
+ * The endpoints answering a list, checked before the caller sees the answer. An endpoint whose
+ * answer type holds a list must have its entry here, or this fails to compile.
+ */
+export const listAnswers: { [P in ListPath]: ListShape<Answer<P>> } = {
+  'api/Index/designer': 'list',
+  'api/Index/banner_list': 'array',
+  'api/Index/notice': 'array',
+  'api/Index/search_date_list': 'array',
+};
+
+/** Whether `data` has the shape the table promises; only list answers are checked. */
+export function hasListShape(path: string, data: unknown): boolean {
+  const shape = (listAnswers as Record<string, 'array' | 'list' | undefined>)[path];
+  if (shape === 'array') return Array.isArray(data);
+  if (shape === 'list') {
+    return data !== null && typeof data === 'object' && Array.isArray((data as { list?: unknown }).list);
+  }
+  return true;
+}

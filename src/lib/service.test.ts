@@ -63,23 +63,56 @@ describe('the envelope', () => {
     }
   });
 
-  test('data null is a success with null', async () => {
-    fetchMock.mockReturnValueOnce(answer(200, '{"code":1,"msg":"","data":null}'));
+  test.each`
+    case             | body
+    ${'data null'}   | ${'{"code":1,"msg":"","data":null}'}
+    ${'no data key'} | ${'{"code":1,"msg":"发送成功"}'}
+  `('$case is a success with no data', async ({ body }) => {
+    fetchMock.mockReturnValueOnce(answer(200, body));
     expect(await anyPost('api/x')).toBeNull();
+    expect(toasts).toEqual([]);
   });
 
   test.each`
-    case                      | body
-    ${'an HTML page'}         | ${'<html><body>hi</body></html>'}
-    ${'malformed JSON'}       | ${'{"code":1,'}
-    ${'a list'}               | ${'[1]'}
-    ${'success without data'} | ${'{"code":1,"msg":""}'}
+    case                | body
+    ${'an HTML page'}   | ${'<html><body>hi</body></html>'}
+    ${'malformed JSON'} | ${'{"code":1,'}
+    ${'a list'}         | ${'[1]'}
   `('a 2xx answer with $case is a service failure with an empty toast', async ({ body }) => {
     fetchMock.mockReturnValueOnce(answer(200, body));
     const result = await outcome(anyPost('api/x'));
     expect(result.ok).toBe(false);
     expect(isServiceFailure(result.ok ? null : result.reason)).toBe(true);
     expect(toasts).toEqual([expect.objectContaining({ type: 'info', text1: '' })]);
+  });
+});
+
+describe('list answers', () => {
+  test.each`
+    path                    | data
+    ${'api/Index/notice'}   | ${[]}
+    ${'api/Index/notice'}   | ${[{ id: 1 }]}
+    ${'api/Index/designer'} | ${{ list: [] }}
+    ${'api/User/userinfo'}  | ${{ id: 1 }}
+  `('$path answering $data passes through', async ({ path, data }) => {
+    fetchMock.mockReturnValueOnce(answer(200, JSON.stringify({ code: 1, msg: '', data })));
+    expect(await anyPost(path)).toEqual(data);
+  });
+
+  test.each`
+    path                    | data
+    ${'api/Index/notice'}   | ${{ list: [] }}
+    ${'api/Index/notice'}   | ${null}
+    ${'api/Index/notice'}   | ${'[]'}
+    ${'api/Index/designer'} | ${[]}
+    ${'api/Index/designer'} | ${{ list: {} }}
+    ${'api/Index/designer'} | ${undefined}
+  `('$path answering $data is a service failure with the server-error toast', async ({ path, data }) => {
+    fetchMock.mockReturnValueOnce(answer(200, JSON.stringify({ code: 1, msg: '', data })));
+    const result = await outcome(anyPost(path));
+    expect(result.ok).toBe(false);
+    expect(isServiceFailure(result.ok ? null : result.reason)).toBe(true);
+    expect(toasts).toEqual([expect.objectContaining({ type: 'info', text1: serverErrorText })]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { showInfoToast, showOfflineToast } from './overlay';
 import { debugLog } from './debugLog';
-import type { Answer, BodyArgs, EndpointPath } from './endpoints';
+import { hasListShape, type Answer, type BodyArgs, type EndpointPath } from './endpoints';
 import { settings } from './settings';
 import { store } from './store';
 
@@ -108,7 +108,14 @@ export async function Post<P extends EndpointPath>(path: P, ...args: BodyArgs<P>
   }
 
   const envelope = parseEnvelope(text);
-  if (envelope && isSuccessCode(envelope.code) && 'data' in envelope) return envelope.data as Answer<P>;
+  if (envelope && isSuccessCode(envelope.code)) {
+    // An answer nobody reads may leave `data` out: still a success.
+    const data = envelope.data ?? null;
+    if (hasListShape(path, data)) return data as Answer<P>;
+    debugLog('answer of the wrong shape', path);
+    showInfoToast(serverErrorText);
+    throw new ServiceFailure(answer, { ...envelope, msg: serverErrorText });
+  }
   const msg = typeof envelope?.msg === 'string' ? envelope.msg : '';
   debugLog('request refused', path, answer.status, msg);
   showInfoToast(msg);
