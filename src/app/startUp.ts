@@ -4,22 +4,22 @@ import { preloadScreens } from './navigation/lazyScreen';
 import { resetTo } from '@/lib/navigation/operations';
 import { Post } from '@/lib/service';
 import { getStorage } from '@/lib/storage';
-import { store } from '@/lib/store';
+import { appActions } from '@/lib/store';
 
 async function restoreSession(): Promise<boolean> {
   const token = await getStorage('token');
   if (!token || typeof token !== 'string') return false;
   // The home tab's code loads while the service checks the token.
   void preloadScreens(['AppHome']);
-  store.dispatch({ type: 'SET_REDUX_TOKEN', value: token });
+  appActions.setReduxToken(token);
   try {
     const user = await Post('api/User/userinfo');
-    store.dispatch({ type: 'SET_REDUX_USERINFO', value: user });
+    appActions.setReduxUserInfo(user);
     return true;
   } catch (e) {
     debugLog('session restore failed', e);
     // A refused token is dropped at once rather than left until the login screen opens.
-    store.dispatch({ type: 'LOGOUT', value: {} });
+    appActions.Logout();
     return false;
   }
 }

@@ -1,4 +1,10 @@
-import { configureStore, createListenerMiddleware, createReducer } from '@reduxjs/toolkit';
+import {
+  combineReducers,
+  configureStore,
+  createListenerMiddleware,
+  createReducer,
+  type Reducer,
+} from '@reduxjs/toolkit';
 import { useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -108,20 +114,33 @@ persistence.startListening({
   },
 });
 
+const reducer = combineReducers({ token, userInfo, config, position, isWeChatInstall });
+
+export type AppState = ReturnType<typeof reducer>;
+
 export function createAppStore() {
   return configureStore({
-    reducer: { token, userInfo, config, position, isWeChatInstall },
-    // Position and configuration records are plain JSON; the checks only slow dispatch.
+    // Typed by the app's actions, so a misspelt action type or value fails to compile.
+    reducer: reducer as Reducer<AppState, AppAction>,
+    // Position and configuration records are plain JSON; the checks only slow dispatch. No thunks:
+    // every change is one of the actions above.
     middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false }).prepend(persistence.middleware),
+      getDefault({ thunk: false, serializableCheck: false, immutableCheck: false }).prepend(
+        persistence.middleware,
+      ),
   });
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;
-export type AppState = ReturnType<AppStore['getState']>;
 
-/** The app's one store. */
-export const store = createAppStore();
+/** The app's one store; a test starts on a fresh one with `resetStore`. */
+export let store: AppStore = createAppStore();
+
+/** Replaces the app's store with a fresh one (tests). */
+export function resetStore(): AppStore {
+  store = createAppStore();
+  return store;
+}
 
 export const useAppSelector = useSelector.withTypes<AppState>();
 
@@ -139,6 +158,9 @@ export function storeActions(dispatch: (action: AppAction) => unknown) {
 }
 
 export type StoreActions = ReturnType<typeof storeActions>;
+
+/** The store's dispatching operations outside React (start-up, platform tasks). */
+export const appActions: StoreActions = storeActions((action) => store.dispatch(action));
 
 /** The store's dispatching operations for a screen. */
 export function useStoreActions(): StoreActions {

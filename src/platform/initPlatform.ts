@@ -6,13 +6,13 @@ import { loadRegionTree } from '@/lib/regionTree';
 import { Post } from '@/lib/service';
 import { settings } from '@/lib/settings';
 import { setStorage } from '@/lib/storage';
-import { store } from '@/lib/store';
+import { appActions } from '@/lib/store';
 
 async function weChatTask(): Promise<void> {
   try {
     await weChat.registerApp(settings.wechatAppId, settings.wechatUniversalLink);
     const installed = await weChat.isWeChatInstalled();
-    store.dispatch({ type: 'SET_REDUX_IS_WECHAT_INSTALL', value: installed });
+    appActions.setReduxIsWeChatInstall(installed);
   } catch (e) {
     debugLog('WeChat registration failed', e);
   }
@@ -30,7 +30,7 @@ async function locationTask(): Promise<void> {
   }
   try {
     const fix = await location.getCurrentPosition();
-    store.dispatch({ type: 'SET_REDUX_POSITION', value: fix });
+    appActions.setReduxPosition(fix);
   } catch {
     // Without a fix the default position stays.
   }
@@ -39,7 +39,7 @@ async function locationTask(): Promise<void> {
 async function configTask(): Promise<void> {
   try {
     const config = await Post('api/Publics/config_info');
-    store.dispatch({ type: 'SET_REDUX_CONFIG', value: config });
+    appActions.setReduxConfig(config);
   } catch {
     // The service client has told the customer.
   }
