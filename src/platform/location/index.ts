@@ -1,30 +1,12 @@
-import * as Location from 'expo-location';
+import { requireOptionalNativeModule } from 'expo';
 
+import { amapLocation, unavailableLocation, type NativeAmap } from './native';
+import { simulatedLocation } from './simulation';
 import type { LocationSdk } from './types';
 
-let withAddress = true;
+// expo-gaode-map is linked into builds made with prebuild; a development host without it gets the fixed position.
+const linked = requireOptionalNativeModule<NativeAmap>('ExpoGaodeMap');
 
-// expo-location stands in until the AMap module is linked; its reverse geocoding gives the names.
-export const location = {
-  init: async (_keys) => undefined,
-  setNeedAddress: (on) => {
-    withAddress = on;
-  },
-  setLocatingWithReGeocode: (on) => {
-    withAddress = withAddress && on;
-  },
-  getCurrentPosition: async () => {
-    const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
-    const { latitude, longitude } = fix.coords;
-    const [place] = withAddress ? await Location.reverseGeocodeAsync({ latitude, longitude }) : [];
-    return {
-      location: {
-        province: place?.region ?? '',
-        city: place?.city ?? place?.subregion ?? '',
-        district: place?.district ?? '',
-        latitude,
-        longitude,
-      },
-    };
-  },
-} satisfies LocationSdk;
+export const location = (
+  linked ? amapLocation(linked) : __DEV__ ? simulatedLocation : unavailableLocation
+) satisfies LocationSdk;

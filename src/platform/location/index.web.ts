@@ -1,10 +1,5 @@
-import { settings } from '@/lib/settings';
+import { simulatedLocation } from './simulation';
 import type { LocationSdk } from './types';
 
-// The browser gets a fixed development position (a setting), as if AMap had located the phone.
-export const location = {
-  init: async (_keys) => undefined,
-  setNeedAddress: (_on) => undefined,
-  setLocatingWithReGeocode: (_on) => undefined,
-  getCurrentPosition: async () => ({ location: { ...settings.webPosition } }),
-} satisfies LocationSdk;
+// A browser has no AMap location SDK: the simulation stands in for it.
+export const location = simulatedLocation satisfies LocationSdk;

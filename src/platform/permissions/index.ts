@@ -11,7 +11,8 @@ export const permissions = {
     ]);
   },
   ensureStorageWrite: async () => {
-    if (Platform.OS !== 'android') return true;
+    // From Android 13 on, saving to the album needs no permission, and this one is no longer granted.
+    if (Platform.OS !== 'android' || Number(Platform.Version) >= 33) return true;
     const permission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
     if (await PermissionsAndroid.check(permission)) return true;
     return (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
