@@ -1,8 +1,9 @@
 import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Ctx } from './context.ts';
+import type { Ctx, Rule } from './context.ts';
 import { transaction, type Row } from './db.ts';
-import { type Body, MSG, refuse } from './http.ts';
+import { type Body, MSG, Refusal, refuse } from './http.ts';
+import { allowed, count, lockIfFull, uncount } from './limits.ts';
 
 const scryptAsync = promisify(scrypt) as (
   pw: string,
@@ -12,24 +13,73 @@ const scryptAsync = promisify(scrypt) as (
 ) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
-export async function hashPassword(password: string): Promise<string> {
+/** A new hash of the password; requests go through hashPassword, which queues them. */
+export async function scryptHash(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(password, salt, 32, SCRYPT);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export function hashPassword(ctx: Ctx, password: string): Promise<string> {
+  return ctx.hashing.run(() => scryptHash(password));
+}
+
+export async function verifyPassword(ctx: Ctx, password: string, stored: string | null): Promise<boolean> {
   if (!stored) return false;
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: SCRYPT.maxmem,
-  });
+  const key = await ctx.hashing.run(() =>
+    scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+      maxmem: SCRYPT.maxmem,
+    }),
+  );
   return timingSafeEqual(key, expected);
+}
+
+/** A wrong password or code: the refusals that count towards the login limits. */
+export class BadCredential extends Refusal {}
+
+const tooManyTries = (rule: Rule) =>
+  `尝试次数过多，请${Math.ceil((rule.lockMs ?? rule.windowMs) / 60_000)}分钟后再试`;
+
+/**
+ * Runs one try at a phone's password or login code under the failure limits, per phone and per
+ * client address. The try is counted before it runs, so that many sent at once cannot pass the
+ * ceiling together; it is taken back unless it ends in a wrong credential. A locked phone is
+ * refused whatever the credential.
+ */
+export async function limitedLogin<T>(
+  ctx: Ctx,
+  phone: string,
+  client: string,
+  attempt: () => T | Promise<T>,
+): Promise<T> {
+  const { loginPerPhone, loginPerClient } = ctx.settings.limits;
+  const keys: [string, Rule][] = [
+    [`login-phone:${phone}`, loginPerPhone],
+    [`login-client:${client}`, loginPerClient],
+  ];
+  const now = ctx.now().getTime();
+  const ids = transaction(ctx.db, () => {
+    for (const [key, rule] of keys) if (!allowed(ctx.db, key, rule, now)) refuse(tooManyTries(rule));
+    return keys.map(([key]) => count(ctx.db, key, now));
+  });
+  try {
+    const result = await attempt();
+    transaction(ctx.db, () => ids.forEach((id) => uncount(ctx.db, id)));
+    return result;
+  } catch (err) {
+    const at = ctx.now().getTime();
+    transaction(ctx.db, () => {
+      if (err instanceof BadCredential) for (const [key, rule] of keys) lockIfFull(ctx.db, key, rule, at);
+      else ids.forEach((id) => uncount(ctx.db, id));
+    });
+    throw err;
+  }
 }
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
@@ -84,19 +134,28 @@ export function smsEventField(body: Body): SmsEvent {
 const CODE_TTL_MS = 5 * 60_000;
 const RESEND_MS = 60_000;
 const MAX_TRIES = 5;
+const SMS_CAP = '今日验证码发送次数已达上限，请明天再试';
+const WRONG_CODE_CAP = '验证码错误次数过多，请明天再试';
 
 function codeHash(ctx: Ctx, phone: string, event: string, code: string): string {
   return createHmac('sha256', ctx.settings.codeSecret).update(`${phone}\n${event}\n${code}`).digest('hex');
 }
 
-/** Makes a new code for the phone and purpose; the caller delivers it. */
-export function createSmsCode(ctx: Ctx, phone: string, event: SmsEvent): string {
+/** Makes a new code for the phone and purpose, within the daily caps; the caller delivers it. */
+export function createSmsCode(ctx: Ctx, phone: string, event: SmsEvent, client: string): string {
   const now = ctx.now().getTime();
+  const { smsPerPhone, smsPerClient } = ctx.settings.limits;
   return transaction(ctx.db, () => {
     const last = ctx.db
       .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND event = ? ORDER BY id DESC LIMIT 1')
       .get(phone, event) as Row | undefined;
     if (last && now - Number(last.created_at) < RESEND_MS) refuse('验证码发送过于频繁，请稍后再试');
+    const caps: [string, Rule][] = [
+      [`sms-phone:${phone}`, smsPerPhone],
+      [`sms-client:${client}`, smsPerClient],
+    ];
+    for (const [key, rule] of caps) if (!allowed(ctx.db, key, rule, now)) refuse(SMS_CAP);
+    for (const [key] of caps) count(ctx.db, key, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // a new code replaces any earlier one of the same purpose
     ctx.db
@@ -112,11 +171,14 @@ export function createSmsCode(ctx: Ctx, phone: string, event: SmsEvent): string 
 }
 
 /**
- * Checks a code and uses it up. Must run inside the caller's transaction so that the
- * code is only spent when the action it allows is written too; a wrong try is counted
- * even when the caller's transaction rolls back, because it is recorded separately.
+ * Checks a code and uses it up (unless spend is false). Must run inside the caller's transaction
+ * so that the code is only spent when the action it allows is written too; a wrong try is
+ * counted even when the caller's transaction rolls back, because it is recorded separately.
  */
-export function checkSmsCode(ctx: Ctx, phone: string, event: SmsEvent, code: string): void {
+export function checkSmsCode(ctx: Ctx, phone: string, event: SmsEvent, code: string, spend = true): void {
+  // past the day's wrong tries even the right code is refused, or guessing would go on
+  if (!allowed(ctx.db, `wrong-code:${phone}`, ctx.settings.limits.wrongCodesPerPhone, ctx.now().getTime()))
+    refuse(WRONG_CODE_CAP);
   const row = ctx.db
     .prepare(
       'SELECT id, code_hash, expires_at, attempts, state FROM sms_codes WHERE phone = ? AND event = ? ORDER BY id DESC LIMIT 1',
@@ -128,15 +190,15 @@ export function checkSmsCode(ctx: Ctx, phone: string, event: SmsEvent, code: str
   const expected = Buffer.from(String(row.code_hash), 'hex');
   const given = Buffer.from(codeHash(ctx, phone, event, code), 'hex');
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
-    throw new WrongCode(Number(row.id), Number(row.attempts) + 1 >= MAX_TRIES);
+    throw new WrongCode(Number(row.id), phone);
   }
-  ctx.db.prepare("UPDATE sms_codes SET state = 'used' WHERE id = ?").run(row.id as number);
+  if (spend) ctx.db.prepare("UPDATE sms_codes SET state = 'used' WHERE id = ?").run(row.id as number);
 }
 
-export class WrongCode extends Error {
+class WrongCode extends Error {
   constructor(
     readonly codeId: number,
-    readonly exhausted: boolean,
+    readonly phone: string,
   ) {
     super('验证码错误');
   }
@@ -148,15 +210,23 @@ export function withSmsCode<T>(ctx: Ctx, fn: () => T): T {
     return transaction(ctx.db, fn);
   } catch (err) {
     if (err instanceof WrongCode) {
-      ctx.db
-        .prepare(
-          `UPDATE sms_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'void' ELSE state END WHERE id = ?`,
-        )
-        .run(MAX_TRIES, err.codeId);
-      refuse('验证码错误');
+      transaction(ctx.db, () => {
+        ctx.db
+          .prepare(
+            `UPDATE sms_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'void' ELSE state END WHERE id = ?`,
+          )
+          .run(MAX_TRIES, err.codeId);
+        count(ctx.db, `wrong-code:${err.phone}`, ctx.now().getTime());
+      });
+      throw new BadCredential('验证码错误');
     }
     throw err;
   }
+}
+
+/** Refuses a wrong, spent or expired code without spending a right one: for checks that must come first. */
+export function verifySmsCode(ctx: Ctx, phone: string, event: SmsEvent, code: string): void {
+  withSmsCode(ctx, () => checkSmsCode(ctx, phone, event, code, false));
 }
 
 // WeChat authorisation codes (minted by the development stand-in for WeChat's OAuth server)

@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import type { Clock } from './time.ts';
 import type { Outbox } from './outbox.ts';
+import type { Gate } from './gate.ts';
 
 export type Mode = 'development' | 'production';
 
@@ -22,6 +23,42 @@ export interface Settings {
   alipay: { appId: string; key: string };
   bodyLimit: number;
   uploadLimit: number;
+  limits: Limits;
+  http: HttpLimits;
+}
+
+/** A count allowed within a sliding window; with lockMs, reaching it locks the key that long. */
+export interface Rule {
+  max: number;
+  windowMs: number;
+  lockMs?: number;
+}
+
+export interface Limits {
+  /** wrong passwords or login codes for one phone */
+  loginPerPhone: Rule;
+  /** wrong passwords or login codes from one client address, across phones */
+  loginPerClient: Rule;
+  smsPerPhone: Rule;
+  smsPerClient: Rule;
+  /** wrong SMS codes for one phone, across resends */
+  wrongCodesPerPhone: Rule;
+  /** password hashes computed at once, and how many may wait for one */
+  hashConcurrency: number;
+  hashQueue: number;
+  uploadsPerDay: number;
+  uploadBytesPerDay: number;
+  /** an upload no profile refers to is removed once this old */
+  uploadKeepMs: number;
+  /** how often the periodic clean-ups run */
+  sweepMs: number;
+}
+
+export interface HttpLimits {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
 }
 
 export interface Logger {
@@ -36,6 +73,8 @@ export interface Ctx {
   log: Logger;
   /** development only: the last SMS code sent per phone and purpose */
   outbox: Outbox;
+  /** the queue password hashes wait in */
+  hashing: Gate;
 }
 
 export const isDev = (ctx: Ctx) => ctx.settings.mode === 'development';

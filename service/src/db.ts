@@ -1,5 +1,5 @@
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { readFileSync, readdirSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -8,9 +8,13 @@ export type Row = Record<string, unknown>;
 
 const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
 
-/** Opens an SQLite file in WAL mode, where several worker processes may be opening it at the same instant. */
+/**
+ * Opens an SQLite file in WAL mode, where several worker processes may be opening it at the same
+ * instant. Only the service's user may read it; SQLite gives its journals the file's mode.
+ */
 export function openShared(file: string): Db {
   const db = new DatabaseSync(file);
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
   // before anything else touches the file, so that every later statement waits for the others' locks
   db.exec('PRAGMA busy_timeout = 5000');
   // SQLite refuses the switch to WAL at once, without waiting, while another process switches too.

@@ -33,6 +33,10 @@ function announce(): void {
   console.log(`Service listening on http://${shown}:${port}/ (${settings.mode}${procs}${web})`);
 }
 
+// File reads share libuv's pool with password hashing. It is sized once, when a process starts,
+// which is why even a single server runs as a worker forked with the size in its environment.
+const threadpool = process.env.UV_THREADPOOL_SIZE ?? '16';
+
 if (cluster.isPrimary) {
   if (process.argv.includes('--reset')) {
     for (const base of [DATABASE_FILE, 'dev-outbox.sqlite'])
@@ -41,36 +45,31 @@ if (cluster.isPrimary) {
     rmSync(path.join(settings.dataDir, 'uploads'), { recursive: true, force: true });
     console.log(`Database reset in ${settings.dataDir}`);
   }
-  if (workers === 1) {
-    await serve();
-    announce();
-  } else {
-    // Create, migrate and seed once, before the workers open the same file.
-    const { app } = await buildServer(settings);
-    await app.close();
-    let listening = 0;
-    let stopping = false;
-    cluster.on('listening', () => {
-      if (++listening === workers) announce();
-    });
-    cluster.on('exit', (worker, code) => {
-      if (stopping) {
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-        return;
-      }
-      console.error(`worker ${worker.process.pid} exited (${code}); stopping`);
+  // Create, migrate and seed once, before the workers open the same file.
+  const { app } = await buildServer(settings);
+  await app.close();
+  let listening = 0;
+  let stopping = false;
+  cluster.on('listening', () => {
+    if (++listening === workers) announce();
+  });
+  cluster.on('exit', (worker, code) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`worker ${worker.process.pid} exited (${code}); stopping`);
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+    process.exitCode = 1;
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
       stopping = true;
       for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
-      process.exitCode = 1;
     });
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-      process.once(signal, () => {
-        stopping = true;
-        for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
-      });
-    }
-    for (let i = 0; i < workers; i++) cluster.fork();
   }
+  for (let i = 0; i < workers; i++) cluster.fork({ UV_THREADPOOL_SIZE: threadpool });
 } else {
   await serve();
 }

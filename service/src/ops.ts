@@ -5,6 +5,7 @@ import { DATABASE_FILE, SettingsError, settingsFromEnv } from './settings.ts';
 import { Refusal } from './http.ts';
 import { ADVANCE_STEPS, advanceOrder, advanceRequest } from './domain/orders.ts';
 import type { Ctx, Settings } from './context.ts';
+import { Gate } from './gate.ts';
 
 const usage = `usage: npm run ops -- advance ORDER_NO ${ADVANCE_STEPS.join('|')} [HOURS]`;
 const [command, orderNo, step, hours] = process.argv.slice(2);
@@ -25,7 +26,14 @@ if (settings.mode !== 'development') {
   process.exit(2);
 }
 const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
-const ctx: Ctx = { db, settings, now: () => new Date(), log: console, outbox: new Map() };
+const ctx: Ctx = {
+  db,
+  settings,
+  now: () => new Date(),
+  log: console,
+  outbox: new Map(),
+  hashing: new Gate(1, 0),
+};
 try {
   // the same checks as the development route
   const o = advanceOrder(ctx, advanceRequest({ order_no: orderNo, step, hours }));

@@ -4,7 +4,7 @@
  */
 import type { Db } from './db.ts';
 import { transaction } from './db.ts';
-import { hashPassword } from './auth.ts';
+import { scryptHash } from './auth.ts';
 import { cityKey } from './cities.ts';
 import { DRAWINGS_COUNT, PORTRAIT_INITIALS, WORKS_COUNT } from './pictures.ts';
 import { dayOffset, formatDateTime, weekday } from './time.ts';
@@ -239,7 +239,7 @@ function orderNo(date: string, seq: number) {
 
 /** Fills a freshly migrated database. */
 export async function seed(db: Db, now: Date): Promise<void> {
-  const passwordHash = await hashPassword(DEMO_PASSWORD);
+  const passwordHash = await scryptHash(DEMO_PASSWORD);
   const rnd = random(20240601);
   const stamp = formatDateTime(now);
   transaction(db, () => {

@@ -1,11 +1,15 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Ctx, Logger, Settings } from './context.ts';
-import { openDatabase } from './db.ts';
+import type { Ctx, HttpLimits, Limits, Logger, Settings } from './context.ts';
+import { openDatabase, transaction } from './db.ts';
+import { Gate } from './gate.ts';
+import { sweepLimits } from './limits.ts';
+import { sweepUploads } from './uploads.ts';
 import { MSG, Refusal, refusal } from './http.ts';
 import { ensurePictures } from './pictures.ts';
 import { seed } from './seed.ts';
@@ -21,7 +25,9 @@ import * as dev from './routes/dev.ts';
 import { fileOutbox } from './outbox.ts';
 import { webAppHeaders } from './web.ts';
 
-export interface ServerOptions extends Partial<Settings> {
+export interface ServerOptions extends Partial<Omit<Settings, 'limits' | 'http'>> {
+  limits?: Partial<Limits>;
+  http?: Partial<HttpLimits>;
   now?: Clock;
   log?: Logger;
 }
@@ -46,14 +52,42 @@ function refusalMessage(err: FastifyError): string | null {
   return null;
 }
 
+/** The longest window any limit counts over: older events are swept. */
+function longestWindow(limits: Limits): number {
+  return Math.max(
+    ...[
+      limits.loginPerPhone,
+      limits.loginPerClient,
+      limits.smsPerPhone,
+      limits.smsPerClient,
+      limits.wrongCodesPerPhone,
+    ].map((r) => r.windowMs),
+  );
+}
+
+/** Periodic clean-ups; each runs in its own transaction, so several workers may run them at once. */
+function sweep(ctx: Ctx): void {
+  const now = ctx.now().getTime();
+  transaction(ctx.db, () => sweepLimits(ctx.db, now, longestWindow(ctx.settings.limits)));
+  sweepUploads(ctx);
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<Service> {
-  const { now, log, ...overrides } = options;
+  const { now, log, limits, http, ...overrides } = options;
+  const fromEnv = settingsFromEnv({
+    ...process.env,
+    ...(overrides.mode ? { SERVICE_MODE: overrides.mode } : {}),
+  });
   const settings: Settings = {
-    ...settingsFromEnv({ ...process.env, ...(overrides.mode ? { SERVICE_MODE: overrides.mode } : {}) }),
+    ...fromEnv,
     ...overrides,
+    limits: { ...fromEnv.limits, ...limits },
+    http: { ...fromEnv.http, ...http },
   };
   checkSettings(settings);
-  mkdirSync(settings.dataDir, { recursive: true });
+  // the database holds every customer's data: the service's user alone may read it
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(settings.dataDir, 0o700);
   const clock: Clock = now ?? (() => new Date());
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
   if (!db.prepare("SELECT 1 FROM settings WHERE key = 'config'").get()) await seed(db, clock());
@@ -63,8 +97,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   mkdirSync(uploadsDir, { recursive: true });
 
   const outbox = settings.mode === 'development' ? fileOutbox(settings.dataDir) : null;
-  const ctx: Ctx = { db, settings, now: clock, log: log ?? consoleLog, outbox: outbox ?? new Map() };
-  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, trustProxy: false });
+  const ctx: Ctx = {
+    db,
+    settings,
+    now: clock,
+    log: log ?? consoleLog,
+    outbox: outbox ?? new Map(),
+    hashing: new Gate(settings.limits.hashConcurrency, settings.limits.hashQueue),
+  };
+  const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.http;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: false,
+    // a client that sends its request slowly, or never, does not keep its socket
+    http: {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, headersTimeoutMs),
+    },
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
+  });
+  app.server.maxConnections = maxConnections;
 
   // an empty JSON body is no body: several endpoints are called without one
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -84,6 +140,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     return reply.code(500).send({ code: 0, msg: '服务器错误，请稍后重试', data: null });
   });
 
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // the web app's style sheets are written at run time
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+        ...(settings.publicUrl?.startsWith('https:') ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    // pictures and answers are meant for the app wherever it runs (CORS decides who may read answers)
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
   await app.register(cors, { origin: settings.corsOrigins.length ? settings.corsOrigins : false });
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, parts: 11 },
@@ -135,7 +212,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
   });
 
+  sweep(ctx);
+  const sweeper = setInterval(() => {
+    try {
+      sweep(ctx);
+    } catch (err) {
+      ctx.log.error('sweep failed', err);
+    }
+  }, settings.limits.sweepMs);
+  sweeper.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     outbox?.close();
     db.close();
   });

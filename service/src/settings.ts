@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Mode, Settings } from './context.ts';
+import type { HttpLimits, Limits, Mode, Settings } from './context.ts';
 
 export const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -45,11 +45,49 @@ export function wholeNumber(
   return n;
 }
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  const lockMs = wholeNumber(env, 'LOGIN_LOCK_MINUTES', 15, 1, 1440) * MINUTE;
+  const windowMs = wholeNumber(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440) * MINUTE;
+  const daily = (name: string, fallback: number) => ({
+    max: wholeNumber(env, name, fallback, 1, 1_000_000),
+    windowMs: DAY,
+  });
+  return {
+    loginPerPhone: { max: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000), windowMs, lockMs },
+    loginPerClient: { max: wholeNumber(env, 'LOGIN_MAX_CLIENT_FAILURES', 30, 1, 100_000), windowMs, lockMs },
+    smsPerPhone: daily('SMS_DAILY_PER_PHONE', 10),
+    smsPerClient: daily('SMS_DAILY_PER_CLIENT', 20),
+    wrongCodesPerPhone: daily('SMS_DAILY_WRONG_CODES', 10),
+    hashConcurrency: wholeNumber(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: wholeNumber(env, 'HASH_QUEUE', 32, 0, 100_000),
+    uploadsPerDay: wholeNumber(env, 'UPLOAD_DAILY_COUNT', 50, 1, 100_000),
+    uploadBytesPerDay: wholeNumber(env, 'UPLOAD_DAILY_MB', 100, 1, 1_000_000) * 1024 * 1024,
+    uploadKeepMs: wholeNumber(env, 'UPLOAD_KEEP_HOURS', 24, 1, 8760) * HOUR,
+    sweepMs: wholeNumber(env, 'SWEEP_MINUTES', 10, 1, 1440) * MINUTE,
+  };
+}
+
+function httpFromEnv(env: NodeJS.ProcessEnv): HttpLimits {
+  return {
+    headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600) * 1000,
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+  };
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
-  const mode: Mode = env.SERVICE_MODE === 'production' ? 'production' : 'development';
-  if (env.SERVICE_MODE && env.SERVICE_MODE !== 'production' && env.SERVICE_MODE !== 'development') {
-    throw new SettingsError(`SERVICE_MODE must be "development" or "production", not "${env.SERVICE_MODE}"`);
+  // no fallback: a production host that lost the setting must not come up in development mode
+  if (env.SERVICE_MODE !== 'production' && env.SERVICE_MODE !== 'development') {
+    throw new SettingsError(
+      `SERVICE_MODE must be "development" or "production", not ${JSON.stringify(env.SERVICE_MODE ?? null)}`,
+    );
   }
+  const mode: Mode = env.SERVICE_MODE;
   const secret = (name: string, dev: string) => env[name] || dev;
   const origins =
     env.CORS_ORIGIN ?? (mode === 'development' ? 'http://localhost:8081,http://127.0.0.1:8081' : '');
@@ -85,20 +123,35 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     },
     bodyLimit: 64 * 1024,
     uploadLimit: 5 * 1024 * 1024,
+    limits: limitsFromEnv(env),
+    http: httpFromEnv(env),
   };
 }
 
-/** Production must not run on the development keys that ship in this file. */
+export const MIN_KEY_BYTES = 32;
+
+/**
+ * Production must not run on the development keys that ship in this file, on keys short enough to
+ * guess, or with addresses taken from the request's Host header (which the client chooses).
+ */
 export function checkSettings(s: Settings): void {
   if (s.mode !== 'production') return;
-  const missing = [
-    ['WECHAT_MERCHANT_KEY', s.wechat.key === DEV_KEYS.wechat],
-    ['ALIPAY_KEY', s.alipay.key === DEV_KEYS.alipay],
-    ['SMS_CODE_SECRET', s.codeSecret === DEV_KEYS.code],
-  ]
-    .filter(([, dev]) => dev)
-    .map(([name]) => name);
-  if (missing.length) throw new SettingsError(`${missing.join(', ')} must be set in production mode`);
+  const keys: [string, string, string][] = [
+    ['WECHAT_MERCHANT_KEY', s.wechat.key, DEV_KEYS.wechat],
+    ['ALIPAY_KEY', s.alipay.key, DEV_KEYS.alipay],
+    ['SMS_CODE_SECRET', s.codeSecret, DEV_KEYS.code],
+  ];
+  const problems = keys.flatMap(([name, key, dev]) =>
+    key === dev
+      ? [`${name} must be set`]
+      : Buffer.byteLength(key) < MIN_KEY_BYTES
+        ? [`${name} must be at least ${MIN_KEY_BYTES} bytes`]
+        : [],
+  );
+  if (!s.publicUrl) problems.push('PUBLIC_URL must be set');
+  else if (!/^https?:\/\/[^/?#\s]+$/.test(s.publicUrl))
+    problems.push('PUBLIC_URL must be an origin such as https://example.com');
+  if (problems.length) throw new SettingsError(`In production mode: ${problems.join('; ')}`);
 }
 
 export const DATABASE_FILE = 'service.sqlite';

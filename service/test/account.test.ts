@@ -96,6 +96,139 @@ describe('sessions', () => {
   });
 });
 
+describe('login limits', () => {
+  const LOCKED = '尝试次数过多，请15分钟后再试';
+  const byPassword = (password: string, phone = DEMO_PHONE) => ({ phone, password, ver_code: '', type: 1 });
+
+  it('locks a phone for 15 minutes after 5 failures, whatever the credential, by password or code', async () => {
+    for (const mode of ['password', 'code'] as const) {
+      const s = await startService();
+      try {
+        const wrong = async () => {
+          if (mode === 'password') return s.call('api/Login/login', byPassword('wrongpass'));
+          s.advance(61_000);
+          await s.data('api/Sms/alsend', { phone: DEMO_PHONE, event: 'login' });
+          return s.call('api/Login/login', { phone: DEMO_PHONE, password: '', ver_code: '000000', type: 2 });
+        };
+        // an earlier success does not hide the failures after it
+        await s.login();
+        for (let i = 0; i < 5; i++) {
+          const env = await wrong();
+          assert.deepEqual(
+            [env.code, env.msg],
+            [0, mode === 'password' ? '密码错误' : '验证码错误'],
+            `${mode} ${i}`,
+          );
+        }
+        assert.equal((await s.call('api/Login/login', byPassword('demo123456'))).msg, LOCKED, mode);
+        assert.equal((await wrong()).msg, LOCKED, mode);
+        // another phone from the same client is not locked
+        await newCustomer(s, '13711110000');
+        s.advance(15 * 60_000 - 200_000);
+        assert.equal((await s.call('api/Login/login', byPassword('demo123456'))).msg, LOCKED, mode);
+        s.advance(200_000);
+        await s.login();
+      } finally {
+        await s.close();
+      }
+    }
+  });
+
+  it('counts tries sent all at once before they are checked', async () => {
+    const s = await startService();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => s.call('api/Login/login', byPassword('wrongpass'))),
+      );
+      const msgs = answers.map((a) => a.msg);
+      assert.equal(msgs.filter((m) => m === '密码错误').length, 5);
+      assert.equal(msgs.filter((m) => m === LOCKED).length, 15);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('puts a ceiling on failures from one client across phones; other clients go on', async () => {
+    const s = await startService({
+      limits: { loginPerClient: { max: 4, windowMs: 15 * 60_000, lockMs: 15 * 60_000 } },
+    });
+    try {
+      const phones = ['13711110001', '13711110002', '13711110003'];
+      for (const phone of phones) await newCustomer(s, phone);
+      for (const phone of [...phones, DEMO_PHONE])
+        assert.equal(
+          (await s.call('api/Login/login', byPassword('wrongpass', phone), undefined, '10.1.1.1')).msg,
+          '密码错误',
+        );
+      const env = await s.call('api/Login/login', byPassword('secret123', phones[0]), undefined, '10.1.1.1');
+      assert.equal(env.msg, LOCKED);
+      assert.equal(
+        (await s.call('api/Login/login', byPassword('secret123', phones[0]), undefined, '10.1.1.2')).code,
+        1,
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('counts a password tried through the WeChat binding as a login', async () => {
+    const s = await startService();
+    try {
+      for (let i = 0; i < 5; i++) await s.call('api/Login/login', byPassword('wrongpass'));
+      await s.data('api/Sms/alsend', { phone: DEMO_PHONE, event: 'bindwechat' });
+      const { code } = await s.data('dev/sms', { phone: DEMO_PHONE, event: 'bindwechat' });
+      const env = await s.call('api/Login/wechat_login_bind_phone', {
+        phone: DEMO_PHONE,
+        ver_code: code,
+        password: 'demo123456',
+        code: (await s.data('dev/wechat/code', { openid: 'wx-x' })).code,
+      });
+      assert.equal(env.msg, LOCKED);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('holds the lock in the database, for every server process', async () => {
+    const first = await startService();
+    const second = await buildServer({ dataDir: first.dir, mode: 'development', log: silent });
+    try {
+      for (let i = 0; i < 5; i++) await first.call('api/Login/login', byPassword('wrongpass'));
+      const res = await second.app.inject({
+        method: 'POST',
+        url: '/api/Login/login',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(byPassword('demo123456')),
+      });
+      assert.equal(res.json().msg, LOCKED);
+    } finally {
+      await second.app.close();
+      await first.close();
+    }
+  });
+
+  it('keeps hashing to a few at a time and refuses past a short queue', async () => {
+    const s = await startService({
+      limits: {
+        hashConcurrency: 1,
+        hashQueue: 2,
+        loginPerPhone: { max: 100, windowMs: 60_000, lockMs: 60_000 },
+      },
+    });
+    try {
+      const msgs = (
+        await Promise.all(Array.from({ length: 8 }, () => s.call('api/Login/login', byPassword('wrongpass'))))
+      ).map((a) => a.msg);
+      assert.equal(msgs.filter((m) => m === '密码错误').length, 3);
+      assert.equal(msgs.filter((m) => m === '服务繁忙，请稍后再试').length, 5);
+      // refused tries were no guesses: nothing counted for them
+      assert.equal((await s.call('api/Login/login', byPassword('demo123456'))).code, 1);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('SMS codes', () => {
   let s: TestService;
   before(async () => (s = await startService()));
@@ -139,6 +272,41 @@ describe('SMS codes', () => {
     }
     // the refusals did not spend the code
     await s.data('api/Login/register', { phone, ver_code: code, password: '123456789012345678' });
+  });
+
+  it('checks the code before it hashes a new password', async () => {
+    const phone = '13700000008';
+    await s.data('api/Sms/alsend', { phone, event: 'register' });
+    const code = await lastCode(phone, 'register');
+    const token = await s.login();
+    let hashes = 0;
+    const run = s.ctx.hashing.run.bind(s.ctx.hashing);
+    s.ctx.hashing.run = (job) => (hashes++, run(job));
+    try {
+      assert.equal(
+        (
+          await s.call('api/Login/register', {
+            phone,
+            ver_code: code === '000000' ? '111111' : '000000',
+            password: 'abc123',
+          })
+        ).msg,
+        '验证码错误',
+      );
+      assert.equal(
+        (
+          await s.call(
+            'api/User/change_password',
+            { password: 'second123', ver_code: '123456', confirm_password: 'second123' },
+            token,
+          )
+        ).msg,
+        '验证码错误',
+      );
+      assert.equal(hashes, 0);
+    } finally {
+      s.ctx.hashing.run = run;
+    }
   });
 
   it('voids a code after five wrong tries', async () => {
@@ -237,6 +405,60 @@ describe('SMS codes', () => {
   });
 });
 
+describe('SMS caps', () => {
+  const CAP = '今日验证码发送次数已达上限，请明天再试';
+
+  it('sends a phone 10 texts a day and a client 20, counted over every purpose', async () => {
+    const s = await startService();
+    try {
+      const send = (phone: string, event: string, client?: string) =>
+        s.call('api/Sms/alsend', { phone, event }, undefined, client);
+      for (let i = 0; i < 10; i++) {
+        assert.equal((await send(DEMO_PHONE, i % 2 ? 'login' : 'bindwechat')).code, 1, `text ${i}`);
+        s.advance(61_000);
+      }
+      assert.equal((await send(DEMO_PHONE, 'login')).msg, CAP);
+      assert.equal((await send(DEMO_PHONE, 'changepwd', '10.0.0.9')).msg, CAP);
+      // the client sent 10 to the demo phone; 10 more to other phones, then no more
+      for (let i = 0; i < 10; i++) assert.equal((await send(`1390000000${i}`, 'register')).code, 1);
+      assert.equal((await send('13900000010', 'register')).msg, CAP);
+      assert.equal((await send('13900000010', 'register', '10.0.0.9')).code, 1);
+      s.advance(86_400_000);
+      assert.equal((await send(DEMO_PHONE, 'login')).code, 1);
+      assert.equal((await send('13900000011', 'register')).code, 1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('refuses every code of a phone after 10 wrong ones in a day, across resends', async () => {
+    const s = await startService();
+    try {
+      const phone = '13900000020';
+      let code = '';
+      const resend = async () => {
+        s.advance(61_000);
+        await s.data('api/Sms/alsend', { phone, event: 'register' });
+        code = (await s.data('dev/sms', { phone, event: 'register' })).code;
+      };
+      const register = (ver_code: string) =>
+        s.call('api/Login/register', { phone, ver_code, password: 'abc123' });
+      for (let round = 0; round < 2; round++) {
+        await resend();
+        for (let i = 0; i < 5; i++)
+          assert.equal((await register(code === '000000' ? '111111' : '000000')).msg, '验证码错误');
+      }
+      await resend();
+      assert.equal((await register(code)).msg, '验证码错误次数过多，请明天再试');
+      s.advance(86_400_000);
+      await resend();
+      assert.equal((await register(code)).code, 1);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('WeChat', () => {
   let s: TestService;
   before(async () => (s = await startService()));
@@ -300,6 +522,19 @@ describe('WeChat', () => {
       code: await wechatCode('wx-other'),
     });
     assert.equal(again.msg, '该手机号已绑定其他微信');
+  });
+
+  it('checks the SMS code before the password: no answer tells a password right without a code', async () => {
+    const wx = await wechatCode('wx-oracle');
+    for (const password of ['demo123456', 'notdemo1']) {
+      const env = await s.call('api/Login/wechat_login_bind_phone', {
+        phone: DEMO_PHONE,
+        ver_code: '123456',
+        password,
+        code: wx,
+      });
+      assert.equal(env.msg, '验证码错误', password);
+    }
   });
 
   it('keeps the SMS code when the WeChat code is bad', async () => {

@@ -14,8 +14,8 @@ export interface Envelope {
 
 export interface TestService extends Service {
   dir: string;
-  /** POST with a JSON body (or none) and the bare token in Authorization */
-  call(path: string, body?: unknown, token?: string): Promise<Envelope>;
+  /** POST with a JSON body (or none) and the bare token in Authorization, from 127.0.0.1 or the client given */
+  call(path: string, body?: unknown, token?: string, client?: string): Promise<Envelope>;
   /** asserts success and gives data */
   data(path: string, body?: unknown, token?: string): Promise<any>;
   login(phone?: string, password?: string): Promise<string>;
@@ -37,10 +37,11 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
     log: silent,
     ...options,
   });
-  const call = async (url: string, body?: unknown, token?: string): Promise<Envelope> => {
+  const call = async (url: string, body?: unknown, token?: string, client?: string): Promise<Envelope> => {
     const res = await service.app.inject({
       method: 'POST',
       url: `/${url.replace(/^\/+/, '')}`,
+      ...(client ? { remoteAddress: client } : {}),
       headers: {
         host: 'svc.test',
         ...(token !== undefined ? { authorization: token } : {}),

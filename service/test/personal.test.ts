@@ -1,9 +1,10 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startService, newCustomer, type TestService } from './helpers.ts';
 import { seedPictures } from '../src/pictures.ts';
+import { sweepUploads } from '../src/uploads.ts';
 
 const address = {
   name: '王五',
@@ -110,7 +111,7 @@ describe('profile', () => {
   let s: TestService;
   let token: string;
   before(async () => {
-    s = await startService();
+    s = await startService({ limits: { uploadsPerDay: 5 } });
     token = await newCustomer(s, '13000000002');
   });
   after(() => s.close());
@@ -136,6 +137,10 @@ describe('profile', () => {
     const got = await s.app.inject({ method: 'GET', url: new URL(data.url).pathname });
     assert.equal(got.statusCode, 200);
     assert.ok(got.rawPayload.equals(png));
+    assert.deepEqual(
+      [got.headers['content-type'], got.headers['x-content-type-options']],
+      ['image/png', 'nosniff'],
+    );
     await s.data('api/User/edit_user_info', { headimg: data.url }, token);
     assert.equal((await s.data('api/User/userinfo', undefined, token)).headimg, data.url);
   });
@@ -153,6 +158,34 @@ describe('profile', () => {
     assert.equal(sneaky.json().code, 1);
     assert.ok(uploads().every((f) => /^[0-9a-f]{32}\.png$/.test(f)));
     assert.ok(!readdirSync(s.dir).includes('passwd.png'));
+  });
+
+  it("takes a day's quota of pictures, by count and by size, then again the next day", async () => {
+    const other = await newCustomer(s, '13000000003');
+    const send = (t: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/Publics/uploadLocality',
+        ...(({ payload, headers }) => ({ payload, headers: { ...headers, authorization: t } }))(
+          multipart('a.png', png),
+        ),
+      });
+    const taken = (await s.ctx.db.prepare('SELECT count(*) AS n FROM uploads').get())!.n as number;
+    for (let i = taken; i < 5; i++) assert.equal((await send(token)).json().code, 1);
+    const before = uploads().length;
+    assert.equal((await send(token)).json().msg, '今日上传图片已达上限，请明天再试');
+    assert.equal(uploads().length, before);
+    assert.equal((await send(other)).json().code, 1);
+    s.advance(86_400_000);
+    assert.equal((await send(token)).json().code, 1);
+    // by size: the next picture would pass the day's bytes
+    s.ctx.settings.limits.uploadBytesPerDay = png.length * 2 - 1;
+    try {
+      assert.equal((await send(other)).json().code, 1);
+      assert.equal((await send(other)).json().msg, '今日上传图片已达上限，请明天再试');
+    } finally {
+      s.ctx.settings.limits.uploadBytesPerDay = 100 * 1024 * 1024;
+    }
   });
 
   it('changes the nickname and refuses a foreign or empty avatar', async () => {
@@ -178,6 +211,43 @@ describe('profile', () => {
       '投诉内容不能超过500个字',
     );
     assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM complaints').get()!.n, 1);
+  });
+});
+
+describe('upload sweep', () => {
+  it('removes pictures older than a day that no profile shows, and stray files', async () => {
+    const s = await startService();
+    try {
+      const token = await s.login();
+      const png = seedPictures().get('avatars/default.png')!();
+      const upload = async () =>
+        (
+          await s.app.inject({
+            method: 'POST',
+            url: '/api/Publics/uploadLocality',
+            payload: multipart('a.png', png).payload,
+            headers: { ...multipart('a.png', png).headers, authorization: token },
+          })
+        ).json().data.url as string;
+      const [avatar, dropped] = [await upload(), await upload()];
+      await s.data('api/User/edit_user_info', { headimg: avatar }, token);
+      const dir = path.join(s.dir, 'uploads');
+      const stray = path.join(dir, '.cut-short.part');
+      writeFileSync(stray, 'x');
+      const names = () => readdirSync(dir).sort();
+      const all = names();
+      sweepUploads(s.ctx);
+      assert.deepEqual(names(), all, 'everything is younger than a day');
+      const old = new Date(Date.now() - 2 * 86_400_000);
+      utimesSync(stray, old, old);
+      s.advance(2 * 86_400_000);
+      sweepUploads(s.ctx);
+      assert.deepEqual(names(), [path.basename(avatar)]);
+      assert.equal((await s.app.inject({ method: 'GET', url: new URL(dropped).pathname })).statusCode, 404);
+      assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM uploads').get()!.n, 1);
+    } finally {
+      await s.close();
+    }
   });
 });
 

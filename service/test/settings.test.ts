@@ -4,10 +4,11 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SettingsError, settingsFromEnv } from '../src/settings.ts';
+import { SettingsError, checkSettings, settingsFromEnv } from '../src/settings.ts';
 import { run } from './helpers.ts';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+const dev = (env: NodeJS.ProcessEnv) => settingsFromEnv({ SERVICE_MODE: 'development', ...env });
 
 describe('number settings', () => {
   it('take whole numbers within their range, and their defaults when unset or empty', () => {
@@ -27,11 +28,11 @@ describe('number settings', () => {
       ],
     ];
     for (const [env, expected] of cases) {
-      const { port, workers, sessionDays } = settingsFromEnv(env);
+      const { port, workers, sessionDays } = dev(env);
       assert.deepEqual({ port, workers, sessionDays }, expected, JSON.stringify(env));
     }
-    assert.equal(settingsFromEnv({ HOST: '0.0.0.0' }).host, '0.0.0.0');
-    assert.equal(settingsFromEnv({}).host, '127.0.0.1');
+    assert.equal(dev({ HOST: '0.0.0.0' }).host, '0.0.0.0');
+    assert.equal(dev({}).host, '127.0.0.1');
   });
 
   it('refuse anything else, naming the variable and what it takes', () => {
@@ -49,7 +50,7 @@ describe('number settings', () => {
     ];
     for (const [name, value, range] of cases) {
       assert.throws(
-        () => settingsFromEnv({ [name]: value }),
+        () => dev({ [name]: value }),
         (err) =>
           err instanceof SettingsError &&
           err.message === `${name} must be a whole number ${range}, not "${value}"`,
@@ -59,11 +60,44 @@ describe('number settings', () => {
   });
 });
 
+describe('production settings', () => {
+  const production = (env: NodeJS.ProcessEnv) =>
+    settingsFromEnv({
+      SERVICE_MODE: 'production',
+      PUBLIC_URL: 'https://svc.example/',
+      WECHAT_MERCHANT_KEY: 'w'.repeat(32),
+      ALIPAY_KEY: 'a'.repeat(32),
+      SMS_CODE_SECRET: 'c'.repeat(32),
+      ...env,
+    });
+
+  it('refuse guessable keys, a missing public address and an unclear mode', () => {
+    checkSettings(production({}));
+    const cases: [NodeJS.ProcessEnv, string][] = [
+      [{ PUBLIC_URL: '' }, 'PUBLIC_URL must be set'],
+      [{ PUBLIC_URL: 'https://svc.example/app' }, 'PUBLIC_URL must be an origin'],
+      [{ PUBLIC_URL: 'svc.example' }, 'PUBLIC_URL must be an origin'],
+      [{ ALIPAY_KEY: 'x'.repeat(31) }, 'ALIPAY_KEY must be at least 32 bytes'],
+      [{ SMS_CODE_SECRET: '短'.repeat(10) }, 'SMS_CODE_SECRET must be at least 32 bytes'],
+      [{ WECHAT_MERCHANT_KEY: '' }, 'WECHAT_MERCHANT_KEY must be set'],
+    ];
+    for (const [env, message] of cases)
+      assert.throws(
+        () => checkSettings(production(env)),
+        (err) => err instanceof SettingsError && err.message.includes(message),
+        JSON.stringify(env),
+      );
+    for (const mode of [undefined, '', 'prod', 'Production'])
+      assert.throws(() => settingsFromEnv({ SERVICE_MODE: mode }), SettingsError, String(mode));
+  });
+});
+
 describe('starting on bad settings', () => {
   it('stops at once with the message and a failing exit code, before it opens anything', async () => {
     const cases: [NodeJS.ProcessEnv, string][] = [
       [{ SESSION_DAYS: 'thirty' }, 'SESSION_DAYS must be a whole number from 1 to 3650, not "thirty"'],
-      [{ SERVICE_MODE: 'production' }, 'must be set in production mode'],
+      [{ SERVICE_MODE: 'production' }, 'In production mode: WECHAT_MERCHANT_KEY must be set'],
+      [{ SERVICE_MODE: '' }, 'SERVICE_MODE must be "development" or "production", not ""'],
     ];
     await Promise.all(
       cases.map(async ([env, message]) => {

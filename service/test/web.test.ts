@@ -1,12 +1,14 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { spawnSync } from 'node:child_process';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { SERVICE_DIR } from '../src/settings.ts';
 import path from 'node:path';
 import { startService, type TestService } from './helpers.ts';
+import { DATABASE_FILE } from '../src/settings.ts';
 
 describe('web pages', () => {
   let s: TestService;
@@ -26,6 +28,32 @@ describe('web pages', () => {
     const pic = await get(new URL(img[1]!).pathname);
     assert.equal(pic.statusCode, 200);
     assert.ok(pic.rawPayload.readUInt32BE(16) > 350, 'the picture itself is wider than 350 px');
+  });
+
+  it('sends the security headers on pages, pictures and answers', async () => {
+    const page = await get('/yinsi.htm');
+    const csp = String(page.headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "frame-ancestors 'self'",
+      "object-src 'none'",
+      "script-src 'self'",
+    ])
+      assert.ok(csp.includes(directive), directive);
+    const picture = await get('/static/avatars/demo.png');
+    assert.equal(picture.headers['content-type'], 'image/png');
+    const answer = await s.app.inject({ method: 'POST', url: '/api/Publics/config_info' });
+    for (const res of [page, picture, answer]) {
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['referrer-policy'], 'no-referrer');
+      assert.ok(res.headers['content-security-policy']);
+    }
+  });
+
+  it('keeps the database and its folder to the service user', () => {
+    assert.equal(statSync(s.dir).mode & 0o777, 0o700);
+    for (const f of [DATABASE_FILE, `${DATABASE_FILE}-wal`])
+      assert.equal(statSync(path.join(s.dir, f)).mode & 0o777, 0o600, f);
   });
 
   it('names the inviting customer, or stays neutral', async () => {
@@ -59,20 +87,30 @@ describe('requests the service refuses cleanly', () => {
     });
 
   it('answers bad bodies with code 0 and writes nothing', async () => {
-    const cases: [string, string | Buffer, string | undefined, string][] = [
+    const upload = '/api/Publics/uploadLocality';
+    const cases: [string, string | Buffer, string | undefined, string, string?][] = [
       ['malformed JSON', '{"content": "x"', 'application/json', '请求格式错误'],
       ['a JSON list', '["x"]', 'application/json', '请求格式错误'],
       ['a JSON text', '"x"', 'application/json', '请求格式错误'],
       ['oversize body', JSON.stringify({ content: 'x'.repeat(100_000) }), 'application/json', '请求内容过大'],
       ['unknown content type', 'content=x', 'application/x-www-form-urlencoded', '请求格式错误'],
       ['wrong field type', JSON.stringify({ content: ['x'] }), 'application/json', '投诉内容格式错误'],
+      [
+        'multipart cut short',
+        '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nab',
+        'multipart/form-data; boundary=x',
+        '请求格式错误',
+        upload,
+      ],
+      ['multipart without a boundary', 'x', 'multipart/form-data', '请求格式错误', upload],
     ];
-    for (const [label, payload, type, msg] of cases) {
-      const res = await raw(payload, type);
+    for (const [label, payload, type, msg, url] of cases) {
+      const res = await raw(payload, type, url);
       assert.equal(res.statusCode, 200, label);
       assert.deepEqual([res.json().code, res.json().msg], [0, msg], label);
     }
     assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM complaints').get()!.n, 0);
+    assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM uploads').get()!.n, 0);
   });
 
   it('accepts endpoints called with no body at all', async () => {
@@ -110,13 +148,16 @@ describe('requests the service refuses cleanly', () => {
 });
 
 describe('production mode', () => {
+  const production = {
+    mode: 'production' as const,
+    publicUrl: 'https://svc.example',
+    wechat: { appId: 'wx1', mchId: '1', key: 'w'.repeat(32) },
+    alipay: { appId: '2', key: 'a'.repeat(32) },
+    codeSecret: 'c'.repeat(32),
+  };
+
   it('has no development route, and still takes provider notifications', async () => {
-    const s = await startService({
-      mode: 'production',
-      wechat: { appId: 'wx1', mchId: '1', key: 'prod-key' },
-      alipay: { appId: '2', key: 'prod-key-2' },
-      codeSecret: 'prod-secret',
-    });
+    const s = await startService(production);
     try {
       for (const [url, body] of [
         ['dev/sms', { phone: '13800000000', event: 'login' }],
@@ -220,6 +261,57 @@ describe('the web app', () => {
     } finally {
       await s.close();
       rmSync(web, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('slow clients', () => {
+  /** A socket to the service; resolves when the service closes it, with what it answered. */
+  const opened = (port: number) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (d) => (answer += d));
+    socket.on('error', () => {});
+    // far beyond the settings under test, far below the service's defaults
+    const closed = new Promise<string>((resolve, reject) => {
+      const late = setTimeout(() => reject(new Error('the socket stayed open')), 3000);
+      socket.on('close', () => (clearTimeout(late), resolve(answer)));
+    });
+    return { socket, closed };
+  };
+
+  it('cuts a client off that sends its header lines slowly, and one that sends nothing', async () => {
+    const s = await startService({ http: { headersTimeoutMs: 300 } });
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (s.app.server.address() as { port: number }).port;
+      const dribble = opened(port);
+      dribble.socket.write('POST /api/Publics/config_info HTTP/1.1\r\nHost: x\r\n');
+      const timer = setInterval(() => dribble.socket.write('X-Slow: 1\r\n'), 100);
+      const silent = opened(port);
+      try {
+        assert.match(await dribble.closed, /^HTTP\/1\.1 408/);
+        await silent.closed;
+      } finally {
+        clearInterval(timer);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('takes no more connections than its ceiling', async () => {
+    const s = await startService({ http: { maxConnections: 2 } });
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (s.app.server.address() as { port: number }).port;
+      const kept = [opened(port), opened(port)];
+      await Promise.all(kept.map((k) => new Promise((r) => k.socket.once('connect', r))));
+      await new Promise((r) => setTimeout(r, 50));
+      assert.equal(await opened(port).closed, '');
+      for (const k of kept) k.socket.destroy();
+    } finally {
+      await s.close();
     }
   });
 });

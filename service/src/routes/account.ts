@@ -2,14 +2,17 @@ import type { Ctx } from '../context.ts';
 import { isDev } from '../context.ts';
 import { transaction, isUniqueViolation, type Row } from '../db.ts';
 import {
+  BadCredential,
   checkSmsCode,
   createSmsCode,
   exchangeWechatCode,
   hashPassword,
   issueToken,
+  limitedLogin,
   revokeToken,
   smsEventField,
   verifyPassword,
+  verifySmsCode,
   withSmsCode,
 } from '../auth.ts';
 import { type Body, passwordField, phoneField, refuse, text } from '../http.ts';
@@ -52,20 +55,20 @@ function createUser(
 }
 
 export function register({ ctx, open, private: priv }: Routes): void {
-  open('api/Sms/alsend', (body) => {
+  open('api/Sms/alsend', (body, _base, req) => {
     const phone = phoneField(body);
     const event = smsEventField(body);
     const known = userByPhone(ctx, phone) !== undefined;
     if (event === 'register' && known) refuse('手机号已注册');
     if ((event === 'login' || event === 'changepwd') && !known) refuse('该手机号未注册');
     if (!isDev(ctx)) refuse('短信服务暂不可用');
-    const code = createSmsCode(ctx, phone, event);
+    const code = createSmsCode(ctx, phone, event, req.ip);
     ctx.outbox.set(`${phone}/${event}`, code);
     ctx.log.info(`SMS code for ${phone} (${event}): ${code}`);
     return null;
   });
 
-  open('api/Login/login', async (body) => {
+  open('api/Login/login', async (body, _base, req) => {
     const phone = phoneField(body);
     const type = Number(body.type);
     if (type !== 1 && type !== 2) refuse('登录方式错误');
@@ -73,17 +76,24 @@ export function register({ ctx, open, private: priv }: Routes): void {
     if (type === 1) {
       const password = body.password;
       if (typeof password !== 'string' || password === '') refuse('请输入密码');
-      if (password.length > 100) refuse('密码错误');
       if (!user) refuse('该手机号未注册');
-      if (!(await verifyPassword(password, user.password_hash as string | null))) refuse('密码错误');
-      return { token: issueToken(ctx, Number(user.id)) };
+      return limitedLogin(ctx, phone, req.ip, async () => {
+        if (
+          password.length > 100 ||
+          !(await verifyPassword(ctx, password, user.password_hash as string | null))
+        )
+          throw new BadCredential('密码错误');
+        return { token: issueToken(ctx, Number(user.id)) };
+      });
     }
     const code = smsCodeField(body);
     if (!user) refuse('该手机号未注册');
-    return withSmsCode(ctx, () => {
-      checkSmsCode(ctx, phone, 'login', code);
-      return { token: issueToken(ctx, Number(user.id)) };
-    });
+    return limitedLogin(ctx, phone, req.ip, () =>
+      withSmsCode(ctx, () => {
+        checkSmsCode(ctx, phone, 'login', code);
+        return { token: issueToken(ctx, Number(user.id)) };
+      }),
+    );
   });
 
   open('api/Login/wechat_login', (body) => {
@@ -101,7 +111,9 @@ export function register({ ctx, open, private: priv }: Routes): void {
     const code = smsCodeField(body);
     const password = passwordField(body);
     if (userByPhone(ctx, phone)) refuse('手机号已注册');
-    const hash = await hashPassword(password);
+    // the code first: no hashing work for whoever has none
+    verifySmsCode(ctx, phone, 'register', code);
+    const hash = await hashPassword(ctx, password);
     withSmsCode(ctx, () => {
       checkSmsCode(ctx, phone, 'register', code);
       createUser(ctx, phone, hash, null, `用户${phone.slice(-4)}`);
@@ -109,16 +121,22 @@ export function register({ ctx, open, private: priv }: Routes): void {
     return null;
   });
 
-  open('api/Login/wechat_login_bind_phone', async (body) => {
+  open('api/Login/wechat_login_bind_phone', async (body, _base, req) => {
     const phone = phoneField(body);
     const code = smsCodeField(body);
     const password = passwordField(body);
     const wechatCode = text(body, 'code', { label: '授权码', max: 128, required: '微信授权失败，请重试' });
     const existing = userByPhone(ctx, phone);
-    // an existing account is bound only with its own password
-    if (existing && !(await verifyPassword(password, existing.password_hash as string | null)))
-      refuse('密码错误');
-    const hash = existing ? null : await hashPassword(password);
+    // the code before the password, or this would tell whether a password is right without any code
+    verifySmsCode(ctx, phone, 'bindwechat', code);
+    // an existing account is bound only with its own password, a try that counts as a login
+    if (existing) {
+      await limitedLogin(ctx, phone, req.ip, async () => {
+        if (!(await verifyPassword(ctx, password, existing.password_hash as string | null)))
+          throw new BadCredential('密码错误');
+      });
+    }
+    const hash = existing ? null : await hashPassword(ctx, password);
     withSmsCode(ctx, () => {
       checkSmsCode(ctx, phone, 'bindwechat', code);
       const openid = exchangeWechatCode(ctx, wechatCode);
@@ -152,7 +170,8 @@ export function register({ ctx, open, private: priv }: Routes): void {
     const password = passwordField(body);
     const code = smsCodeField(body);
     if (body.confirm_password !== password) refuse('两次输入的密码不一致');
-    const hash = await hashPassword(password);
+    verifySmsCode(ctx, user.phone, 'changepwd', code);
+    const hash = await hashPassword(ctx, password);
     withSmsCode(ctx, () => {
       checkSmsCode(ctx, user.phone, 'changepwd', code);
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);

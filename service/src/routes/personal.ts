@@ -1,10 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync, renameSync } from 'node:fs';
-import path from 'node:path';
 import { transaction } from '../db.ts';
 import { type Body, MSG, coordinate, optionalPosInt, paging, posInt, refuse, text } from '../http.ts';
 import { formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
+import { storeUpload } from '../uploads.ts';
 import { type Address, readAddress } from '../domain/model.ts';
 import { couponRecord, unusedCoupons } from '../domain/orders.ts';
 import type { Routes } from './registry.ts';
@@ -167,25 +165,24 @@ export function register({ ctx, private: priv }: Routes): void {
     return null;
   });
 
-  priv('api/Publics/uploadLocality', async (_user, _body, base, req) => {
+  priv('api/Publics/uploadLocality', async (user, _body, base, req) => {
     if (!req.isMultipart()) refuse('请选择图片');
     let buf: Buffer | null = null;
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
-      // read every part so the request ends cleanly; only the first "file" counts
-      const data = await part.toBuffer();
-      if (part.fieldname === 'file' && buf === null) buf = data;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        // read every part so the request ends cleanly; only the first "file" counts
+        const data = await part.toBuffer();
+        if (part.fieldname === 'file' && buf === null) buf = data;
+      }
+    } catch (err) {
+      // the parser's own complaints (a cut or malformed body) are bad input; its limits carry a status
+      if (err instanceof Error && !('statusCode' in err)) refuse(MSG.badRequest);
+      throw err;
     }
     if (!buf || buf.length === 0) refuse('请选择图片');
     const kind = imageKind(buf);
     if (!kind) refuse('只能上传图片');
-    const dir = path.join(ctx.settings.dataDir, 'uploads');
-    mkdirSync(dir, { recursive: true });
-    // our own name: the customer's file name never reaches the disk
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    const tmp = path.join(dir, `.${name}.part`);
-    writeFileSync(tmp, buf);
-    renameSync(tmp, path.join(dir, name));
-    return { url: absolute(base, `/uploads/${name}`) };
+    return { url: absolute(base, storeUpload(ctx, user.id, buf, kind)) };
   });
 }
