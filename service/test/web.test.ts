@@ -5,10 +5,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { spawnSync } from 'node:child_process';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { SERVICE_DIR } from '../src/settings.ts';
+import { DATABASE_FILE, SERVICE_DIR } from '../src/settings.ts';
 import path from 'node:path';
 import { startService, type TestService } from './helpers.ts';
-import { DATABASE_FILE } from '../src/settings.ts';
 
 describe('web pages', () => {
   let s: TestService;
