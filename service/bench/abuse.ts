@@ -1,0 +1,230 @@
+/**
+ * What one client on loopback can get out of the service when it misbehaves: password tries,
+ * texts sent, the latency of a picture while logins flood the hashing, and the sockets a slow
+ * client keeps. Every loop is bounded in count and time. Prints figures; never fails on them.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { fileURLToPath } from 'node:url';
+
+const DEMO = { phone: '13800000000', password: 'demo123456' };
+const PHONES = 100;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+interface Running {
+  base: string;
+  port: number;
+  dir: string;
+  stop(): Promise<void>;
+}
+
+/** The real entry point on a fresh data folder, with extra customers who share the demo password. */
+async function start(env: NodeJS.ProcessEnv = {}): Promise<Running> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'abuse-bench-'));
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      '--disable-warning=ExperimentalWarning',
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('../src/main.ts', import.meta.url)),
+    ],
+    {
+      env: { ...process.env, DATA_DIR: dir, PORT: String(port), SERVICE_MODE: 'development', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      if (String(d).includes('listening')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  const db = new DatabaseSync(path.join(dir, 'service.sqlite'));
+  db.exec('PRAGMA busy_timeout = 5000');
+  const hash = db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(DEMO.phone)!.password_hash;
+  const insert = db.prepare(
+    "INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, 'bench', '2024-01-01 00:00:00')",
+  );
+  for (let i = 0; i < PHONES; i++) insert.run(phone(i), hash as string);
+  db.close();
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    port,
+    dir,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const phone = (i: number) => `1390000${String(i).padStart(4, '0')}`;
+
+async function post(base: string, route: string, body: unknown): Promise<{ code: number; msg: string }> {
+  const res = await fetch(base + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; msg: string };
+}
+
+/** Sends bodies from make(i), `inFlight` at a time, until `total` are sent or `ms` have passed; tallies the answers. */
+async function flood(
+  base: string,
+  route: string,
+  make: (i: number) => unknown,
+  total: number,
+  inFlight: number,
+  ms: number,
+): Promise<Map<string, number>> {
+  const tally = new Map<string, number>();
+  const deadline = Date.now() + ms;
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next < total && Date.now() < deadline) {
+        const { msg } = await post(base, route, make(next++));
+        tally.set(msg, (tally.get(msg) ?? 0) + 1);
+      }
+    }),
+  );
+  return tally;
+}
+
+const show = (tally: Map<string, number>) => [...tally].map(([msg, n]) => `${n} × ${msg}`).join(', ');
+const wrongLogin = (p: string) => ({ phone: p, password: 'wrong-guess', ver_code: '', type: 1 });
+
+async function guessing(): Promise<void> {
+  const s = await start();
+  try {
+    const t0 = Date.now();
+    const one = await flood(s.base, 'api/Login/login', () => wrongLogin(DEMO.phone), 2000, 16, 10_000);
+    const secs = (Date.now() - t0) / 1000;
+    const right = await post(s.base, 'api/Login/login', { ...DEMO, ver_code: '', type: 1 });
+    console.log(`wrong passwords for one phone, 16 in flight, ${secs.toFixed(1)} s: ${show(one)}`);
+    console.log(
+      `  checked (answered "密码错误"): ${one.get('密码错误') ?? 0}; the right password then: ${right.msg}`,
+    );
+    const across = await flood(
+      s.base,
+      'api/Login/login',
+      (i) => wrongLogin(phone(i % PHONES)),
+      2000,
+      16,
+      10_000,
+    );
+    console.log(`wrong passwords across ${PHONES} phones from one client: ${show(across)}`);
+    const texts = await flood(
+      s.base,
+      'api/Sms/alsend',
+      (i) => ({ phone: `1370000${String(i).padStart(4, '0')}`, event: 'register' }),
+      1000,
+      16,
+      10_000,
+    );
+    console.log(`texts to 1,000 new phones from one client: ${show(texts)}`);
+  } finally {
+    await s.stop();
+  }
+}
+
+async function pictureLatency(base: string, ms: number): Promise<number[]> {
+  const times: number[] = [];
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    const t = performance.now();
+    const res = await fetch(base + 'static/avatars/demo.png');
+    await res.arrayBuffer();
+    times.push(performance.now() - t);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+const fmt = (sorted: number[]) =>
+  `p50 ${pct(sorted, 50).toFixed(1)} ms, p99 ${pct(sorted, 99).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`;
+
+/** The login limits are lifted here, so that every try reaches the hashing. */
+async function hashFlood(): Promise<void> {
+  const s = await start({ LOGIN_MAX_FAILURES: '1000000', LOGIN_MAX_CLIENT_FAILURES: '1000000' });
+  try {
+    const quiet = await pictureLatency(s.base, 2000);
+    let stop = false;
+    const tally = new Map<string, number>();
+    let i = 0;
+    const flooding = Promise.all(
+      Array.from({ length: 64 }, async () => {
+        while (!stop) {
+          const { msg } = await post(s.base, 'api/Login/login', wrongLogin(phone(i++ % PHONES)));
+          tally.set(msg, (tally.get(msg) ?? 0) + 1);
+        }
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 500));
+    const busy = await pictureLatency(s.base, 5000);
+    stop = true;
+    await flooding;
+    console.log(`a picture, alone: ${fmt(quiet)}`);
+    console.log(`a picture, 64 wrong logins in flight (limits lifted): ${fmt(busy)}`);
+    console.log(`  the logins meanwhile: ${show(tally)}`);
+  } finally {
+    await s.stop();
+  }
+}
+
+async function slowSockets(): Promise<void> {
+  const s = await start();
+  const SOCKETS = 1500;
+  const sockets: Socket[] = [];
+  let open = 0;
+  let answered408 = 0;
+  for (let i = 0; i < SOCKETS; i++) {
+    const socket = connect(s.port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.once('connect', () => {
+      open++;
+      socket.write('POST /api/Publics/config_info HTTP/1.1\r\nHost: x\r\n');
+    });
+    socket.on('data', (d) => {
+      if (String(d).startsWith('HTTP/1.1 408')) answered408++;
+    });
+    socket.once('close', () => open--);
+    sockets.push(socket);
+  }
+  // a header line every 5 seconds, never the end of the headers
+  const drip = setInterval(() => {
+    for (const socket of sockets) if (!socket.destroyed) socket.write('X-Slow: 1\r\n');
+  }, 5000);
+  const samples: string[] = [];
+  const t0 = Date.now();
+  for (const at of [1, 5, 9, 12, 15, 20]) {
+    await new Promise((r) => setTimeout(r, t0 + at * 1000 - Date.now()));
+    samples.push(`${at} s: ${open}`);
+  }
+  clearInterval(drip);
+  for (const socket of sockets) socket.destroy();
+  console.log(`${SOCKETS} sockets sending a header line every 5 s, still open at ${samples.join(', ')}`);
+  console.log(`  answered 408: ${answered408}`);
+  await s.stop();
+}
+
+await guessing();
+await hashFlood();
+await slowSockets();
