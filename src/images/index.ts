@@ -18,4 +18,10 @@ export const images = {
   agreeTicked: require('./agree-ticked.png'),
   weChat: require('./wechat.png'),
   couponTicket: require('./coupon-ticket.png'),
+  defaultOn: require('./default-on.png'),
+  defaultOff: require('./default-off.png'),
+  addressEdit: require('./address-edit.png'),
+  addressDelete: require('./address-delete.png'),
+  emptyAddress: require('./empty-address.png'),
+  mapMarker: require('./map-marker.png'),
 } as const;

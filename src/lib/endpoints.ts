@@ -1,4 +1,4 @@
-import type { Banner, DateOption, Designer, NoticeRecord } from './records';
+import type { Address, Banner, DateOption, Designer, NoticeRecord } from './records';
 import type { ServiceConfig, UserInfo } from './store';
 
 /** What the service answers to a login: the session token. */
@@ -26,6 +26,20 @@ export interface DesignerRequest extends PageRequest {
   city: string;
   wd: number;
   jd: number;
+}
+
+/** A new address (no `address_id`) or the changed fields of an existing one. */
+export interface AddressRequest {
+  name: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  is_default: number | string;
+  jd: number | string;
+  wd: number | string;
+  address_id?: number | string;
 }
 
 /**
@@ -61,6 +75,9 @@ export interface Endpoints {
   // orders
 
   // personal centre
+  'api/User/my_address': { body: PageRequest; answer: { list: Address[] } };
+  'api/User/del_address': { body: { address_id: number | string }; answer: null };
+  'api/User/add_edit_address': { body: AddressRequest; answer: null };
 
   // development routes of the reference service (the browser's simulations of WeChat and Alipay)
   'dev/wechat/code': { body: { openid: string }; answer: { code: string } };

@@ -102,8 +102,19 @@ export interface Address {
   area: string;
   address: string;
   is_default: number | string;
-  jd: number | string;
-  wd: number | string;
+  /** Null when the stored value was not a number. */
+  jd: number | string | null;
+  wd: number | string | null;
+}
+
+/** The address as one line, wherever it is shown: the region names and the detail, no separator. */
+export function addressLine(a: Pick<Address, 'province' | 'city' | 'area' | 'address'>): string {
+  return `${a.province}${a.city}${a.area}${a.address}`;
+}
+
+/** The default flag compares by value: the text "1" is the default too. */
+export function isDefaultAddress(a: Pick<Address, 'is_default'>): boolean {
+  return Number(a.is_default) === 1;
 }
 
 /** A coupon of the customer; `coupon_price` is its value in yuan. */

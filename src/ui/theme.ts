@@ -15,6 +15,8 @@ export const colors = {
   danger: '#E5484D',
   couponDate: '#4A4A4A',
   couponHint: '#A3A3A3',
+  markOff: '#9B9B9B',
+  mapConfirm: '#00BFA6',
 } as const;
 
 // The app is drawn in a phone-sized frame on wide web windows.

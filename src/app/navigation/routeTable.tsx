@@ -95,7 +95,11 @@ export const routeTable = {
     options: titled('修改密码'),
     component: titleOnlyScreen('修改密码', true),
   },
-  MyAddress: { path: 'addresses', options: titled('我的地址'), component: titleOnlyScreen('我的地址', true) },
+  MyAddress: {
+    path: 'addresses',
+    options: titled('我的地址'),
+    component: lazyScreen('MyAddress', () => import('@/personal/MyAddressScreen')),
+  },
   MyAddressEdit: {
     path: 'address',
     options: titled('我的地址'),
