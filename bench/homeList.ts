@@ -1,17 +1,28 @@
 /**
- * The home list's cost in the web build: DOM nodes and JS heap after one page and after scrolling
- * 30 more pages, and the time from a cold load to the first designer card. Prints; never fails.
+ * The home list in the web build while it scrolls through 30 pages of designers: long tasks and
+ * frame gaps in the page, DOM nodes at page 31 against page 6, JS heap at page 31 against page 1.
  */
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, root, signedInPage, startService, type RunningService } from '../e2e/harness';
+import {
+  callService,
+  demoCustomer,
+  freshContext,
+  root,
+  startService,
+  type RunningService,
+} from '../e2e/harness';
+import { median, percentile, shownAt, watchFor, type Figure } from './lib';
+import { cardProbe } from './web';
 
+const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const extraDesigners = 330;
-const pagesToScroll = 30;
+const lastPage = 31;
+// from here on the list's window holds as many cards as it ever will
+const steadyPage = 6;
 
 interface SeedModule {
   CITIES: { city: string }[];
@@ -46,72 +57,159 @@ async function seedExtraDesigners(service: RunningService): Promise<void> {
   db.close();
 }
 
-async function measure(page: Page) {
+/** Long tasks and animation frames from the page's first moment, in its own clock (text: see watchFor). */
+const recordInPage = `{
+  window.__longTasks = [];
+  window.__frames = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const tick = (t) => {
+    window.__frames.push(t);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}`;
+
+const nodeCount = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length);
+
+async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
-  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-  const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
-  const cards = await page.evaluate(() => document.querySelectorAll('[aria-label^="设计师"]').length);
   await cdp.detach();
-  return { nodes, cards, heapMb: heap / 1024 / 1024 };
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 1024 / 1024;
 }
 
-async function main() {
-  // The build that bench/web.ts just made, when there is one.
-  const fresh = path.join(root, 'bench', 'out', 'app-web');
-  if (!process.env.E2E_WEB_DIR && existsSync(path.join(fresh, 'index.html'))) process.env.E2E_WEB_DIR = fresh;
-  const service = await startService();
+interface ListRun {
+  firstCardMs: number;
+  longTasks: number;
+  longestTaskMs: number;
+  frameP95: number;
+  nodesSteady: number;
+  nodesLast: number;
+  heapFirst: number;
+  heapLast: number;
+  reached: number;
+}
+
+async function oneRun(service: RunningService, token: string): Promise<ListRun> {
+  const context = await freshContext();
   try {
-    await seedExtraDesigners(service);
+    await context.addInitScript((t) => {
+      window.localStorage.setItem('isPrivacyAgreement', 'true');
+      window.localStorage.setItem('token', JSON.stringify(t));
+    }, token);
+    await watchFor(context, cardProbe);
+    await context.addInitScript({ content: recordInPage });
+    const page = await context.newPage();
     const pages: number[] = [];
-    const { page } = await signedInPage(service);
     page.on('response', (r) => {
       if (r.url().endsWith('/api/Index/designer'))
         pages.push(Number(JSON.parse(r.request().postData() ?? '{}').page));
     });
-    // the fresh profile has an empty cache: its navigation is a cold load
-    const firstCardMs = await (
-      await page.waitForFunction(
-        () => (document.querySelector('[aria-label="预约"]') ? performance.now() : 0),
-        null,
-        {
-          polling: 'raf',
-          timeout: 30000,
-        },
-      )
-    ).jsonValue();
+    const reached = () => Math.max(0, ...pages);
+    await page.goto(service.url);
+    const firstCardMs = await shownAt(page, 30_000);
     await page.waitForTimeout(1500);
-    const one = await measure(page);
+    const heapFirst = await heapMb(page);
 
     await page.mouse.move(195, 600);
-    for (let i = 0; i < 400 && Math.max(0, ...pages) < pagesToScroll + 1; i++) {
+    const from = await page.evaluate(() => performance.now());
+    let nodesSteady = 0;
+    for (let i = 0; i < 400 && reached() < lastPage; i++) {
       await page.mouse.wheel(0, 3000);
       await page.waitForTimeout(120);
+      if (!nodesSteady && reached() >= steadyPage) {
+        await page.waitForTimeout(1000);
+        nodesSteady = await nodeCount(page);
+      }
     }
+    const to = await page.evaluate(() => performance.now());
     await page.waitForTimeout(1500);
-    const many = await measure(page);
-    const reached = Math.max(0, ...pages);
+    const nodesLast = await nodeCount(page);
+    const heapLast = await heapMb(page);
 
-    const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    console.log('Home list (web build, headless Chromium)');
-    console.log(`  cold load to the first designer card: ${firstCardMs.toFixed(0)} ms`);
-    console.log(
-      `  after 1 page:      ${one.nodes} DOM nodes (${one.cards} cards), ${one.heapMb.toFixed(1)} MB JS heap`,
+    const { tasks, frames } = await page.evaluate(
+      ([a, b]) => {
+        const w = window as unknown as { __longTasks: [number, number][]; __frames: number[] };
+        return {
+          tasks: w.__longTasks.filter(([start]) => start >= a && start <= b).map(([, d]) => d),
+          frames: w.__frames.filter((t) => t >= a && t <= b),
+        };
+      },
+      [from, to],
     );
-    console.log(
-      `  after page ${reached}:    ${many.nodes} DOM nodes (${many.cards} cards), ${many.heapMb.toFixed(1)} MB JS heap`,
-    );
-    console.log(
-      `  ratio:             DOM ${ratio(many.nodes, one.nodes)}x, heap ${ratio(many.heapMb, one.heapMb)}x`,
-    );
+    const gaps = frames.slice(1).map((t, i) => t - frames[i]!);
+    return {
+      firstCardMs,
+      longTasks: tasks.length,
+      longestTaskMs: Math.max(0, ...tasks),
+      frameP95: percentile(gaps, 95),
+      nodesSteady,
+      nodesLast,
+      heapFirst,
+      heapLast,
+      reached: reached(),
+    };
   } finally {
-    await closeBrowser();
-    await service.stop();
+    await context.close();
   }
 }
 
-main().catch((e) => {
-  console.log('home list bench could not run:', e instanceof Error ? e.message : e);
-});
+export async function listFigures(appDir: string): Promise<Figure[]> {
+  const service = await startService({ webDir: appDir });
+  try {
+    await seedExtraDesigners(service);
+    const { token } = await callService<{ token: string }>(service, 'api/Login/login', {
+      ...demoCustomer,
+      ver_code: '',
+      type: 1,
+    });
+    const runs: ListRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      console.log(`Scrolling the home list to page ${lastPage}: run ${i + 1} of ${RUNS}…`);
+      runs.push(await oneRun(service, token));
+    }
+    const each = (f: (r: ListRun) => number, digits = 0) => runs.map((r) => f(r).toFixed(digits)).join(', ');
+    const mid = (f: (r: ListRun) => number) => median(runs.map(f));
+    const domRatio = mid((r) => r.nodesLast / r.nodesSteady);
+    const heapRatio = mid((r) => r.heapLast / r.heapFirst);
+    const tasks = mid((r) => r.longTasks);
+    const p95 = mid((r) => r.frameP95);
+    const detail = `${RUNS} runs: `;
+    return [
+      {
+        name: `Long tasks > 50 ms while scrolling ${lastPage - 1} pages`,
+        now: String(tasks),
+        goal: '0',
+        met: tasks === 0,
+        detail: `${detail}${each((r) => r.longTasks)}; longest ${each((r) => r.longestTaskMs)} ms; pages reached ${each((r) => r.reached)}`,
+      },
+      {
+        name: 'Frame gap p95 while scrolling',
+        now: `${p95.toFixed(1)} ms`,
+        goal: '≤ 17 ms',
+        met: p95 <= 17,
+        detail: `${detail}${each((r) => r.frameP95, 1)} ms`,
+      },
+      {
+        name: `DOM nodes, page ${lastPage} against page ${steadyPage}`,
+        now: `${domRatio.toFixed(2)}×`,
+        goal: '≤ 1.1×',
+        met: domRatio <= 1.1,
+        detail: `${detail}${runs.map((r) => `${r.nodesLast} vs ${r.nodesSteady}`).join(', ')}`,
+      },
+      {
+        name: `JS heap, page ${lastPage} against page 1`,
+        now: `${heapRatio.toFixed(2)}×`,
+        goal: '≤ 1.4×',
+        met: heapRatio <= 1.4,
+        detail: `${detail}${runs.map((r) => `${r.heapLast.toFixed(1)} vs ${r.heapFirst.toFixed(1)} MB`).join(', ')}`,
+      },
+    ];
+  } finally {
+    await service.stop();
+  }
+}

@@ -1,24 +1,27 @@
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { root } from '../e2e/harness';
 
 export const outDir = path.join(root, 'bench', 'out');
 
-/** Exports a web build of the project at projectDir into outputDir. */
-export function exportWeb(projectDir: string, outputDir: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectDir,
+function run(command: string, args: string[], cwd: string): void {
+  const result = spawnSync(command, args, {
+    cwd,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     encoding: 'utf8',
   });
   if (result.status !== 0)
-    throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`);
+    throw new Error(`${command} ${args.join(' ')} failed in ${cwd}:\n${result.stdout}\n${result.stderr}`);
+}
+
+/** A web build of the project at projectDir, made as `npm run build:web` makes it (compressed forms too). */
+export function exportWeb(projectDir: string, outputDir: string): void {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], projectDir);
+  run(process.execPath, [path.join(root, 'scripts', 'compress-web.mjs'), outputDir], root);
 }
 
 /** The blank Expo app, built the same way: the floor of every figure. */
@@ -28,81 +31,172 @@ export function buildBlankApp(): string {
   return dir;
 }
 
-export function gzipBytes(file: string): number {
-  return gzipSync(readFileSync(file), { level: 9 }).length;
-}
-
-/** Every JavaScript file of a web build, with its gzip size. */
-export function scriptsOf(dir: string): { file: string; gzip: number }[] {
+/** Every script of a web build with the size of its .gz form as the build wrote it. */
+export function scriptsOf(dir: string): Map<string, number> {
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
-  return readdirSync(jsDir)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => ({ file: f, gzip: gzipBytes(path.join(jsDir, f)) }));
+  const sizes = new Map<string, number>();
+  for (const f of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
+    const gz = path.join(jsDir, `${f}.gz`);
+    sizes.set(f, statSync(existsSync(gz) ? gz : path.join(jsDir, f)).size);
+  }
+  return sizes;
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-};
+/** What the page should show: a text anywhere in it, or an element. */
+export type Probe = { text: string } | { selector: string };
 
-/** A plain static server for a web build (the blank app needs no service). */
-export async function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: Server = createServer((req, res) => {
-    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(dir, path.normalize(name));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+/**
+ * Installed before the page's own scripts: notes the time of the first frame that draws the probe,
+ * in the page's clock (milliseconds from navigation start), without polling from outside.
+ * In-page code is written as text: the TypeScript loader would add helpers to a function's source.
+ */
+export async function watchFor(target: Page | BrowserContext, probe: Probe): Promise<void> {
+  const found =
+    'selector' in probe
+      ? `document.querySelector(${JSON.stringify(probe.selector)}) !== null`
+      : `(document.body ? document.body.textContent : '').includes(${JSON.stringify(probe.text)})`;
+  await target.addInitScript({
+    content: `{
+      const observer = new MutationObserver(() => {
+        if (!(${found})) return;
+        observer.disconnect();
+        // the frame that paints it: its callbacks run just before the frame is drawn
+        requestAnimationFrame(() => (window.__shown = performance.now()));
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    }`,
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
 }
 
-export interface LoadResult {
-  ms: number;
+/** Milliseconds from navigation start to the frame that drew the probe, read in the page. */
+export async function shownAt(page: Page, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __shown?: number }).__shown ?? 0,
+    null,
+    { timeout, polling: 100 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export interface Transfer {
+  /** bytes over the network (headers and bodies), the document included */
+  wire: number;
+  /** scripts fetched over the network, revalidations included; those served from the cache are not */
+  scriptsFetched: string[];
+  /** every script the page asked for */
   scripts: string[];
 }
 
-/**
- * One cold load in a fresh profile: milliseconds from navigation to the moment `text` is on the page,
- * and the scripts fetched until then.
- */
+/** What the page loaded before `until` (its own clock), from its resource timing entries. */
+export async function transferUntil(page: Page, until: number): Promise<Transfer> {
+  const transfer = await page.evaluate((t) => {
+    const nav = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (r) => r.startTime <= t,
+    );
+    const scripts = resources.filter((r) => r.name.endsWith('.js'));
+    return {
+      wire: [...nav, ...resources].reduce((sum, r) => sum + r.transferSize, 0),
+      scriptsFetched: scripts.filter((r) => r.transferSize > 0).map((r) => r.name),
+      scripts: scripts.map((r) => r.name),
+    };
+  }, until);
+  const file = (url: string) => path.basename(new URL(url).pathname);
+  return {
+    ...transfer,
+    scriptsFetched: transfer.scriptsFetched.map(file),
+    scripts: transfer.scripts.map(file),
+  };
+}
+
+export interface Load extends Transfer {
+  ms: number;
+}
+
+export interface LoadOptions {
+  /** runs on the fresh context before the first page opens (stored session, network conditions) */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** kilobits per second and round trip in ms, applied to the page from its first request */
+  network?: { kbps: number; rttMs: number };
+  /** also open the page a second time in the same profile, as a repeat visit */
+  repeat?: boolean;
+}
+
+/** A cold load in a fresh profile, timed in the page; with `repeat`, a second visit in the same profile. */
 export async function coldLoad(
   browser: Browser,
   url: string,
-  text: string,
-  prepare?: (page: Page) => Promise<unknown>,
-): Promise<LoadResult> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  if (prepare) await prepare(page);
-  const scripts: string[] = [];
-  page.on('response', (r) => {
-    if (r.url().endsWith('.js')) scripts.push(path.basename(new URL(r.url()).pathname));
-  });
-  const start = Date.now();
-  await page.goto(url);
-  await page.waitForFunction((t) => document.body.innerText.includes(t), text, {
-    timeout: 60000,
-    polling: 10,
-  });
-  const ms = Date.now() - start;
-  await context.close();
-  return { ms, scripts: [...scripts] };
+  probe: Probe,
+  options: LoadOptions = {},
+): Promise<{ first: Load; repeat?: Load }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  try {
+    await options.prepare?.(context);
+    await watchFor(context, probe);
+    const visit = async (): Promise<Load> => {
+      const page = await context.newPage();
+      if (options.network) {
+        const cdp = await context.newCDPSession(page);
+        const bytesPerMs = (options.network.kbps * 1000) / 8 / 1000;
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: options.network.rttMs,
+          downloadThroughput: bytesPerMs * 1000,
+          uploadThroughput: bytesPerMs * 1000,
+        });
+      }
+      await page.goto(url);
+      const ms = await shownAt(page);
+      const transfer = await transferUntil(page, ms);
+      await page.close();
+      return { ms, ...transfer };
+    };
+    const first = await visit();
+    return options.repeat ? { first, repeat: await visit() } : { first };
+  } finally {
+    await context.close();
+  }
 }
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+/** Each of `order` once per run, starting one further along each time, so that no side always goes first. */
+export function rotations<T>(order: T[], runs: number): T[] {
+  const out: T[] = [];
+  for (let r = 0; r < runs; r++)
+    for (let i = 0; i < order.length; i++) out.push(order[(r + i) % order.length]!);
+  return out;
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-export const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+/** One figure of the performance table: what it is now beside its goal. */
+export interface Figure {
+  name: string;
+  now: string;
+  goal: string;
+  /** null: shown for what it tells, not held to a goal */
+  met: boolean | null;
+  /** runs, spread, what it was measured against */
+  detail?: string;
+}
+
+export function printFigures(title: string, figures: Figure[]): void {
+  const width = Math.max(...figures.map((f) => f.name.length));
+  const nowWidth = Math.max(...figures.map((f) => f.now.length));
+  const goalWidth = Math.max(...figures.map((f) => f.goal.length));
+  console.log(`\n${title}`);
+  for (const f of figures)
+    console.log(
+      `  ${f.met === null ? 'info' : f.met ? 'met ' : 'OVER'}  ${f.name.padEnd(width)}  ${f.now.padEnd(nowWidth)}  goal ${f.goal.padEnd(goalWidth)}${f.detail ? `  (${f.detail})` : ''}`,
+    );
+}
