@@ -38,8 +38,10 @@ function filesUnder(dir: string, suffix: string): string[] {
     .filter((file) => file.endsWith(suffix) && statSync(file).isFile());
 }
 
+// The project's own Node (22) runs the Expo CLI, whatever the system Node is.
 function env(extra: Record<string, string> = {}) {
-  return { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings, ...extra };
+  const PATH = `${path.join(root, 'node_modules/.bin')}${path.delimiter}${process.env.PATH ?? ''}`;
+  return { ...process.env, PATH, EXPO_OFFLINE: '1', CI: '1', ...settings, ...extra };
 }
 
 before(async () => {
@@ -225,6 +227,41 @@ describe('native modules', () => {
         name,
       );
       assert.deepEqual(onApple?.appDelegateSubscribers, config.apple.appDelegateSubscribers ?? [], name);
+    }
+  });
+
+  test('hand opened URLs and universal links to the SDKs on iOS', () => {
+    const subscribers: Record<string, RegExp[]> = {
+      wechat: [/WXApi\.handleOpen\(url,/, /WXApi\.handleOpenUniversalLink\(userActivity,/],
+      alipay: [/processOrder\(withPaymentResult: url\)/],
+    };
+    for (const [name, calls] of Object.entries(subscribers)) {
+      const config: ModuleConfig = JSON.parse(read(`modules/${name}/expo-module.config.json`));
+      for (const className of config.apple.appDelegateSubscribers ?? []) {
+        const source = filesUnder(path.join(scratch, 'modules', name, 'ios'), '.swift')
+          .map((f) => readFileSync(f, 'utf8'))
+          .find((text) => text.includes(`class ${className}: ExpoAppDelegateSubscriber`));
+        assert.ok(source, className);
+        for (const call of calls) assert.match(source, call, className);
+      }
+    }
+  });
+
+  test('pin every vendor SDK to one version', () => {
+    for (const name of ours) {
+      const gradle = read(`modules/${name}/android/build.gradle`);
+      const artifacts = [...gradle.matchAll(/implementation\s+['"]([^'"]+)['"]/g)].map((m) => m[1]);
+      assert.ok(artifacts.length > 0, `${name} has its SDK`);
+      for (const artifact of artifacts) assert.match(artifact, /^[\w.-]+:[\w.-]+:\d+(\.\d+)*$/, artifact);
+      const podspec = filesUnder(path.join(scratch, 'modules', name, 'ios'), '.podspec').map((f) =>
+        readFileSync(f, 'utf8'),
+      );
+      const pods = podspec.flatMap((text) => [
+        ...text.matchAll(/s\.dependency\s+'([^']+)'(?:,\s*'([^']*)')?/g),
+      ]);
+      const vendor = pods.filter((m) => m[1] !== 'ExpoModulesCore');
+      assert.ok(vendor.length > 0, `${name} has its pod`);
+      for (const [, pod, version] of vendor) assert.match(version ?? '', /^\d+(\.\d+)*$/, pod);
     }
   });
 
