@@ -109,6 +109,7 @@ export const listAnswers: { [P in ListPath]: ListShape<Answer<P>> } = {
   'api/Index/banner_list': 'array',
   'api/Index/notice': 'array',
   'api/Index/search_date_list': 'array',
+  'api/User/my_address': 'list',
 };
 
 /** Whether `data` has the shape the table promises; only list answers are checked. */
