@@ -48,7 +48,7 @@ function watchDesignerList(page: Page) {
       if (Date.now() > deadline) throw new Error('no designer list request');
       await page.waitForTimeout(50);
     }
-    return sent[i];
+    return sent[i]!;
   };
   return {
     calls,
@@ -95,8 +95,8 @@ describe('discovery', () => {
     for (const name of ['室内设计', '景观设计', '建筑设计', '软装设计', '平面设计']) {
       assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1);
     }
-    assert.equal(list.calls[0].body.city, '杭州市');
-    assert.ok(list.calls[0].list.every((d) => d.city === '杭州市'));
+    assert.equal(list.calls[0]!.body.city, '杭州市');
+    assert.ok(list.calls[0]!.list.every((d) => d.city === '杭州市'));
 
     // scroll to the end again and again until a page comes back empty
     for (let i = 0; i < 60; i++) {
@@ -117,7 +117,7 @@ describe('discovery', () => {
     await wheelList(page, 2500);
     await page.waitForTimeout(600);
     assert.ok(list.calls.slice(emptyAt).every((c) => Number(c.body.page) === emptyAt + 1));
-    const last = list.calls[emptyAt - 1].list.at(-1)!;
+    const last = list.calls[emptyAt - 1]!.list.at(-1)!;
     await page.getByLabel(`设计师${last.name}`).last().waitFor();
     await screenshot(page, 'discovery-home-end');
     await context.close();
@@ -152,7 +152,7 @@ describe('discovery', () => {
     for (const [field, value] of [
       ['区间开始价格', '300'],
       ['区间结束价格', '500'],
-    ]) {
+    ] as const) {
       await page.getByRole('button', { name: field }).click();
       const dialog = page.getByRole('alert', { name: '请输入' });
       await dialog.getByRole('textbox').fill(value);
@@ -230,7 +230,7 @@ describe('discovery', () => {
     const boxes = await Promise.all((await beijing.all()).map((l) => l.boundingBox()));
     const header = await page.getByText('B', { exact: true }).filter({ visible: true }).first().boundingBox();
     assert.ok(header && header.y < 200, 'the list jumped to "B"');
-    const underB = (await beijing.all())[boxes.findIndex((box) => box && box.y > header.y)];
+    const underB = (await beijing.all())[boxes.findIndex((box) => box && box.y > header.y)]!;
     const chosen = await list.next(() => underB.click());
     await page.waitForURL(/\/home/);
     assert.equal(chosen.body.city, '北京');
@@ -248,7 +248,7 @@ describe('discovery', () => {
     let list!: DesignerListWatch;
     const { context, page } = await signedInPage(service, (p) => (list = watchDesignerList(p)));
     await homeReady(page);
-    const designer = (await list.first()).list[0];
+    const designer = (await list.first()).list[0]!;
     await page.getByRole('button', { name: '预约' }).first().click();
     await page.waitForURL(/\/designer/);
     await page.getByText('立即预约').waitFor();
@@ -298,7 +298,7 @@ describe('discovery', () => {
     await screenshot(page, 'discovery-detail-calendar');
 
     const [, d, m, y] = /(\d+) (\d+) (\d{4})/.exec(label) ?? [];
-    const day = `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
+    const day = `${y}-${m!.padStart(2, '0')}-${d!.padStart(2, '0')}`;
     await page.getByRole('button', { name: `共计${designer.price}元` }).click();
     await page.waitForURL(/\/submit-order/);
     const params = Object.fromEntries(new URL(page.url()).searchParams);

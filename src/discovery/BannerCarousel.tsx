@@ -11,10 +11,11 @@ const BannerSlides = reloadableLazy(() => import('./BannerSlides'));
 
 /** The home banners: playing by themselves, looping, with page dots; a press does nothing. */
 export function BannerCarousel({ banners }: { banners: Banner[] }) {
-  if (banners.length === 0) return <View style={bannerStyles.carousel} />;
+  const [first] = banners;
+  if (!first) return <View style={bannerStyles.carousel} />;
   const still = (
     <View style={bannerStyles.slide}>
-      <Image source={{ uri: banners[0].img }} style={bannerStyles.picture} accessibilityLabel="横幅" />
+      <Image source={{ uri: first.img }} style={bannerStyles.picture} accessibilityLabel="横幅" />
     </View>
   );
   // Without its code the first banner keeps standing still; the next visit of Home tries again.

@@ -28,7 +28,8 @@ const cellHeight = 40;
 
 /** Writes the located city into the table's first section; it lasts for the app's run. */
 export function setCurrentLocation(name: string): void {
-  cityTable[0].data[0].citys[0].city = name;
+  const located = cityTable[0]?.data[0]?.citys[0];
+  if (located) located.city = name;
 }
 
 // Each section flattens to its header, its one grid and an empty footer.

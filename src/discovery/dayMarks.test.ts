@@ -11,15 +11,15 @@ const first = '2025-05-08';
 const last = '2025-05-22';
 
 const chosenDays = (marks: ReturnType<typeof buildMarks>) =>
-  Object.keys(marks).filter((d) => marks[d].isSelect);
+  Object.keys(marks).filter((d) => marks[d]!.isSelect);
 
 describe('booking calendar marks', () => {
   test('bookable days get a ring, not bookable ones a grey disc, other switches no mark', () => {
     const marks = buildMarks(schedule);
     expect(marks['2025-05-08']).toMatchObject({ isSelect: false, disabled: false });
-    expect(marks['2025-05-08'].style.container).toEqual({ borderWidth: 1, borderColor: '#83CD5B' });
+    expect(marks['2025-05-08']!.style.container).toEqual({ borderWidth: 1, borderColor: '#83CD5B' });
     expect(marks['2025-05-09']).toMatchObject({ isSelect: false, disabled: true });
-    expect(marks['2025-05-09'].style.container).toEqual({ backgroundColor: '#CCCCCC' });
+    expect(marks['2025-05-09']!.style.container).toEqual({ backgroundColor: '#CCCCCC' });
     expect(marks['2025-05-11']).toBeUndefined();
   });
 
@@ -39,9 +39,9 @@ describe('booking calendar marks', () => {
     expect(chosenDays(once)).toEqual(['2025-05-08']);
     expect(chosenDays(twice)).toEqual(['2025-05-10']);
     expect(twice['2025-05-08']).toEqual(marks['2025-05-08']);
-    expect(twice['2025-05-09'].disabled).toBe(true);
+    expect(twice['2025-05-09']!.disabled).toBe(true);
     expect(chosenDays(marks)).toEqual([]);
-    expect(twice['2025-05-10'].style.container).toEqual({ backgroundColor: '#C6F5AC' });
+    expect(twice['2025-05-10']!.style.container).toEqual({ backgroundColor: '#C6F5AC' });
   });
 
   test('pressing the chosen day again keeps it chosen', () => {

@@ -49,8 +49,8 @@ export function chooseDay(marks: DayMarks, date: string, first: string, last: st
   const mark = marks[date];
   if (!mark || mark.disabled || date < first || date > last) return null;
   const next = deepClone(marks);
-  for (const key of Object.keys(next)) {
-    if (!next[key].disabled) next[key] = bookable();
+  for (const [key, day] of Object.entries(next)) {
+    if (!day.disabled) next[key] = bookable();
   }
   next[date] = chosen();
   return next;

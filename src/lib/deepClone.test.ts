@@ -6,9 +6,9 @@ test('a record holding a list of records is copied with nothing shared', () => {
   expect(copy).toEqual(input);
   expect(copy).not.toBe(input);
   expect(copy.list).not.toBe(input.list);
-  expect(copy.list[0]).not.toBe(input.list[0]);
-  expect(copy.list[0].inner).not.toBe(input.list[0].inner);
-  expect(copy.list[0].inner?.y).not.toBe(input.list[0].inner?.y);
+  expect(copy.list[0]!).not.toBe(input.list[0]!);
+  expect(copy.list[0]!.inner).not.toBe(input.list[0]!.inner);
+  expect(copy.list[0]!.inner?.y).not.toBe(input.list[0]!.inner?.y);
 });
 
 test('null stays null', () => {

@@ -20,7 +20,8 @@ async function setUp() {
   return { service, hook, current: () => hook.result.current };
 }
 
-async function answer(call: { resolve: (items: string[]) => void }, items: string[]) {
+async function answer(call: { resolve: (items: string[]) => void } | undefined, items: string[]) {
+  if (!call) throw new Error('no such request');
   await act(async () => call.resolve(items));
 }
 
@@ -65,11 +66,11 @@ describe('usePagedList', () => {
     await answer(service.calls[0], ['a']);
 
     await act(async () => void current().refresh());
-    await act(async () => service.calls[1].reject(new Error('offline')));
+    await act(async () => service.calls[1]!.reject(new Error('offline')));
     expect(current()).toMatchObject({ list: ['a'], refreshing: true });
 
     await act(async () => void current().loadMore());
-    await act(async () => service.calls[2].reject(new Error('offline')));
+    await act(async () => service.calls[2]!.reject(new Error('offline')));
     await act(async () => void current().loadMore());
     expect(service.pages()).toEqual([1, 1, 2, 2]);
     expect(current().list).toEqual(['a']);
@@ -110,7 +111,7 @@ describe('usePagedList', () => {
 
     // the page counter follows the fresh list
     await act(async () => void current().loadMore());
-    expect(service.calls[service.calls.length - 1].page).toBe(2);
+    expect(service.calls[service.calls.length - 1]!.page).toBe(2);
   });
 
   test('a refresh uses the loader of the latest render', async () => {
