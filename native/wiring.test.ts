@@ -274,7 +274,7 @@ describe('native modules', () => {
       return text.includes(`package ${pkg}\n`) && new RegExp(`class ${className}\\b`).test(text);
     });
     assert.ok(file, `Kotlin class ${classifier}`);
-    return [...readFileSync(file, 'utf8').matchAll(/Name\("([^"]+)"\)/g)].map((m) => m[1]);
+    return [...readFileSync(file, 'utf8').matchAll(/Name\("([^"]+)"\)/g)].map((m) => m[1]!);
   }
 
   function swiftNames(podspecDir: string, className: string): string[] {
@@ -282,7 +282,7 @@ describe('native modules', () => {
       new RegExp(`class ${className}\\b`).test(readFileSync(f, 'utf8')),
     );
     assert.ok(file, `Swift class ${className}`);
-    return [...readFileSync(file, 'utf8').matchAll(/Name\("([^"]+)"\)/g)].map((m) => m[1]);
+    return [...readFileSync(file, 'utf8').matchAll(/Name\("([^"]+)"\)/g)].map((m) => m[1]!);
   }
 
   function definedNames() {
@@ -316,7 +316,7 @@ describe('native modules', () => {
         .flatMap((f) => [
           ...readFileSync(f, 'utf8').matchAll(/requireOptionalNativeModule(?:<[^>]*>)?\(\s*'([^']+)'/g),
         ])
-        .map((m) => m[1]),
+        .map((m) => m[1]!),
     );
     const defined = definedNames();
     for (const name of asked) {
