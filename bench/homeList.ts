@@ -139,7 +139,7 @@ async function oneRun(service: RunningService, token: string): Promise<ListRun> 
           frames: w.__frames.filter((t) => t >= a && t <= b),
         };
       },
-      [from, to],
+      [from, to] as const,
     );
     const gaps = frames.slice(1).map((t, i) => t - frames[i]!);
     return {
