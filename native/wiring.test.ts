@@ -250,7 +250,7 @@ describe('native modules', () => {
   test('pin every vendor SDK to one version', () => {
     for (const name of ours) {
       const gradle = read(`modules/${name}/android/build.gradle`);
-      const artifacts = [...gradle.matchAll(/implementation\s+['"]([^'"]+)['"]/g)].map((m) => m[1]);
+      const artifacts = [...gradle.matchAll(/implementation\s+['"]([^'"]+)['"]/g)].map((m) => m[1]!);
       assert.ok(artifacts.length > 0, `${name} has its SDK`);
       for (const artifact of artifacts) assert.match(artifact, /^[\w.-]+:[\w.-]+:\d+(\.\d+)*$/, artifact);
       const podspec = filesUnder(path.join(scratch, 'modules', name, 'ios'), '.podspec').map((f) =>
