@@ -60,6 +60,23 @@ describe('usePagedList', () => {
     expect(afterEmpty).toEqual(['a', 'b']);
   });
 
+  test('a next page keeps the items already shown: the same objects, in a new array', async () => {
+    const one = { id: 1 };
+    const two = { id: 2 };
+    const pages = [[one], [two]];
+    const hook = await renderHook(() =>
+      usePagedList((page: number) => Promise.resolve(pages[page - 1] ?? [])),
+    );
+    await act(() => hook.result.current.refresh());
+    const first = hook.result.current.list;
+    await act(() => hook.result.current.loadMore());
+    const both = hook.result.current.list;
+    expect(both).not.toBe(first);
+    expect(first).toEqual([{ id: 1 }]);
+    expect(both[0]).toBe(one);
+    expect(both[1]).toBe(two);
+  });
+
   test('a failed refresh keeps the list and the indicator on; a failed next page keeps the page', async () => {
     const { service, current } = await setUp();
     await act(async () => void current().refresh());

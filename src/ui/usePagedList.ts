@@ -1,7 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { debugLog } from '@/lib/debugLog';
-import { deepClone } from '@/lib/deepClone';
 
 export interface PagedList<T> {
   list: T[];
@@ -18,7 +17,7 @@ interface Options {
 }
 
 /**
- * A list loaded page by page. Page 1 replaces, a non-empty next page appends to a copy, an empty page
+ * A list loaded page by page. Page 1 replaces, a non-empty next page appends to a new array, an empty page
  * changes nothing (the next end asks for the same page again). A failed refresh leaves the indicator on.
  * A newer refresh drops every answer still pending, and only one next page loads at a time.
  */
@@ -66,7 +65,9 @@ export function usePagedList<T>(
     try {
       const items = await loader.current(next);
       if (mine !== generation.current || items.length === 0) return;
-      setList((current) => [...deepClone(current), ...items]);
+      // a new array, so the list shown is never changed in place; its items are shared, not copied
+      // (nothing changes an item after it arrives, and copying them all made every page slower)
+      setList((current) => [...current, ...items]);
       page.current = next;
     } catch (e) {
       debugLog('next page failed', e);
