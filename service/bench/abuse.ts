@@ -163,7 +163,7 @@ const fmt = (sorted: number[]) =>
 
 /** The login limits are lifted here, so that every try reaches the hashing. */
 async function hashFlood(): Promise<void> {
-  const s = await start({ LOGIN_MAX_FAILURES: '1000000', LOGIN_MAX_CLIENT_FAILURES: '1000000' });
+  const s = await start({ LOGIN_MAX_FAILURES: '1000', LOGIN_MAX_CLIENT_FAILURES: '100000' });
   try {
     const quiet = await pictureLatency(s.base, 2000);
     let stop = false;
@@ -181,7 +181,19 @@ async function hashFlood(): Promise<void> {
     const busy = await pictureLatency(s.base, 5000);
     stop = true;
     await flooding;
+    // the same number of cheap requests, to tell the hashing from the load of any flood
+    stop = false;
+    const cheap = Promise.all(
+      Array.from({ length: 64 }, async () => {
+        while (!stop) await post(s.base, 'api/Publics/config_info', {});
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 500));
+    const busyCheap = await pictureLatency(s.base, 3000);
+    stop = true;
+    await cheap;
     console.log(`a picture, alone: ${fmt(quiet)}`);
+    console.log(`a picture, 64 cheap requests in flight: ${fmt(busyCheap)}`);
     console.log(`a picture, 64 wrong logins in flight (limits lifted): ${fmt(busy)}`);
     console.log(`  the logins meanwhile: ${show(tally)}`);
   } finally {
@@ -214,7 +226,7 @@ async function slowSockets(): Promise<void> {
   }, 5000);
   const samples: string[] = [];
   const t0 = Date.now();
-  for (const at of [1, 5, 9, 12, 15, 20]) {
+  for (const at of [1, 5, 9, 12, 15, 20, 25]) {
     await new Promise((r) => setTimeout(r, t0 + at * 1000 - Date.now()));
     samples.push(`${at} s: ${open}`);
   }

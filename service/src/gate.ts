@@ -16,9 +16,14 @@ export class Gate {
     readonly queue: number,
   ) {}
 
+  /** Refuses at once when a job would be refused, before the caller does any work for it. */
+  refuseIfFull(): void {
+    if (this.running >= this.concurrency && this.waiting.length >= this.queue) refuse(BUSY);
+  }
+
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queue) refuse(BUSY);
+      this.refuseIfFull();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;

@@ -77,6 +77,8 @@ export function register({ ctx, open, private: priv }: Routes): void {
       const password = body.password;
       if (typeof password !== 'string' || password === '') refuse('请输入密码');
       if (!user) refuse('该手机号未注册');
+      // a flood is turned away before its tries are counted, which writes to the database
+      ctx.hashing.refuseIfFull();
       return limitedLogin(ctx, phone, req.ip, async () => {
         if (
           password.length > 100 ||
