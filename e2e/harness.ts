@@ -43,7 +43,7 @@ export interface RunningService {
 
 /** The reference service on a free port with a fresh database, serving the web build (or `webDir`). */
 export async function startService(options: { webDir?: string } = {}): Promise<RunningService> {
-  // A helper building in parallel may point the tests at its own build.
+  // E2E_WEB_DIR points the tests at a web build made somewhere else.
   const webDir = options.webDir ?? process.env.E2E_WEB_DIR ?? path.join(root, 'dist');
   if (!existsSync(path.join(webDir, 'index.html'))) throw new Error('No web build: run npm run build:web');
   const port = await freePort();
