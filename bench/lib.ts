@@ -8,20 +8,18 @@ import { root } from '../e2e/harness';
 
 export const outDir = path.join(root, 'bench', 'out');
 
-function run(command: string, args: string[], cwd: string): void {
-  const result = spawnSync(command, args, {
-    cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0)
-    throw new Error(`${command} ${args.join(' ')} failed in ${cwd}:\n${result.stdout}\n${result.stderr}`);
-}
-
 /** A web build of the project at projectDir, made as `npm run build:web` makes it (compressed forms too). */
 export function exportWeb(projectDir: string, outputDir: string): void {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], projectDir);
-  run(process.execPath, [path.join(root, 'scripts', 'compress-web.mjs'), outputDir], root);
+  const result = spawnSync(
+    process.execPath,
+    [path.join(root, 'scripts', 'build-web.mjs'), outputDir, projectDir],
+    {
+      env: { ...process.env, CI: '1' },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`web build failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`);
 }
 
 /** The blank Expo app, built the same way: the floor of every figure. */
