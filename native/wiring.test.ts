@@ -125,6 +125,10 @@ describe('Android project', () => {
     }
   });
 
+  test('turns Jetifier on, as the AMap SDK needs', () => {
+    assert.match(read('android/gradle.properties'), /^android\.enableJetifier=true$/m);
+  });
+
   test('carries the AMap key and its location service', () => {
     const key = (application['meta-data'] ?? []).find(
       (m) => m.$['android:name'] === 'com.amap.api.v2.apikey',

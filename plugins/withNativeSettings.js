@@ -7,6 +7,7 @@ const {
   withAndroidManifest,
   withDangerousMod,
   withEntitlementsPlist,
+  withGradleProperties,
   withInfoPlist,
 } = require('expo/config-plugins');
 
@@ -124,6 +125,14 @@ function withAndroidSettings(config, settings) {
       { $: { 'android:name': 'com.amap.api.location.APSService', 'android:exported': 'false' } },
       'android:name',
     );
+    return config;
+  });
+  // expo-gaode-map's own plugin (not used: this one writes its settings) turns Jetifier on for the AMap SDK.
+  config = withGradleProperties(config, (config) => {
+    const rest = config.modResults.filter(
+      (item) => item.type !== 'property' || item.key !== 'android.enableJetifier',
+    );
+    config.modResults = [...rest, { type: 'property', key: 'android.enableJetifier', value: 'true' }];
     return config;
   });
   return withDangerousMod(config, [
