@@ -139,7 +139,7 @@ describe('discovery', () => {
     assert.equal(await page.getByRole('button', { name: '由低到高' }).count(), 0);
 
     await page.getByRole('button', { name: '价格', exact: true }).click();
-    assert.equal(await page.getByRole('button', { name: '由低到高' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('button', { name: '由低到高' }).getAttribute('aria-pressed'), 'true');
     const ordered = await list.next(() => page.getByRole('button', { name: '确定' }).click());
     assert.equal(ordered.body.price, 'asc');
     const prices = pricesOf(ordered.list);
@@ -155,6 +155,9 @@ describe('discovery', () => {
     ] as const) {
       await page.getByRole('button', { name: field }).click();
       const dialog = page.getByRole('alert', { name: '请输入' });
+      // The prompt says which bound it edits, and asks for a number.
+      await dialog.getByText(field, { exact: true }).waitFor();
+      assert.equal(await dialog.getByRole('textbox', { name: field }).getAttribute('inputmode'), 'decimal');
       await dialog.getByRole('textbox').fill(value);
       await dialog.getByRole('button', { name: '确定' }).click();
       await page.getByRole('button', { name: field }).getByText(value).waitFor();
@@ -223,6 +226,20 @@ describe('discovery', () => {
     await page.mouse.down();
     await page.waitForTimeout(600);
     await screenshot(page, 'discovery-city-strip');
+    // A mouse slides over the strip as a finger does: section after section, no text selected.
+    const h = await strip.getByText('H', { exact: true }).boundingBox();
+    assert.ok(h);
+    await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2, { steps: 8 });
+    await page.waitForTimeout(300);
+    const hHeader = await page
+      .getByText('H', { exact: true })
+      .filter({ visible: true })
+      .first()
+      .boundingBox();
+    assert.ok(hHeader && hHeader.y < 200, 'the list followed the slide to "H"');
+    assert.equal(await page.evaluate(() => window.getSelection()?.toString() ?? ''), '');
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
+    await page.waitForTimeout(300);
     await page.mouse.up();
     await page.waitForTimeout(300);
 
@@ -282,6 +299,18 @@ describe('discovery', () => {
     await page.getByText('可约', { exact: true }).waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, 'discovery-detail-sheet');
+    // The backdrop covers the whole screen, the header too.
+    const overHeader = await page.evaluate(() =>
+      document.elementFromPoint(195, 20)?.getAttribute('aria-label'),
+    );
+    assert.equal(overHeader, '关闭');
+    // Today is out of the bookable range: unavailable, like the other past days.
+    const today = new Date();
+    const todayLabel = `${today.getDate()} ${today.getMonth() + 1} ${today.getFullYear()}`;
+    assert.equal(
+      await page.getByRole('button', { name: new RegExp(`(^|\\D)${todayLabel}\\s可约$`) }).count(),
+      0,
+    );
     const taken = page.getByLabel(/\s不可约$/).first();
     if (await taken.count()) {
       await taken.click({ force: true });

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -122,9 +123,113 @@ export async function freshContext(): Promise<BrowserContext> {
   return b.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
 }
 
+/** Every screenshot is also an accessibility check of what the page shows at that moment. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+  await checkAccessibility(page, name);
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+// The colours the product's design fixes: text of these colours on a ground of these colours is
+// reported, not failed (white on the theme green, the greys of captions on white or on #F5F5F5).
+const designPalette = new Set(
+  [
+    '#FFFFFF',
+    '#000000',
+    '#83CD5B',
+    '#F5F5F5',
+    '#8F8F8F',
+    '#C6F5AC',
+    '#016077',
+    '#CCCCCC',
+    '#FF0404',
+    '#FF0000',
+    '#DBF1CF',
+    '#D5D5D5',
+    '#979797',
+    '#808080',
+    '#1E1E1E',
+    '#FFE815',
+    '#FAFBFD',
+    '#FA383D',
+    '#F2F2F2',
+    '#E4E1E1',
+    '#E0DADA',
+    '#DDDDDD',
+    '#C2E6AE',
+    '#BFBFBF',
+    '#A3A3A3',
+    '#9B9B9B',
+    '#999999',
+    '#5C5C5C',
+    '#4A4A4A',
+    '#3C9F07',
+    '#333333',
+    '#2EC317',
+    '#212121',
+    '#020202',
+    '#019C9C',
+    '#00BFA6',
+    '#00B53A',
+  ].map((c) => c.toLowerCase()),
+);
+const isDesignPair = (fg?: string, bg?: string) =>
+  fg !== undefined && bg !== undefined && designPalette.has(fg) && designPalette.has(bg);
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  any: { data?: { fgColor?: string; bgColor?: string } | null }[];
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/** Runs axe-core in the page; critical and serious findings fail the test, but for the design's colour pairs. */
+export async function checkAccessibility(page: Page, name: string): Promise<void> {
+  // Evaluated through the browser's debugging channel, which the page's content security policy allows.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = (await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: unknown }> } }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  })) as AxeViolation[];
+  const failed: { id: string; impact: string | null; help: string; targets: string[] }[] = [];
+  let designColours = 0;
+  for (const v of violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    let nodes = v.nodes;
+    if (v.id === 'color-contrast') {
+      nodes = nodes.filter((n) => {
+        const data = n.any[0]?.data;
+        const design = isDesignPair(data?.fgColor, data?.bgColor);
+        if (design) designColours++;
+        return !design;
+      });
+    }
+    if (nodes.length > 0)
+      failed.push({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: nodes.map(
+          (n) => `${n.target.join(' ')} ${n.html.slice(0, 120)} ${JSON.stringify(n.any[0]?.data ?? null)}`,
+        ),
+      });
+  }
+  // One report for the whole run, test files adding to it one after another.
+  const reportFile = path.join(artifacts, 'accessibility.json');
+  const report = existsSync(reportFile) ? (JSON.parse(readFileSync(reportFile, 'utf8')) as object) : {};
+  writeFileSync(reportFile, JSON.stringify({ ...report, [name]: { failed, designColours } }, null, 2));
+  if (failed.length > 0 && process.env.AXE_REPORT_ONLY !== '1')
+    throw new Error(`accessibility faults on ${name}:\n${JSON.stringify(failed, null, 2)}`);
 }
 
 /** Calls the service directly, as a test's own hand on the back end. */

@@ -47,3 +47,15 @@ describe('code that fails to load', () => {
     await context.close();
   });
 });
+
+describe('back from a tab', () => {
+  test('the browser back leaves the app from any tab, instead of switching to Home', async () => {
+    const { context, page } = await signedInPage(service);
+    await page.getByRole('button', { name: '预约' }).first().waitFor();
+    await page.getByRole('tab', { name: '我的订单' }).click();
+    await page.waitForURL(/\/orders/);
+    await page.goBack();
+    await page.waitForURL((url) => !url.pathname.startsWith('/orders') && !url.pathname.startsWith('/home'));
+    await context.close();
+  });
+});

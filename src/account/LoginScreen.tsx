@@ -106,20 +106,23 @@ export default function LoginScreen() {
           </Pressable>
         </View>
         <MainButton text="登录" onPress={() => void login()} />
-        <Pressable
-          style={styles.agreementRow}
-          onPress={() => setAgreed(!agreed)}
-          accessibilityRole="button"
-          accessibilityLabel="同意用户协议和隐私政策"
-        >
-          {agreed ? (
-            <Image source={images.agreeTicked} style={styles.box} accessibilityLabel="已勾选" />
-          ) : (
-            <View style={[styles.box, styles.emptyBox]} accessibilityLabel="未勾选" />
-          )}
-          <Text style={styles.agreementText}>同意</Text>
+        {/* The links sit beside the tick box, not inside it: one control may not hold others. */}
+        <View style={styles.agreementRow}>
+          <Pressable
+            style={flexRacjc}
+            onPress={() => setAgreed(!agreed)}
+            accessibilityRole="button"
+            accessibilityLabel="同意用户协议和隐私政策"
+          >
+            {agreed ? (
+              <Image source={images.agreeTicked} style={styles.box} accessibilityLabel="已勾选" />
+            ) : (
+              <View style={[styles.box, styles.emptyBox]} accessibilityLabel="未勾选" />
+            )}
+            <Text style={styles.agreementText}>同意</Text>
+          </Pressable>
           <AgreementLinks textStyle={styles.agreementText} />
-        </Pressable>
+        </View>
         <LinkLine text="还没有账号？" link="立即注册" onPress={() => navigate('Registered')} />
         {isWeChatInstall ? (
           <>

@@ -42,6 +42,8 @@ export default function WebViewScreen() {
 
   return (
     <ScrollView
+      // Keyboard users can scroll the page too.
+      focusable
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + scaleSize(25) }]}
     >

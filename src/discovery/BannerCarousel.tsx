@@ -15,7 +15,7 @@ export function BannerCarousel({ banners }: { banners: Banner[] }) {
   if (!first) return <View style={bannerStyles.carousel} />;
   const still = (
     <View style={bannerStyles.slide}>
-      <Image source={{ uri: first.img }} style={bannerStyles.picture} accessibilityLabel="横幅" />
+      <Image source={{ uri: first.img }} style={bannerStyles.picture} role="img" accessibilityLabel="横幅" />
     </View>
   );
   // Without its code the first banner keeps standing still; the next visit of Home tries again.

@@ -22,7 +22,7 @@ export default function BannerSlides({ banners }: { banners: Banner[] }) {
         style={styles.carousel}
         renderItem={({ item }) => (
           <View style={styles.slide}>
-            <Image source={{ uri: item.img }} style={styles.picture} accessibilityLabel="横幅" />
+            <Image source={{ uri: item.img }} style={styles.picture} role="img" accessibilityLabel="横幅" />
           </View>
         )}
       />

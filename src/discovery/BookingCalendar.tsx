@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 // The month view alone: the package's index also brings its agenda and lists (and their libraries).
 import Calendar from 'react-native-calendars/src/calendar';
 import LocaleConfig from 'xdate';
@@ -25,6 +25,50 @@ interface Props {
   caption: string;
   onDay: (date: string) => void;
   onConfirm: () => void;
+}
+
+interface HeaderProps {
+  month: { toString(format: string): string };
+  addMonth: (count: number) => void;
+}
+
+const previousArrow = require('react-native-calendars/src/calendar/img/previous.png');
+const nextArrow = require('react-native-calendars/src/calendar/img/next.png');
+
+/** The month caption between its arrows, and the weekday names: named controls and a heading. */
+function MonthHeader({ month, addMonth }: HeaderProps) {
+  return (
+    <View>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="上个月"
+          hitSlop={10}
+          onPress={() => addMonth(-1)}
+        >
+          <Image source={previousArrow} style={styles.arrow} />
+        </Pressable>
+        <Text role="heading" style={styles.month}>
+          {month.toString('yyyy MM')}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="下个月"
+          hitSlop={10}
+          onPress={() => addMonth(1)}
+        >
+          <Image source={nextArrow} style={styles.arrow} />
+        </Pressable>
+      </View>
+      <View style={styles.weekdays}>
+        {weekdays.map((day) => (
+          <Text key={day} style={styles.weekday}>
+            {day}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
 }
 
 /** The month calendar of the booking sheet with its legend and confirm button. */
@@ -54,8 +98,14 @@ export function BookingCalendar({ marks, first, last, caption, onDay, onConfirm 
         disableAllTouchEventsForDisabledDays
         markingType="custom"
         markedDates={markedDates}
+        customHeader={MonthHeader}
         onDayPress={(day) => onDay(day.dateString)}
-        theme={{ arrowColor: colors.theme, todayTextColor: colors.text, textDisabledColor: '#D9D9D9' }}
+        // Today is before the first bookable day: drawn unavailable like every other day out of range.
+        theme={{
+          arrowColor: colors.theme,
+          todayTextColor: colors.dayUnavailable,
+          textDisabledColor: colors.dayUnavailable,
+        }}
       />
       <View style={styles.legend}>
         <View style={[styles.circle, styles.ring]} />
@@ -78,6 +128,19 @@ export function BookingCalendar({ marks, first, last, caption, onDay, onConfirm 
 }
 
 const styles = StyleSheet.create({
+  // The control's own header measures, with readable colours.
+  header: { ...flexRac, justifyContent: 'space-between', paddingHorizontal: 20, marginTop: 6 },
+  arrow: { width: 20, height: 20, tintColor: colors.theme },
+  month: { fontSize: 16, fontWeight: '300', color: colors.text, margin: 10 },
+  weekdays: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 7 },
+  weekday: {
+    width: 32,
+    marginTop: 2,
+    marginBottom: 7,
+    textAlign: 'center',
+    fontSize: 13,
+    color: colors.textSecondary,
+  },
   panel: viewCss(750, null, colors.white, [30, 30, 0, 0], 0, [20, 0, 40]),
   legend: { ...flexRacjc, ...marginCss([20, 0]) },
   circle: { ...viewCss(26, 26, null, 13, [0, 10, 0, 30]) },

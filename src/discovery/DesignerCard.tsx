@@ -30,9 +30,14 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
   const works = designer.works ?? [];
   const days = (designer.date_list ?? []).slice(0, 5).filter((d) => d.switch === 1 || d.switch === 2);
   return (
-    <View style={styles.card} accessibilityLabel={`设计师${designer.name}`}>
+    <View style={styles.card} role="group" accessibilityLabel={`设计师${designer.name}`}>
       <View style={styles.head}>
-        <Image source={{ uri: designer.headimg }} style={styles.portrait} accessibilityLabel="头像" />
+        <Image
+          source={{ uri: designer.headimg }}
+          style={styles.portrait}
+          role="img"
+          accessibilityLabel="头像"
+        />
         <View style={styles.who}>
           <View style={styles.nameRow}>
             <Text style={styles.name} numberOfLines={1}>

@@ -39,11 +39,13 @@ interface Viewer {
 export default function DesignersDetailScreen() {
   const designer = useRoute<RouteProp<RootStackParamList, 'DesignersDetail'>>().params.data;
   const [tab, setTab] = useState<Tab>('作品');
-  const [marks, setMarks] = useState<DayMarks>(() => buildMarks(designer.date_list ?? []));
   const [chosen, setChosen] = useState<ScheduleDay | null>(null);
   const [sheet, setSheet] = useState(false);
   const [viewer, setViewer] = useState<Viewer>({ visible: false, urls: [], index: 0 });
   const [range] = useState(() => ({ first: getFutureDate(1), last: getFutureDate(15) }));
+  const [marks, setMarks] = useState<DayMarks>(() =>
+    buildMarks(designer.date_list ?? [], range.first, range.last),
+  );
 
   useStatusBarOnFocus('light');
 
@@ -68,7 +70,12 @@ export default function DesignersDetailScreen() {
       <View style={styles.panel}>
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.head}>
-            <Image source={{ uri: designer.headimg }} style={styles.portrait} accessibilityLabel="头像" />
+            <Image
+              source={{ uri: designer.headimg }}
+              style={styles.portrait}
+              role="img"
+              accessibilityLabel="头像"
+            />
             <View style={styles.who}>
               <Text style={styles.name} numberOfLines={1}>
                 {designer.name}
@@ -84,7 +91,7 @@ export default function DesignersDetailScreen() {
               <Text style={styles.overtime}>{overtimeLine(designer.price)}</Text>
             </View>
           </View>
-          <View style={styles.tabs}>
+          <View style={styles.tabs} role="tablist">
             {(['作品', '简介'] as const).map((t) => (
               <Pressable
                 key={t}
@@ -157,7 +164,7 @@ export default function DesignersDetailScreen() {
       >
         <Text style={styles.bookText}>选择预约日期</Text>
       </Pressable>
-      <BottomSheet visible={sheet} onClose={() => setSheet(false)}>
+      <BottomSheet visible={sheet} label="选择预约日期" onClose={() => setSheet(false)}>
         <BookingCalendar
           marks={marks}
           first={range.first}

@@ -73,7 +73,7 @@ export function FilterBlock(props: Props) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={name}
-                aria-selected={chosen}
+                aria-pressed={chosen}
                 style={[styles.classChip, chosen && styles.classChipChosen]}
                 onPress={() => onClass(name)}
               >
@@ -114,7 +114,11 @@ function FilterPanel({
   onConfirm,
 }: Props & { openTab: FilterTab }) {
   const askBound = async (field: 'price_section_start' | 'price_section_end', message: string) => {
-    const text = await promptDialog('请输入', message, pending[field]);
+    const text = await promptDialog('请输入', {
+      message,
+      defaultValue: pending[field],
+      inputMode: 'decimal',
+    });
     if (text !== null) onPending({ ...pending, [field]: text });
   };
   return (
@@ -194,7 +198,7 @@ function OptionChip({ text, chosen, onPress }: { text: string; chosen: boolean; 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      aria-selected={chosen}
+      aria-pressed={chosen}
       style={[styles.option, chosen && styles.optionChosen]}
       onPress={onPress}
     >

@@ -35,7 +35,16 @@ export function LetterIndex({ sections, rowHeight, height, fingerDown, onTouch, 
 }
 
 const styles = StyleSheet.create({
-  strip: { position: 'absolute', top: 0, right: 0, width: 24, paddingTop: 50, paddingBottom: 50 },
+  // A mouse drag slides over the letters as a finger does, without selecting their text.
+  strip: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 24,
+    paddingTop: 50,
+    paddingBottom: 50,
+    userSelect: 'none',
+  },
   row: { alignItems: 'center', justifyContent: 'center' },
   rowDown: { backgroundColor: '#999999' },
   key: { fontSize: 12, color: '#5C5C5C' },

@@ -31,12 +31,18 @@ const notBookable = (): DayMark => ({
   disabled: true,
 });
 
-/** Bookable days get a ring, not bookable ones a grey disc; other days no mark. */
-export function buildMarks(schedule: ScheduleDay[]): DayMarks {
+/**
+ * Within the bookable range [first, last], bookable days get a ring, not bookable ones a grey disc;
+ * other days, and every day outside the range, no mark (the calendar draws those as unavailable).
+ * `switch` counts by value: a service may send it as text.
+ */
+export function buildMarks(schedule: ScheduleDay[], first: string, last: string): DayMarks {
   const marks: DayMarks = {};
   for (const day of schedule) {
-    if (day.switch === 2) marks[day.date] = notBookable();
-    else if (day.switch === 1) marks[day.date] = bookable();
+    if (day.date < first || day.date > last) continue;
+    const value = Number(day.switch);
+    if (value === 2) marks[day.date] = notBookable();
+    else if (value === 1) marks[day.date] = bookable();
   }
   return marks;
 }

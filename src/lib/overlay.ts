@@ -7,13 +7,7 @@ export interface DialogButton {
 
 export type Dialog =
   | { kind: 'confirm'; title: string; message: string; resolve: (ok: boolean) => void }
-  | {
-      kind: 'prompt';
-      title: string;
-      placeholder: string;
-      defaultValue: string;
-      resolve: (value: string | null) => void;
-    }
+  | ({ kind: 'prompt'; title: string; resolve: (value: string | null) => void } & Required<PromptOptions>)
   | { kind: 'alert'; title: string; message: string; buttons: DialogButton[] }
   | {
       /** A sheet from the bottom; with a title its first button is the main one. */
@@ -24,6 +18,15 @@ export type Dialog =
       cancelIndex: number;
       resolve: (index: number) => void;
     };
+
+export interface PromptOptions {
+  /** A line under the title saying what to type. */
+  message?: string;
+  placeholder?: string;
+  defaultValue?: string;
+  /** Which keyboard a phone shows (and `inputmode` on the web). */
+  inputMode?: 'text' | 'decimal' | 'numeric' | 'tel';
+}
 
 export interface Toast {
   id: number;
@@ -110,8 +113,11 @@ export function confirmDialog(message: string, title = '提示'): Promise<boolea
 }
 
 /** A dialog with one text field; yields the text on "确定", null on "取消". */
-export function promptDialog(title: string, placeholder = '', defaultValue = ''): Promise<string | null> {
-  return new Promise((resolve) => pushDialog({ kind: 'prompt', title, placeholder, defaultValue, resolve }));
+export function promptDialog(title: string, options: PromptOptions = {}): Promise<string | null> {
+  const { message = '', placeholder = '', defaultValue = '', inputMode = 'text' } = options;
+  return new Promise((resolve) =>
+    pushDialog({ kind: 'prompt', title, message, placeholder, defaultValue, inputMode, resolve }),
+  );
 }
 
 /**

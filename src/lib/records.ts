@@ -1,7 +1,7 @@
 /** One day of a designer's schedule: `switch` 1 bookable, 2 not. */
 export interface ScheduleDay {
   date: string;
-  switch: number;
+  switch: number | string;
 }
 
 /** Works grouped by the day they were added. */

@@ -45,7 +45,9 @@ export function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ disabled, selected: preset === 'chip' ? selected : undefined }}
+      accessibilityState={{ disabled }}
+      // A chosen chip is a pressed toggle (a button may not be "selected").
+      aria-pressed={preset === 'chip' ? selected : undefined}
       disabled={disabled}
       onPress={onPress}
       hitSlop={hitSlop}

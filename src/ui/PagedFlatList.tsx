@@ -83,9 +83,9 @@ export function PagedFlatList<T>({ refreshing, onRefresh, ListHeaderComponent, .
       ListHeaderComponent={
         <>
           {refreshing ? (
-            <View style={styles.indicator} accessibilityLabel="刷新中">
+            <View style={styles.indicator}>
               <View style={styles.spinner}>
-                <ActivityIndicator color={colors.theme} />
+                <ActivityIndicator color={colors.theme} accessibilityLabel="刷新中" />
               </View>
             </View>
           ) : null}

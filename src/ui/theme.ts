@@ -17,6 +17,7 @@ export const colors = {
   couponHint: '#A3A3A3',
   markOff: '#9B9B9B',
   mapConfirm: '#00BFA6',
+  dayUnavailable: '#CCCCCC',
 } as const;
 
 // The app is drawn in a phone-sized frame on wide web windows.

@@ -57,9 +57,12 @@ export default function AppHome() {
   return (
     <Tabs.Navigator
       initialRouteName="Home"
+      // Back from any tab leaves the app (a browser's back leaves the page) instead of switching to Home.
+      backBehavior="none"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.black,
+        tabBarInactiveTintColor: colors.textSecondary,
         tabBarStyle: styles.tabBar,
         tabBarLabelStyle: styles.label,
       }}

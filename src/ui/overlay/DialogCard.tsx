@@ -22,7 +22,11 @@ interface Props {
 /** A centred modal dialog: title, body, and a row of buttons (the last one is the main one). */
 export function DialogCard({ visible = true, title, onRequestClose, buttons, children }: Props) {
   return (
-    <FrameModal visible={visible} onRequestClose={onRequestClose ?? buttons[0]?.onPress ?? (() => undefined)}>
+    <FrameModal
+      visible={visible}
+      label={title}
+      onRequestClose={onRequestClose ?? buttons[0]?.onPress ?? (() => undefined)}
+    >
       <View style={styles.dim}>
         <View style={styles.card} accessibilityRole="alert" accessibilityLabel={title}>
           <Text style={styles.title}>{title}</Text>

@@ -5,6 +5,8 @@ import { readFrameWidth } from '../frame';
 
 interface Props {
   visible: boolean;
+  /** The dialog's name for screen readers. */
+  label: string;
   onRequestClose: () => void;
   animationType?: 'none' | 'slide' | 'fade';
   children: ReactNode;
@@ -13,7 +15,7 @@ interface Props {
 const frameWidth = readFrameWidth();
 
 /** A transparent modal layer kept inside the app's frame (on the web the frame is narrower than the window). */
-export function FrameModal({ visible, onRequestClose, animationType = 'fade', children }: Props) {
+export function FrameModal({ visible, label, onRequestClose, animationType = 'fade', children }: Props) {
   return (
     <Modal
       visible={visible}
@@ -21,6 +23,7 @@ export function FrameModal({ visible, onRequestClose, animationType = 'fade', ch
       animationType={animationType}
       onRequestClose={onRequestClose}
       statusBarTranslucent
+      aria-label={label}
     >
       <View style={styles.outer}>
         <View style={[styles.frame, { width: frameWidth }]}>{children}</View>

@@ -31,7 +31,9 @@ describe('the overlay dialogs', () => {
   });
 
   test('a prompt yields the typed text, or null when cancelled', async () => {
-    const { answer: typed } = await open(() => promptDialog('修改昵称', '请输入昵称', '小明'));
+    const { answer: typed } = await open(() =>
+      promptDialog('修改昵称', { placeholder: '请输入昵称', defaultValue: '小明' }),
+    );
     await fireEvent.changeText(screen.getByPlaceholderText('请输入昵称'), '小红');
     await fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await expect(typed).resolves.toBe('小红');

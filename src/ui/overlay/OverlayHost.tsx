@@ -39,7 +39,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
     const cancel = () => finish(() => dialog.resolve(dialog.cancelIndex));
     const titled = Boolean(dialog.title);
     return (
-      <FrameModal visible onRequestClose={cancel} animationType="slide">
+      <FrameModal visible label={dialog.title ?? '请选择'} onRequestClose={cancel} animationType="slide">
         <Pressable style={styles.sheetBackdrop} onPress={cancel} accessibilityLabel="关闭" />
         <View style={styles.sheet} accessibilityRole="menu" accessibilityLabel={dialog.title}>
           {titled ? <Text style={styles.sheetTitle}>{dialog.title}</Text> : null}
@@ -81,15 +81,19 @@ function DialogView({ dialog }: { dialog: Dialog }) {
   return (
     <DialogCard title={dialog.title} buttons={buttons}>
       {dialog.kind === 'prompt' ? (
-        <TextInput
-          style={styles.input}
-          value={text}
-          onChangeText={setText}
-          placeholder={dialog.placeholder}
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel={dialog.title}
-          autoFocus
-        />
+        <>
+          {dialog.message ? <Text style={styles.promptMessage}>{dialog.message}</Text> : null}
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={setText}
+            placeholder={dialog.placeholder}
+            placeholderTextColor={colors.placeholder}
+            inputMode={dialog.inputMode}
+            accessibilityLabel={dialog.message || dialog.title}
+            autoFocus
+          />
+        </>
       ) : (
         <Text style={styles.message}>{dialog.message}</Text>
       )}
@@ -99,6 +103,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
 
 const styles = StyleSheet.create({
   message: { ...fontCss(28, colors.textSecondary, null, 'center', 44), ...paddingCss([30, 40, 36, 40]) },
+  promptMessage: { ...fontCss(28, colors.textSecondary, null, 'center', 40), ...paddingCss([20, 40, 0, 40]) },
   input: {
     ...viewCss(null, 80, colors.background, 12, [30, 40, 36, 40], [0, 20]),
     ...fontCss(28, colors.text),

@@ -1,37 +1,50 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Dimensions, Pressable, StyleSheet } from 'react-native';
 
 import { FrameModal } from '../overlay/FrameModal';
 import { colors } from '../theme';
 
 interface Props {
   visible: boolean;
+  /** What the sheet is for, for screen readers. */
+  label: string;
   onClose: () => void;
   children: ReactNode;
 }
 
-/** Content that rises from the bottom over a dimmed backdrop; a tap on the backdrop closes it. */
-export function BottomSheet({ visible, onClose, children }: Props) {
+/**
+ * Content that rises from the bottom over a dimmed backdrop covering the whole screen, header
+ * included; a tap anywhere on the backdrop closes it.
+ */
+export function BottomSheet({ visible, label, onClose, children }: Props) {
   if (!visible) return null;
   return (
-    <>
-      <View style={styles.dim} pointerEvents="none" />
-      <FrameModal visible onRequestClose={onClose} animationType="slide">
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-        />
-        <View style={styles.content} pointerEvents="box-none">
-          {children}
-        </View>
-      </FrameModal>
-    </>
+    <FrameModal visible label={label} onRequestClose={onClose} animationType="fade">
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+      />
+      <RisingContent>{children}</RisingContent>
+    </FrameModal>
+  );
+}
+
+// The backdrop fades in where it is; only the content slides up.
+function RisingContent({ children }: { children: ReactNode }) {
+  const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }).start();
+  }, [offset]);
+  return (
+    <Animated.View style={[styles.content, { transform: [{ translateY: offset }] }]} pointerEvents="box-none">
+      {children}
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop, zIndex: 10 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
   content: { position: 'absolute', left: 0, bottom: 0 },
 });

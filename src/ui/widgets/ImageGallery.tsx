@@ -32,9 +32,9 @@ export default function ImageGallery({ images, index, saveEnabled, onClose }: Pr
   };
 
   return (
-    <FrameModal visible onRequestClose={onClose}>
+    <FrameModal visible label="图片预览" onRequestClose={onClose}>
       {/* A modal layer needs its own gesture root. */}
-      <GestureHandlerRootView style={styles.viewer} accessibilityLabel="图片预览">
+      <GestureHandlerRootView style={styles.viewer}>
         <Gallery
           data={images}
           initialIndex={Math.min(Math.max(index, 0), Math.max(images.length - 1, 0))}

@@ -31,9 +31,9 @@ export function ImagePreview({
     <LoadBoundary renew={ImageGallery.renew} fallback={() => <CloseAtOnce onClose={onClose} />}>
       <Suspense
         fallback={
-          <FrameModal visible onRequestClose={onClose}>
+          <FrameModal visible label="图片预览" onRequestClose={onClose} animationType="none">
             <View style={styles.loading}>
-              <ActivityIndicator size="large" color="#FFFFFF" />
+              <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="加载中" />
             </View>
           </FrameModal>
         }

@@ -8,7 +8,7 @@ export function StarRating({ score }: { score: number }) {
   const filled = [1, 2, 3, 4, 5].filter((k) => score >= k);
   const empty = [0, 1, 2, 3, 4].filter((j) => score <= j);
   return (
-    <View style={styles.row} accessibilityLabel={`${score}星`}>
+    <View style={styles.row} role="img" accessibilityLabel={`${score}星`}>
       {filled.map((k) => (
         <Image key={`f${k}`} source={images.star} style={styles.star} />
       ))}
