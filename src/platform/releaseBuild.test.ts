@@ -2,6 +2,11 @@
 // under Jest), each adapter refuses instead.
 type Global = { __DEV__: boolean };
 
+// A release build must not reach the simulations; standing in for them also keeps their imports out.
+jest.mock('./wechat/simulation', () => ({ simulatedWeChat: 'simulation' }));
+jest.mock('./alipay/simulation', () => ({ simulatedAlipay: 'simulation' }));
+jest.mock('./location/simulation', () => ({ simulatedLocation: 'simulation' }));
+
 function loadRelease<T>(path: string): T {
   const global = globalThis as unknown as Global;
   const dev = global.__DEV__;
