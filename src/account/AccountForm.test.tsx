@@ -1,37 +1,25 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { navigate, navigationRef } from '@/lib/navigation/operations';
 import { store } from '@/lib/store';
-import { renderAccountStack } from './accountTestStack';
+import { currentRoute, renderScreen } from '@/test/renderScreen';
+import { service } from '@/test/scriptedService';
+import { settle } from '@/test/settle';
 import { weChatAuthCode } from './weChatCode';
 import { shownToasts } from '@/test/toasts';
 
 jest.mock('./weChatCode', () => ({ weChatAuthCode: jest.fn() }));
 
 const toasts = shownToasts;
-const fetchMock = jest.fn();
-global.fetch = fetchMock;
-
-const ok = () => Promise.resolve(new Response(JSON.stringify({ code: 1, msg: '', data: null })));
-const sent = () =>
-  fetchMock.mock.calls.map(([url, init]: [string, RequestInit]) => ({
-    path: new URL(url).pathname,
-    body: JSON.parse(init.body as string),
-  }));
-const currentRoute = () => navigationRef.getCurrentRoute()?.name;
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const formEndpoints = ['api/Sms/alsend', 'api/Login/register', 'api/Login/wechat_login_bind_phone'] as const;
 
 beforeEach(() => {
-  fetchMock.mockReset().mockImplementation(ok);
-  toasts.length = 0;
+  for (const path of formEndpoints) service.on(path, { data: null });
   jest.mocked(weChatAuthCode).mockReset().mockResolvedValue('wx-fresh');
-  store.dispatch({ type: 'LOGOUT', value: {} });
 });
 
 /** Opens the form above the login screen, as the app does. */
-async function openForm(route: 'Registered' | 'BindPhone') {
-  await renderAccountStack('Login');
-  await act(() => navigate(route));
+function openForm(route: 'Registered' | 'BindPhone') {
+  return renderScreen(route, undefined, { below: [{ name: 'Login' }], real: ['Login'] });
 }
 
 async function fill(values: { phone?: string; code?: string; password?: string }) {
@@ -42,7 +30,7 @@ async function fill(values: { phone?: string; code?: string; password?: string }
 
 async function press(name: string) {
   await fireEvent.press(screen.getByRole('button', { name }));
-  await flush();
+  await settle();
 }
 
 const variants = [
@@ -60,7 +48,7 @@ describe.each(variants)('$route', ({ route, action, event }) => {
     await openForm(route);
     await fill({ phone: '13900000001', code: '123456', password: 'p'.repeat(length) });
     await press(action);
-    expect(fetchMock).toHaveBeenCalledTimes(accepted ? 1 : 0);
+    expect(service.calls).toHaveLength(accepted ? 1 : 0);
     expect(weChatAuthCode).toHaveBeenCalledTimes(accepted && route === 'BindPhone' ? 1 : 0);
     if (!accepted) expect(toasts.map((t) => t.text1)).toEqual(['请设置6-18位的密码']);
   });
@@ -74,7 +62,7 @@ describe.each(variants)('$route', ({ route, action, event }) => {
     await fill(values);
     await press(action);
     expect(toasts.map((t) => t.text1)).toEqual([message]);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
     expect(weChatAuthCode).not.toHaveBeenCalled();
   });
 
@@ -82,13 +70,11 @@ describe.each(variants)('$route', ({ route, action, event }) => {
     await openForm(route);
     await fill({ phone: '13900000001' });
     await press('获取验证码');
-    expect(sent()).toEqual([{ path: '/api/Sms/alsend', body: { phone: '13900000001', event } }]);
+    expect(service.sent()).toEqual([{ path: 'api/Sms/alsend', body: { phone: '13900000001', event } }]);
   });
 
   test('a refusal keeps the screen with everything typed', async () => {
-    fetchMock.mockImplementation(() =>
-      Promise.resolve(new Response(JSON.stringify({ code: 0, msg: '验证码错误', data: null }))),
-    );
+    for (const path of formEndpoints) service.on(path, { refuse: '验证码错误' });
     await openForm(route);
     await fill({ phone: '13900000001', code: '000000', password: 'secret1' });
     await press(action);
@@ -99,23 +85,31 @@ describe.each(variants)('$route', ({ route, action, event }) => {
   });
 });
 
-test('registration sends the form, says 注册成功 and returns to the login screen without a session', async () => {
-  await openForm('Registered');
-  await fill({ phone: '13900000001', code: '123456', password: 'secret1' });
-  await press('注册');
-  expect(sent()).toEqual([
-    { path: '/api/Login/register', body: { phone: '13900000001', ver_code: '123456', password: 'secret1' } },
-  ]);
-  expect(toasts.map((t) => t.text1)).toEqual(['注册成功']);
-  expect(currentRoute()).toBe('Login');
-  expect(store.getState().token).toBeNull();
-});
+test.each`
+  answer                        | reply
+  ${'data null'}                | ${{ data: null }}
+  ${'an envelope without data'} | ${{ status: 200, body: '{"code":1,"msg":"ok"}' }}
+`(
+  'registration answered with $answer says 注册成功 and returns to the login screen without a session',
+  async ({ reply }) => {
+    service.on('api/Login/register', reply);
+    await openForm('Registered');
+    await fill({ phone: '13900000001', code: '123456', password: 'secret1' });
+    await press('注册');
+    expect(service.sent()).toEqual([
+      { path: 'api/Login/register', body: { phone: '13900000001', ver_code: '123456', password: 'secret1' } },
+    ]);
+    expect(toasts.map((t) => t.text1)).toEqual(['注册成功']);
+    expect(currentRoute()).toBe('Login');
+    expect(store.getState().token).toBeNull();
+  },
+);
 
 test('立即登录 returns to the login screen without sending anything', async () => {
   await openForm('Registered');
   await press('立即登录');
   expect(currentRoute()).toBe('Login');
-  expect(fetchMock).not.toHaveBeenCalled();
+  expect(service.calls).toEqual([]);
 });
 
 test('binding sends a fresh WeChat code with the form, says 绑定成功 and returns to the login screen', async () => {
@@ -123,9 +117,9 @@ test('binding sends a fresh WeChat code with the form, says 绑定成功 and ret
   expect(screen.queryByText('已有账号？')).toBeNull();
   await fill({ phone: '13900000001', code: '123456', password: 'secret1' });
   await press('绑定');
-  expect(sent()).toEqual([
+  expect(service.sent()).toEqual([
     {
-      path: '/api/Login/wechat_login_bind_phone',
+      path: 'api/Login/wechat_login_bind_phone',
       body: { phone: '13900000001', ver_code: '123456', password: 'secret1', code: 'wx-fresh' },
     },
   ]);
@@ -139,7 +133,7 @@ test('a refused WeChat authorisation sends nothing and shows nothing', async () 
   await openForm('BindPhone');
   await fill({ phone: '13900000001', code: '123456', password: 'secret1' });
   await press('绑定');
-  expect(fetchMock).not.toHaveBeenCalled();
+  expect(service.calls).toEqual([]);
   expect(toasts).toEqual([]);
   expect(currentRoute()).toBe('BindPhone');
 });

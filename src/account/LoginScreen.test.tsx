@@ -2,8 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { initPlatform } from '@/platform/initPlatform';
 import { goBack, navigationRef } from '@/lib/navigation/operations';
-import { store } from '@/lib/store';
-import { renderAccountStack } from './accountTestStack';
+import type { RootStackParamList } from '@/lib/navigation/routes';
+import { getStorage, setStorage } from '@/lib/storage';
+import { appActions, store, type StoreActions } from '@/lib/store';
+import { currentRoute, renderScreen } from '@/test/renderScreen';
+import { service, type Reply } from '@/test/scriptedService';
+import { settle } from '@/test/settle';
 import { weChatAuthCode } from './weChatCode';
 import { shownToasts } from '@/test/toasts';
 
@@ -11,25 +15,15 @@ jest.mock('@/platform/initPlatform', () => ({ initPlatform: jest.fn() }));
 jest.mock('./weChatCode', () => ({ weChatAuthCode: jest.fn() }));
 
 const toasts = shownToasts;
-const fetchMock = jest.fn();
-global.fetch = fetchMock;
+const user = { id: 7, headimg: '', nickname: '小明', phone: '13800000000' };
 
-const envelope = (body: object, status = 200) =>
-  Promise.resolve(new Response(JSON.stringify(body), { status }));
-const sent = () =>
-  fetchMock.mock.calls.map(([url, init]: [string, RequestInit]) => ({
-    path: new URL(url).pathname,
-    body: init.body ? JSON.parse(init.body as string) : undefined,
-  }));
-const currentRoute = () => navigationRef.getCurrentRoute()?.name;
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+/** The login screen with the account forms it opens. */
+function openLogin(params?: RootStackParamList['Login'], prepare?: (actions: StoreActions) => void) {
+  return renderScreen('Login', params, { real: ['Registered', 'BindPhone'], prepare });
+}
 
-beforeEach(async () => {
-  fetchMock.mockReset();
-  toasts.length = 0;
+beforeEach(() => {
   jest.mocked(initPlatform).mockClear();
-  store.dispatch({ type: 'LOGOUT', value: {} });
-  store.dispatch({ type: 'SET_REDUX_IS_WECHAT_INSTALL', value: false });
 });
 
 async function type(label: string, text: string) {
@@ -38,7 +32,7 @@ async function type(label: string, text: string) {
 
 async function press(name: string) {
   await fireEvent.press(screen.getByRole('button', { name }));
-  await flush();
+  await settle();
 }
 
 describe('the login form check', () => {
@@ -54,42 +48,40 @@ describe('the login form check', () => {
       '请勾选同意用户协议、隐私政策',
     ],
   ])('stops on %s and sends nothing', async (_case, { mode2, untick, fields }, message) => {
-    await renderAccountStack('Login');
+    await openLogin();
     if (mode2) await press('验证码登录');
     if (untick) await press('同意用户协议和隐私政策');
     for (const [label, text] of Object.entries(fields)) await type(label, text);
     await press('登录');
     expect(toasts.map((t) => t.text1)).toEqual([message]);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
   });
 });
 
 describe('login by phone', () => {
   test('a password typed in mode 1 still goes with a code login, and the session opens the home tab', async () => {
-    fetchMock
-      .mockReturnValueOnce(envelope({ code: 1, msg: '', data: { token: 'tok' } }))
-      .mockReturnValueOnce(envelope({ code: 1, msg: '', data: { id: 7, phone: '13800000000' } }));
-    await renderAccountStack('Login');
+    service.on('api/Login/login', { data: { token: 'tok' } }).on('api/User/userinfo', { data: user });
+    await openLogin();
     await type('手机号', '13800000000');
     await type('密码', 'secret1');
     await press('验证码登录');
     await type('验证码', '123456');
     await press('登录');
-    expect(sent()).toEqual([
+    expect(service.sent()).toEqual([
       {
-        path: '/api/Login/login',
+        path: 'api/Login/login',
         body: { phone: '13800000000', password: 'secret1', ver_code: '123456', type: 2 },
       },
-      { path: '/api/User/userinfo', body: undefined },
+      { path: 'api/User/userinfo', body: undefined },
     ]);
     expect(store.getState().token).toBe('tok');
-    expect(store.getState().userInfo).toEqual({ id: 7, phone: '13800000000' });
+    expect(store.getState().userInfo).toEqual(user);
     expect(currentRoute()).toBe('AppHome');
   });
 
   test('a refused login keeps the mode and every typed value', async () => {
-    fetchMock.mockReturnValueOnce(envelope({ code: 0, msg: '密码错误', data: null }));
-    await renderAccountStack('Login');
+    service.on('api/Login/login', { refuse: '密码错误' });
+    await openLogin();
     await type('手机号', '13800000000');
     await type('密码', 'wrong-1');
     await press('登录');
@@ -100,69 +92,59 @@ describe('login by phone', () => {
   });
 
   test('the code button checks the phone, then asks for a login code', async () => {
-    fetchMock.mockReturnValue(envelope({ code: 1, msg: '', data: null }));
-    await renderAccountStack('Login');
+    service.on('api/Sms/alsend', { data: null });
+    await openLogin();
     await press('验证码登录');
     await press('获取验证码');
     expect(toasts.map((t) => t.text1)).toEqual(['请输入手机号']);
     await type('手机号', '13800000000');
     await press('获取验证码');
-    expect(sent()).toEqual([{ path: '/api/Sms/alsend', body: { phone: '13800000000', event: 'login' } }]);
+    expect(service.sent()).toEqual([
+      { path: 'api/Sms/alsend', body: { phone: '13800000000', event: 'login' } },
+    ]);
   });
 });
 
 describe('WeChat login', () => {
+  const withWeChat = (actions: StoreActions) => actions.setReduxIsWeChatInstall(true);
+
   beforeEach(() => {
     jest.mocked(weChatAuthCode).mockReset().mockResolvedValue('wx-code');
-    store.dispatch({ type: 'SET_REDUX_IS_WECHAT_INSTALL', value: true });
   });
 
   test('is offered only while WeChat is installed', async () => {
-    store.dispatch({ type: 'SET_REDUX_IS_WECHAT_INSTALL', value: false });
-    await renderAccountStack('Login');
+    await openLogin();
     expect(screen.queryByRole('button', { name: '微信登录' })).toBeNull();
     expect(screen.queryByText('第三方登录')).toBeNull();
-    await act(() => store.dispatch({ type: 'SET_REDUX_IS_WECHAT_INSTALL', value: true }));
+    await act(() => appActions.setReduxIsWeChatInstall(true));
     expect(screen.getByRole('button', { name: '微信登录' })).toBeTruthy();
     expect(screen.getByText('第三方登录')).toBeTruthy();
   });
 
   test('a bound account signs in with the code', async () => {
-    fetchMock
-      .mockReturnValueOnce(envelope({ code: 1, msg: '', data: { token: 'wx-tok' } }))
-      .mockReturnValueOnce(envelope({ code: 1, msg: '', data: { id: 9 } }));
-    await renderAccountStack('Login');
+    service
+      .on('api/Login/wechat_login', { data: { token: 'wx-tok' } })
+      .on('api/User/userinfo', { data: user });
+    await openLogin(undefined, withWeChat);
     await press('微信登录');
-    expect(sent()[0]).toEqual({ path: '/api/Login/wechat_login', body: { code: 'wx-code' } });
+    expect(service.sent()[0]).toEqual({ path: 'api/Login/wechat_login', body: { code: 'wx-code' } });
     expect(store.getState().token).toBe('wx-tok');
     expect(currentRoute()).toBe('AppHome');
   });
 
-  test.each<{ when: string; answer: () => Promise<Response>; route: string }>([
-    {
-      when: 'the service says 未注册！',
-      answer: () => envelope({ code: 0, msg: '未注册！', data: null }),
-      route: 'BindPhone',
-    },
-    {
-      when: 'the service refuses otherwise',
-      answer: () => envelope({ code: 0, msg: '授权码已失效', data: null }),
-      route: 'Login',
-    },
+  test.each<{ when: string; answer: Reply<never>; route: string }>([
+    { when: 'the service says 未注册！', answer: { refuse: '未注册！' }, route: 'BindPhone' },
+    { when: 'the service refuses otherwise', answer: { refuse: '授权码已失效' }, route: 'Login' },
     // a transport failure has no service message, whatever its body says
     {
       when: 'HTTP 500 carries 未注册！',
-      answer: () => envelope({ code: 0, msg: '未注册！', data: null }, 500),
+      answer: { status: 500, body: JSON.stringify({ code: 0, msg: '未注册！', data: null }) },
       route: 'Login',
     },
-    {
-      when: 'the network is down',
-      answer: () => Promise.reject(new TypeError('Network request failed')),
-      route: 'Login',
-    },
+    { when: 'the network is down', answer: 'offline', route: 'Login' },
   ])('when $when it ends on $route', async ({ answer, route }) => {
-    fetchMock.mockImplementationOnce(answer);
-    await renderAccountStack('Login');
+    service.on('api/Login/wechat_login', answer);
+    await openLogin(undefined, withWeChat);
     await press('微信登录');
     expect(currentRoute()).toBe(route);
     expect(store.getState().token).toBeNull();
@@ -170,12 +152,23 @@ describe('WeChat login', () => {
 
   test('a refused authorisation asks the service nothing', async () => {
     jest.mocked(weChatAuthCode).mockRejectedValue(new Error('authorisation refused'));
-    await renderAccountStack('Login');
+    await openLogin(undefined, withWeChat);
     await press('微信登录');
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
     expect(toasts).toEqual([]);
     expect(currentRoute()).toBe('Login');
   });
+});
+
+test('opening ends the session that was there, stored token included', async () => {
+  setStorage('token', 'old-token');
+  await openLogin(undefined, (actions) => {
+    actions.setReduxToken('old-token');
+    actions.setReduxUserInfo(user);
+  });
+  await settle();
+  expect(store.getState()).toMatchObject({ token: null, userInfo: null });
+  expect(await getStorage('token')).toBeNull();
 });
 
 describe('the consent dialog', () => {
@@ -184,7 +177,7 @@ describe('the consent dialog', () => {
   test.each([[{ isPrivacyAgreement: true }], [{ isPrivacyAgreement: 'true' }]])(
     'shows with the parameter %j',
     async (params) => {
-      await renderAccountStack('Login', params);
+      await openLogin(params);
       expect(dialogShown()).toBe(true);
       expect(
         screen.getByText('请您务必仔细阅读用户协议和隐私政策，如果同意，请点击“同意”开始接受我们的服务。'),
@@ -193,12 +186,12 @@ describe('the consent dialog', () => {
   );
 
   test('is not shown after a logout or a failed restore', async () => {
-    await renderAccountStack('Login');
+    await openLogin();
     expect(dialogShown()).toBe(false);
   });
 
   test('拒绝 unticks the box and starts nothing', async () => {
-    await renderAccountStack('Login', { isPrivacyAgreement: true });
+    await openLogin({ isPrivacyAgreement: true });
     await press('拒绝');
     expect(dialogShown()).toBe(false);
     expect(screen.getByLabelText('未勾选')).toBeTruthy();
@@ -206,7 +199,7 @@ describe('the consent dialog', () => {
   });
 
   test('同意 starts the platform and keeps the box as it was', async () => {
-    await renderAccountStack('Login', { isPrivacyAgreement: true });
+    await openLogin({ isPrivacyAgreement: true });
     await press('同意');
     expect(dialogShown()).toBe(false);
     expect(initPlatform).toHaveBeenCalledTimes(1);
@@ -214,15 +207,15 @@ describe('the consent dialog', () => {
   });
 
   test('hides while the agreement page is up and shows again on return', async () => {
-    await renderAccountStack('Login', { isPrivacyAgreement: true });
+    await openLogin({ isPrivacyAgreement: true });
     const dialogLink = screen.getAllByRole('button', { name: '《用户协议》' }).at(-1)!;
     await fireEvent.press(dialogLink);
-    await flush();
+    await settle();
     expect(currentRoute()).toBe('WebView');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: expect.stringMatching(/\/yinsi\.htm$/) });
     expect(dialogShown()).toBe(false);
     await act(() => goBack());
-    await flush();
+    await settle();
     expect(currentRoute()).toBe('Login');
     expect(dialogShown()).toBe(true);
   });

@@ -1,3 +1,4 @@
+import type { EndpointPath } from './endpoints';
 import {
   Post,
   endpointUrl,
@@ -5,9 +6,9 @@ import {
   isTransportFailure,
   requestTimeoutMs,
   serverErrorText,
-  URL,
 } from './service';
-import { store } from './store';
+import { appActions } from './store';
+import { service, type Reply } from '@/test/scriptedService';
 import { shownToasts } from '@/test/toasts';
 
 // The client's behaviour does not depend on the endpoint: made-up paths go through an untyped view of it.
@@ -15,17 +16,10 @@ const anyPost = Post as unknown as (path: string, body?: object) => Promise<unkn
 
 const toasts = shownToasts;
 
-function answer(status: number, body: string) {
-  return Promise.resolve(new Response(body, { status, headers: { 'Content-Type': 'application/json' } }));
+/** The next call of `path` gets this HTTP answer. */
+function answer(status: number, body: string, path: EndpointPath = 'api/User/userinfo') {
+  service.once(path, { status, body });
 }
-
-const fetchMock = jest.fn();
-global.fetch = fetchMock;
-
-beforeEach(() => {
-  fetchMock.mockReset();
-  toasts.length = 0;
-});
 
 async function outcome(call: Promise<unknown>) {
   try {
@@ -48,8 +42,8 @@ describe('the envelope', () => {
     ${null}      | ${false}
     ${[1]}       | ${false}
   `('code $code succeeds: $succeeds', async ({ code, succeeds }) => {
-    fetchMock.mockReturnValueOnce(answer(200, JSON.stringify({ code, msg: '手机号已注册', data: { a: 1 } })));
-    const result = await outcome(anyPost('api/x', { a: 1 }));
+    answer(200, JSON.stringify({ code, msg: '手机号已注册', data: { a: 1 } }));
+    const result = await outcome(Post('api/User/userinfo'));
     expect(result.ok).toBe(succeeds);
     if (result.ok) {
       expect(result.value).toEqual({ a: 1 });
@@ -68,8 +62,8 @@ describe('the envelope', () => {
     ${'data null'}   | ${'{"code":1,"msg":"","data":null}'}
     ${'no data key'} | ${'{"code":1,"msg":"发送成功"}'}
   `('$case is a success with no data', async ({ body }) => {
-    fetchMock.mockReturnValueOnce(answer(200, body));
-    expect(await anyPost('api/x')).toBeNull();
+    answer(200, body);
+    expect(await Post('api/User/userinfo')).toBeNull();
     expect(toasts).toEqual([]);
   });
 
@@ -79,8 +73,8 @@ describe('the envelope', () => {
     ${'malformed JSON'} | ${'{"code":1,'}
     ${'a list'}         | ${'[1]'}
   `('a 2xx answer with $case is a service failure with an empty toast', async ({ body }) => {
-    fetchMock.mockReturnValueOnce(answer(200, body));
-    const result = await outcome(anyPost('api/x'));
+    answer(200, body);
+    const result = await outcome(Post('api/User/userinfo'));
     expect(result.ok).toBe(false);
     expect(isServiceFailure(result.ok ? null : result.reason)).toBe(true);
     expect(toasts).toEqual([expect.objectContaining({ type: 'info', text1: '' })]);
@@ -95,7 +89,7 @@ describe('list answers', () => {
     ${'api/Index/designer'} | ${{ list: [] }}
     ${'api/User/userinfo'}  | ${{ id: 1 }}
   `('$path answering $data passes through', async ({ path, data }) => {
-    fetchMock.mockReturnValueOnce(answer(200, JSON.stringify({ code: 1, msg: '', data })));
+    answer(200, JSON.stringify({ code: 1, msg: '', data }), path);
     expect(await anyPost(path)).toEqual(data);
   });
 
@@ -108,7 +102,7 @@ describe('list answers', () => {
     ${'api/Index/designer'} | ${{ list: {} }}
     ${'api/Index/designer'} | ${undefined}
   `('$path answering $data is a service failure with the server-error toast', async ({ path, data }) => {
-    fetchMock.mockReturnValueOnce(answer(200, JSON.stringify({ code: 1, msg: '', data })));
+    answer(200, JSON.stringify({ code: 1, msg: '', data }), path);
     const result = await outcome(anyPost(path));
     expect(result.ok).toBe(false);
     expect(isServiceFailure(result.ok ? null : result.reason)).toBe(true);
@@ -119,14 +113,13 @@ describe('list answers', () => {
 describe('transport failures', () => {
   afterEach(() => jest.useRealTimers());
 
-  test.each`
-    case           | respond
-    ${'HTTP 500'}  | ${() => answer(500, '{"code":1,"data":1}')}
-    ${'HTTP 404'}  | ${() => answer(404, 'missing')}
-    ${'no answer'} | ${() => Promise.reject(new TypeError('Network request failed'))}
-  `('$case shows the server-error toast and fails without data', async ({ respond }) => {
-    fetchMock.mockImplementationOnce(respond);
-    const result = await outcome(anyPost('api/x', {}));
+  test.each<{ case: string; reply: Reply<never> }>([
+    { case: 'HTTP 500', reply: { status: 500, body: '{"code":1,"data":1}' } },
+    { case: 'HTTP 404', reply: { status: 404, body: 'missing' } },
+    { case: 'no answer', reply: 'offline' },
+  ])('$case shows the server-error toast and fails without data', async ({ reply }) => {
+    service.once('api/User/userinfo', reply);
+    const result = await outcome(Post('api/User/userinfo'));
     expect(result.ok).toBe(false);
     const reason = result.ok ? null : result.reason;
     expect(isTransportFailure(reason)).toBe(true);
@@ -137,13 +130,8 @@ describe('transport failures', () => {
 
   test('no answer within 30 s is a time-out', async () => {
     jest.useFakeTimers();
-    fetchMock.mockImplementationOnce(
-      (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) =>
-          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-        ),
-    );
-    const call = outcome(anyPost('api/slow'));
+    service.once('api/User/userinfo', 'hang');
+    const call = outcome(Post('api/User/userinfo'));
     jest.advanceTimersByTime(requestTimeoutMs - 1);
     await Promise.resolve();
     expect(toasts).toEqual([]);
@@ -157,23 +145,23 @@ describe('transport failures', () => {
 
 describe('the request', () => {
   test('carries the bare token, a JSON body, and one slash after the base', async () => {
-    store.dispatch({ type: 'SET_REDUX_TOKEN', value: 'tok123' });
-    fetchMock.mockReturnValue(answer(200, '{"code":1,"data":null}'));
-    await anyPost('/api/User/cancellation', { a: 1 });
-    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
-    expect(url).toBe(URL.replace(/\/$/, '') + '/api/User/cancellation');
-    expect(init.method).toBe('POST');
-    expect(init.headers).toEqual({ Authorization: 'tok123', 'Content-Type': 'application/json' });
-    expect(init.body).toBe('{"a":1}');
-    store.dispatch({ type: 'LOGOUT', value: {} });
+    appActions.setReduxToken('tok123');
+    await outcome(anyPost('/api/User/userinfo', { a: 1 }));
+    expect(service.calls).toEqual([
+      {
+        path: 'api/User/userinfo',
+        method: 'POST',
+        headers: { Authorization: 'tok123', 'Content-Type': 'application/json' },
+        body: { a: 1 },
+      },
+    ]);
   });
 
   test('without a token or a body, neither header nor body is sent', async () => {
-    fetchMock.mockReturnValue(answer(200, '{"code":1,"data":null}'));
-    await Post('api/User/userinfo');
-    const [, init] = fetchMock.mock.calls[0] as [string, RequestInit];
-    expect(init.headers).toEqual({});
-    expect(init.body).toBeUndefined();
+    await outcome(Post('api/User/userinfo'));
+    expect(service.calls).toEqual([
+      { path: 'api/User/userinfo', method: 'POST', headers: {}, body: undefined },
+    ]);
   });
 
   test('paths join the base with exactly one slash', () => {
@@ -183,14 +171,14 @@ describe('the request', () => {
 });
 
 test('the debug log never receives the token, a password or an SMS code', async () => {
-  store.dispatch({ type: 'SET_REDUX_TOKEN', value: 'secret-token-value' });
-  fetchMock.mockReturnValueOnce(answer(200, '{"code":0,"msg":"密码错误"}'));
-  fetchMock.mockReturnValueOnce(answer(500, 'boom'));
+  appActions.setReduxToken('secret-token-value');
+  service
+    .once('api/Login/login', { refuse: '密码错误' })
+    .once('api/Login/login', { status: 500, body: 'boom' });
   const body = { phone: '13800000000', password: 'pass-word-1', ver_code: '493817', type: 1 as const };
   await outcome(Post('api/Login/login', body));
   await outcome(Post('api/Login/login', body));
   const logged = JSON.stringify(jest.mocked(console.log).mock.calls);
   expect(logged).toContain('api/Login/login');
   for (const secret of ['secret-token-value', 'pass-word-1', '493817']) expect(logged).not.toContain(secret);
-  store.dispatch({ type: 'LOGOUT', value: {} });
 });

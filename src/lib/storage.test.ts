@@ -2,8 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { deleteStorage, getStorage, setStorage } from './storage';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+import { settle } from '@/test/settle';
 
 describe('local storage', () => {
   test('a key never written yields null; text that is not JSON yields no value', async () => {
@@ -14,17 +13,17 @@ describe('local storage', () => {
 
   test('values round-trip as JSON and removal makes the key unset', async () => {
     setStorage('isPrivacyAgreement', true);
-    await flush();
+    await settle();
     expect(await AsyncStorage.getItem('isPrivacyAgreement')).toBe('true');
     expect(await getStorage('isPrivacyAgreement')).toBe(true);
     deleteStorage('isPrivacyAgreement');
-    await flush();
+    await settle();
     expect(await getStorage('isPrivacyAgreement')).toBeNull();
   });
 
   test('the token lives in the secure store, never in plain storage', async () => {
     setStorage('token', 'secret-token');
-    await flush();
+    await settle();
     expect(SecureStore.setItemAsync).toHaveBeenCalledWith('token', '"secret-token"');
     expect(await AsyncStorage.getItem('token')).toBeNull();
     expect(await getStorage('token')).toBe('secret-token');

@@ -1,7 +1,6 @@
 import { createAppStore, initialConfig, initialPosition, storeActions } from './store';
 import { getStorage } from './storage';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+import { settle } from '@/test/settle';
 
 function freshStore() {
   const store = createAppStore();
@@ -41,7 +40,7 @@ describe('the store', () => {
     const { store, actions } = freshStore();
     actions.setReduxToken('abc');
     expect(store.getState().token).toBe('abc');
-    await flush();
+    await settle();
     expect(await getStorage('token')).toBe('abc');
   });
 
@@ -60,7 +59,7 @@ describe('the store', () => {
     expect(after.config).toBe(before.config);
     expect(after.position).toBe(before.position);
     expect(after.isWeChatInstall).toBe(true);
-    await flush();
+    await settle();
     expect(await getStorage('token')).toBeNull();
   });
 

@@ -12,3 +12,10 @@ jest.mock('expo-secure-store', () => {
     __items: items,
   };
 });
+
+// The launch screen of a device; the module's own stand-in warns that it is not one.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+  setOptions: jest.fn(),
+}));

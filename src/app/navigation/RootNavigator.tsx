@@ -27,7 +27,8 @@ function BackArrow({ tintColor }: { tintColor?: string }) {
   );
 }
 
-const defaultOptions: NativeStackNavigationOptions = {
+/** The header every route shares: the title centred, the back arrow where there is a way back. */
+export const rootScreenOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
   headerBackTitle: ' ',
   headerShadowVisible: false,
@@ -37,7 +38,7 @@ const defaultOptions: NativeStackNavigationOptions = {
 
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Index" screenOptions={defaultOptions}>
+    <Stack.Navigator initialRouteName="Index" screenOptions={rootScreenOptions}>
       {rootRoutes.map((name) => (
         <Stack.Screen
           key={name}
