@@ -50,6 +50,10 @@ export interface Limits {
   uploadBytesPerDay: number;
   /** an upload no profile refers to is removed once this old */
   uploadKeepMs: number;
+  /** how long an unpaid order holds its day before it is cancelled */
+  unpaidHoldMs: number;
+  /** unpaid orders one customer may have at a time */
+  maxUnpaidOrders: number;
   /** how often the periodic clean-ups run */
   sweepMs: number;
 }

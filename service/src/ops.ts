@@ -1,4 +1,4 @@
-/** Operator commands on the service's database, e.g. `npm run ops -- advance ORDER_NO start`. */
+/** Operator commands on the service's database, e.g. `npm run ops -- advance ORDER_NO start` or `npm run ops -- refunds`. */
 import path from 'node:path';
 import { openDatabase } from './db.ts';
 import { DATABASE_FILE, SettingsError, settingsFromEnv } from './settings.ts';
@@ -6,10 +6,15 @@ import { Refusal } from './http.ts';
 import { ADVANCE_STEPS, advanceOrder, advanceRequest } from './domain/orders.ts';
 import type { Ctx, Settings } from './context.ts';
 import { Gate } from './gate.ts';
+import { yuan } from './money.ts';
+import { refundsDue } from './payments.ts';
 
-const usage = `usage: npm run ops -- advance ORDER_NO ${ADVANCE_STEPS.join('|')} [HOURS]`;
+const usage = [
+  `usage: npm run ops -- advance ORDER_NO ${ADVANCE_STEPS.join('|')} [HOURS]`,
+  '       npm run ops -- refunds',
+].join('\n');
 const [command, orderNo, step, hours] = process.argv.slice(2);
-if (command !== 'advance' || !orderNo || !step) {
+if (!(command === 'advance' && orderNo && step) && command !== 'refunds') {
   console.error(usage);
   process.exit(2);
 }
@@ -21,8 +26,9 @@ try {
   console.error(err.message);
   process.exit(2);
 }
-if (settings.mode !== 'development') {
-  console.error('ops commands are for development mode only');
+// moving orders stands in for the designer's side; the refund list is for every operator
+if (command === 'advance' && settings.mode !== 'development') {
+  console.error('advance is for development mode only');
   process.exit(2);
 }
 const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
@@ -35,9 +41,20 @@ const ctx: Ctx = {
   hashing: new Gate(1, 0),
 };
 try {
-  // the same checks as the development route
-  const o = advanceOrder(ctx, advanceRequest({ order_no: orderNo, step, hours }));
-  console.log(`order ${o.orderNo}: status ${o.status}, overtime ${o.overtimePay}`);
+  if (command === 'refunds') {
+    const due = refundsDue(ctx);
+    console.log(
+      due.length ? 'paid at\ttrade\torder\tfor\tmethod\tyuan\tprovider transaction' : 'no refund due',
+    );
+    for (const r of due)
+      console.log(
+        [r.paidAt, r.tradeNo, r.orderNo, r.kind, r.payType, yuan(r.amountCents), r.providerTxn].join('\t'),
+      );
+  } else {
+    // the same checks as the development route
+    const o = advanceOrder(ctx, advanceRequest({ order_no: orderNo, step, hours }));
+    console.log(`order ${o.orderNo}: status ${o.status}, overtime ${o.overtimePay}`);
+  }
 } catch (err) {
   if (err instanceof Refusal) {
     console.error(err.message);

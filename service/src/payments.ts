@@ -9,6 +9,7 @@ import { refuse } from './http.ts';
 import { parseYuan, yuan } from './money.ts';
 import { formatDateTime } from './time.ts';
 import { OrderStatus, OvertimePay } from './domain/model.ts';
+import { releaseExpiredOrders } from './domain/orders.ts';
 
 export type PayType = 'weixin' | 'zfb';
 export type PaymentKind = 'order' | 'overtime';
@@ -219,43 +220,72 @@ export function processNotification(ctx: Ctx, payType: PayType, raw: unknown): b
         : null
       : parseYuan(f.total_amount);
   return transaction(ctx.db, () => {
+    // a payment that comes after the order's hold ended finds it cancelled
+    releaseExpiredOrders(ctx);
     const payment = ctx.db
       .prepare('SELECT * FROM payments WHERE trade_no = ? AND pay_type = ?')
       .get(tradeNo, payType);
     if (!payment) refuse('交易不存在');
     if (amount !== Number(payment.amount_cents)) refuse('金额不符');
     if (payment.status === 'paid') return false;
-    const stamp = formatDateTime(ctx.now());
-    ctx.db
-      .prepare("UPDATE payments SET status = 'paid', paid_at = ?, provider_txn = ? WHERE trade_no = ?")
-      .run(stamp, f.transaction_id ?? f.trade_no ?? '', tradeNo);
-    // money for a trade that was closed meanwhile (order cancelled or repriced) is kept on
-    // record for a refund, and moves nothing
-    if (payment.status === 'closed') return false;
     const orderId = Number(payment.order_id);
-    if (payment.kind === 'order') {
-      const res = ctx.db
-        .prepare(
-          `UPDATE orders SET status = ${OrderStatus.AwaitingService}, paid_at = ? WHERE id = ? AND status = ${OrderStatus.Unpaid}`,
-        )
-        .run(stamp, orderId);
-      ctx.db
-        .prepare(
-          "UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = 'order' AND status = 'pending'",
-        )
-        .run(orderId);
-      return Number(res.changes) > 0;
-    }
-    const res = ctx.db
-      .prepare(
-        `UPDATE orders SET overtime_pay_status = ${OvertimePay.Paid} WHERE id = ? AND overtime_pay_status = ${OvertimePay.Due}`,
-      )
-      .run(orderId);
+    const order = ctx.db.prepare('SELECT status, overtime_pay_status FROM orders WHERE id = ?').get(orderId)!;
+    const pays =
+      payment.status === 'pending' &&
+      (payment.kind === 'order'
+        ? Number(order.status) === OrderStatus.Unpaid
+        : Number(order.overtime_pay_status) === OvertimePay.Due);
+    const stamp = formatDateTime(ctx.now());
+    // the money is taken on record either way; money for a trade that was closed meanwhile, or for
+    // an order that was paid another way, cancelled or expired, is due back and moves nothing
     ctx.db
       .prepare(
-        "UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = 'overtime' AND status = 'pending'",
+        "UPDATE payments SET status = 'paid', paid_at = ?, provider_txn = ?, refund_due = ? WHERE trade_no = ?",
       )
-      .run(orderId);
-    return Number(res.changes) > 0;
+      .run(stamp, f.transaction_id ?? f.trade_no ?? '', pays ? 0 : 1, tradeNo);
+    if (!pays) {
+      ctx.log.info(`payment ${tradeNo} for order ${orderId} is due for a refund`);
+      return false;
+    }
+    if (payment.kind === 'order') {
+      ctx.db
+        .prepare(`UPDATE orders SET status = ${OrderStatus.AwaitingService}, paid_at = ? WHERE id = ?`)
+        .run(stamp, orderId);
+    } else {
+      ctx.db.prepare(`UPDATE orders SET overtime_pay_status = ${OvertimePay.Paid} WHERE id = ?`).run(orderId);
+    }
+    ctx.db
+      .prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = ? AND status = 'pending'")
+      .run(orderId, payment.kind as string);
+    return true;
   });
+}
+
+export interface RefundDue {
+  tradeNo: string;
+  orderNo: string;
+  kind: PaymentKind;
+  payType: PayType;
+  amountCents: number;
+  paidAt: string;
+  providerTxn: string;
+}
+
+/** Payments received that paid nothing, oldest first: what the operator refunds. */
+export function refundsDue(ctx: Ctx): RefundDue[] {
+  return ctx.db
+    .prepare(
+      `SELECT p.*, o.order_no FROM payments p JOIN orders o ON o.id = p.order_id
+       WHERE p.refund_due = 1 ORDER BY p.paid_at, p.trade_no`,
+    )
+    .all()
+    .map((r) => ({
+      tradeNo: String(r.trade_no),
+      orderNo: String(r.order_no),
+      kind: r.kind as PaymentKind,
+      payType: r.pay_type as PayType,
+      amountCents: Number(r.amount_cents),
+      paidAt: String(r.paid_at),
+      providerTxn: String(r.provider_txn ?? ''),
+    }));
 }

@@ -3,7 +3,7 @@
  * Deterministic: the same names always give the same bytes.
  */
 import { deflateSync, crc32 } from 'node:zlib';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 type RGB = [number, number, number];
@@ -153,7 +153,8 @@ function work(i: number): Buffer {
   return c.png();
 }
 
-function drawing(i: number): Buffer {
+/** The development stand-in for the drawing a designer delivers; never served under a guessable name. */
+export function drawing(i: number): Buffer {
   const c = new Canvas(600, 800, WHITE);
   c.rect(40, 40, 520, 720, [235, 242, 250]);
   for (let x = 40; x <= 560; x += 40) c.rect(x, 40, 1, 720, [200, 215, 230]);
@@ -191,7 +192,6 @@ export function seedPictures(): Map<string, () => Buffer> {
   const m = new Map<string, () => Buffer>();
   [...PORTRAIT_INITIALS].forEach((ch, i) => m.set(`portraits/${ch}.png`, () => portrait(ch, i)));
   for (let i = 1; i <= WORKS_COUNT; i++) m.set(`works/${i}.png`, () => work(i));
-  for (let i = 1; i <= DRAWINGS_COUNT; i++) m.set(`drawings/${i}.png`, () => drawing(i));
   ['DESIGN', 'HOME', 'STUDIO'].forEach((t, i) => m.set(`banners/${i + 1}.png`, () => banner(i * 2, t)));
   m.set('notices/1.png', () => wide('NOTICE', 1, 600, 300));
   m.set('notices/2.png', () => wide('SERVICE', 4, 600, 300));
@@ -203,6 +203,8 @@ export function seedPictures(): Map<string, () => Buffer> {
 
 /** Writes the seed pictures that are missing under dir. */
 export function ensurePictures(dir: string): void {
+  // drawings were kept here under sequential names once: they live under random names now
+  rmSync(path.join(dir, 'drawings'), { recursive: true, force: true });
   for (const [name, make] of seedPictures()) {
     const file = path.join(dir, name);
     if (existsSync(file)) continue;

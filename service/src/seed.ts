@@ -6,7 +6,8 @@ import type { Db } from './db.ts';
 import { transaction } from './db.ts';
 import { scryptHash } from './auth.ts';
 import { cityKey } from './cities.ts';
-import { DRAWINGS_COUNT, PORTRAIT_INITIALS, WORKS_COUNT } from './pictures.ts';
+import { PORTRAIT_INITIALS, WORKS_COUNT } from './pictures.ts';
+import { newDrawingPath } from './drawings.ts';
 import { dayOffset, formatDateTime, weekday } from './time.ts';
 import { OrderStatus, OvertimePay } from './domain/model.ts';
 
@@ -405,11 +406,12 @@ export async function seed(db: Db, now: Date): Promise<void> {
           started ? `${day} 09:05:12` : '',
           finished ? `${a[2]}${a[3]}${a[4]}${a[5]}` : '',
           finished ? `${day} 17:48:30` : '',
-          finished ? `/static/drawings/${1 + (seq % DRAWINGS_COUNT)}.png` : '',
+          finished ? newDrawingPath() : '',
           overtimeHours,
           overtimeHours * Math.round(dayPrice / 10),
           opts.overtime ?? OvertimePay.None,
-          `${dayOffset(now, Math.min(offset, 0) - 3)} 10:00:00`,
+          // an unpaid order holds its day for a while from when it was placed: from now, here
+          status === OrderStatus.Unpaid ? stamp : `${dayOffset(now, Math.min(offset, 0) - 3)} 10:00:00`,
           paid ? `${dayOffset(now, Math.min(offset, 0) - 3)} 10:01:00` : null,
         ).lastInsertRowid,
       );

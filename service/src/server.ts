@@ -10,6 +10,8 @@ import { openDatabase, transaction } from './db.ts';
 import { Gate } from './gate.ts';
 import { sweepLimits } from './limits.ts';
 import { sweepUploads } from './uploads.ts';
+import { DRAWINGS, ensureDrawings } from './drawings.ts';
+import { expireUnpaidOrders } from './domain/orders.ts';
 import { MSG, Refusal, refusal } from './http.ts';
 import { ensurePictures } from './pictures.ts';
 import { seed } from './seed.ts';
@@ -69,6 +71,7 @@ function longestWindow(limits: Limits): number {
 function sweep(ctx: Ctx): void {
   const now = ctx.now().getTime();
   transaction(ctx.db, () => sweepLimits(ctx.db, now, longestWindow(ctx.settings.limits)));
+  expireUnpaidOrders(ctx);
   sweepUploads(ctx);
 }
 
@@ -95,6 +98,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   ensurePictures(staticDir);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  const drawingsDir = path.join(settings.dataDir, DRAWINGS);
+  mkdirSync(drawingsDir, { recursive: true });
+  ensureDrawings(db, settings.dataDir);
 
   const outbox = settings.mode === 'development' ? fileOutbox(settings.dataDir) : null;
   const ctx: Ctx = {
@@ -180,6 +186,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     decorateReply: false,
     dotfiles: 'deny',
   });
+  // a drawing answers to its random address alone, for the customer's eyes
+  await app.register(fastifyStatic, {
+    root: drawingsDir,
+    prefix: `/${DRAWINGS}/`,
+    index: false,
+    decorateReply: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', 'private, max-age=86400'),
+  });
 
   const r = routes(ctx, app);
   account.register(r);
@@ -202,7 +218,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
       setHeaders: webAppHeaders,
     });
   }
-  const reserved = /^\/(api|dev|uploads|static|build|pay)(\/|$)|^\/yinsi\.htm$/;
+  const reserved = /^\/(api|dev|uploads|drawings|static|build|pay)(\/|$)|^\/yinsi\.htm$/;
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '/';
     if (web && (req.method === 'GET' || req.method === 'HEAD') && !reserved.test(pathname)) {

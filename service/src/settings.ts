@@ -67,6 +67,8 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     uploadsPerDay: wholeNumber(env, 'UPLOAD_DAILY_COUNT', 50, 1, 100_000),
     uploadBytesPerDay: wholeNumber(env, 'UPLOAD_DAILY_MB', 100, 1, 1_000_000) * 1024 * 1024,
     uploadKeepMs: wholeNumber(env, 'UPLOAD_KEEP_HOURS', 24, 1, 8760) * HOUR,
+    unpaidHoldMs: wholeNumber(env, 'UNPAID_MINUTES', 30, 1, 1440) * MINUTE,
+    maxUnpaidOrders: wholeNumber(env, 'MAX_UNPAID_ORDERS', 3, 1, 100),
     sweepMs: wholeNumber(env, 'SWEEP_MINUTES', 10, 1, 1440) * MINUTE,
   };
 }

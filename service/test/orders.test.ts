@@ -1,7 +1,9 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
 import {
   giveCoupon,
+  silent,
   startService,
   newCustomer,
   addAddress,
@@ -12,8 +14,9 @@ import {
 } from './helpers.ts';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { providerNotification, wechatSign, alipaySign } from '../src/payments.ts';
+import { providerNotification, refundsDue, wechatSign, alipaySign } from '../src/payments.ts';
 import { DATABASE_FILE } from '../src/settings.ts';
+import { buildServer } from '../src/server.ts';
 
 const orderState = (s: TestService, orderNo: string) => ({
   ...s.ctx.db
@@ -270,24 +273,39 @@ describe('payments', () => {
     await s.data('dev/order/advance', { order_no, step: 'finish' });
     o = await detail();
     assert.equal(o.status, 3);
-    assert.match(o.works, /^http:\/\/svc\.test\/static\/drawings\/\d\.png$/);
+    const drawing = /^http:\/\/svc\.test(\/drawings\/[0-9a-f]{32}\.png)$/;
+    const get = (url: string) => s.app.inject({ method: 'GET', url: drawing.exec(url)![1]! });
+    const delivered = o.works;
+    assert.match(delivered, drawing);
+    assert.equal((await get(delivered)).statusCode, 200);
     await s.data('dev/order/advance', { order_no, step: 'overtime', hours: 3 });
     o = await detail();
     assert.equal(o.overtime_pay_status, '1');
     assert.equal(Number(o.overtime_price), (3 * Math.round(Number(o.price) * 10)) / 100);
+    // while the fee is due the drawing is neither listed nor at the address seen before
+    assert.equal(o.works, '');
+    const listed = (await s.data('api/User/user_order_list', { page: 1, limit: 50 }, token)).list;
+    assert.equal(listed.find((x: any) => x.order_no === order_no).works, '');
+    assert.equal((await get(delivered)).statusCode, 404);
     assert.equal(
       (await s.call('dev/order/advance', { order_no, step: 'overtime' })).msg,
       '订单状态不允许该操作',
     );
+    // rated, but not deleted while the fee is due: it could never be paid afterwards
+    await s.data('api/User/evaluation_order', { order_no, evaluation: 4, evaluation_content: '好' }, token);
+    assert.equal((await detail()).status, 4);
+    assert.equal((await s.call('api/User/del_order', { order_no }, token)).msg, '请先支付加班费');
     const fee = await s.data('api/User/overtime_pay_order', { order_no, pay_type: 'weixin' }, token);
     await s.data('dev/pay/confirm', { pay_type: 'weixin', pay: fee.pay });
-    assert.equal((await detail()).overtime_pay_status, '2');
+    o = await detail();
+    assert.equal(o.overtime_pay_status, '2');
+    assert.match(o.works, drawing);
+    assert.notEqual(o.works, delivered);
+    assert.equal((await get(o.works)).statusCode, 200);
     assert.equal(
       (await s.call('api/User/overtime_pay_order', { order_no, pay_type: 'weixin' }, token)).msg,
       '当前没有待支付的加班费',
     );
-    await s.data('api/User/evaluation_order', { order_no, evaluation: 4, evaluation_content: '好' }, token);
-    assert.equal((await detail()).status, 4);
     const { list } = await s.data('api/User/user_evaluation_list', { page: 1, limit: 10 }, token);
     assert.deepEqual([list[0].order_no, list[0].evaluation, list[0].evaluation_content], [order_no, 4, '好']);
     await s.data('api/User/del_order', { order_no }, token);
@@ -365,12 +383,166 @@ describe('payments', () => {
     await s.data('api/Index/order', orderBody(cancelled.designer.id, cancelled.day, addressId), other);
   });
 
+  it('records a payment that pays nothing as due for a refund and leaves the order as it was', async () => {
+    const refundDue = (tradeNo: string) =>
+      s.ctx.db.prepare('SELECT status, refund_due FROM payments WHERE trade_no = ?').get(tradeNo)!;
+    const confirm = (payType: string, pay: unknown) => s.data('dev/pay/confirm', { pay_type: payType, pay });
+    // placed with WeChat, placed again with Alipay, and both paid
+    const first = await unpaidOrder(s, token, 17);
+    const again = await s.data(
+      'api/Index/order',
+      orderBody(first.designer.id, first.day, first.addressId, { pay_type: 'zfb' }),
+      token,
+    );
+    const wechatTrade = s.ctx.db
+      .prepare('SELECT trade_no FROM payments WHERE prepay_id = ?')
+      .get(first.pay.prepayid)!.trade_no as string;
+    assert.deepEqual(await confirm('zfb', again.pay), { changed: true });
+    assert.deepEqual(await confirm('weixin', first.pay), { changed: false });
+    assert.deepEqual({ ...refundDue(wechatTrade) }, { status: 'paid', refund_due: 1 });
+    assert.equal(orderState(s, first.order_no).status, 1);
+    // paid after it was cancelled
+    const cancelled = await unpaidOrder(s, token, 18);
+    await s.data('api/User/cancel_order', { order_no: cancelled.order_no }, token);
+    assert.deepEqual(await confirm('weixin', cancelled.pay), { changed: false });
+    assert.equal(orderState(s, cancelled.order_no).status, 5);
+    // an overtime fee paid in both methods
+    const fee = await unpaidOrder(s, token, 19);
+    await confirm('weixin', fee.pay);
+    for (const step of ['start', 'finish', 'overtime'])
+      await s.data('dev/order/advance', { order_no: fee.order_no, step });
+    const byWechat = await s.data(
+      'api/User/overtime_pay_order',
+      { order_no: fee.order_no, pay_type: 'weixin' },
+      token,
+    );
+    const byAlipay = await s.data(
+      'api/User/overtime_pay_order',
+      { order_no: fee.order_no, pay_type: 'zfb' },
+      token,
+    );
+    assert.deepEqual(await confirm('zfb', byAlipay.pay), { changed: true });
+    assert.deepEqual(await confirm('weixin', byWechat.pay), { changed: false });
+    assert.equal(orderState(s, fee.order_no).overtime_pay_status, 2);
+    const due = refundsDue(s.ctx);
+    assert.deepEqual(
+      due.map((r) => [r.orderNo, r.kind]).sort(),
+      [
+        [first.order_no, 'order'],
+        [cancelled.order_no, 'order'],
+        [fee.order_no, 'overtime'],
+      ].sort(),
+    );
+    // a repeat of a notification already taken is no second refund
+    assert.deepEqual(await confirm('weixin', first.pay), { changed: false });
+    assert.equal(refundsDue(s.ctx).length, 3);
+  });
+
   it('returns the coupon when an unpaid order is cancelled', async () => {
     const couponId = await giveCoupon(s, token, '退回券');
     const { order_no } = await unpaidOrder(s, token, 15, { coupon_id: couponId });
     await s.data('api/User/cancel_order', { order_no }, token);
     const { list } = await s.data('api/User/coupon_list', { page: 1, limit: 10 }, token);
     assert.ok(list.some((c: any) => c.id === couponId));
+  });
+});
+
+describe('unpaid orders', () => {
+  const HOLD = 30 * 60_000;
+
+  it('hold their day for 30 minutes, then are cancelled with the coupon back and the day free', async () => {
+    const s = await startService();
+    try {
+      const token = await newCustomer(s, '13300000041');
+      const couponId = await giveCoupon(s, token, '超时退回券');
+      const held = await unpaidOrder(s, token, 5, { coupon_id: couponId });
+      const other = await newCustomer(s, '13300000042');
+      const otherAddress = await addAddress(s, other);
+      const book = () =>
+        s.call('api/Index/order', orderBody(held.designer.id, held.day, otherAddress), other);
+      s.advance(HOLD - 60_000);
+      assert.equal((await book()).msg, '该日期已被预约');
+      assert.equal(orderState(s, held.order_no).status, 0);
+      s.advance(60_000);
+      const detail = await s.data('api/User/order_detail', { order_no: held.order_no }, token);
+      assert.equal(detail.status, 5);
+      assert.equal(
+        (await s.call('api/User/pay_order', { order_no: held.order_no }, token)).msg,
+        '订单状态不允许该操作',
+      );
+      const coupons = (await s.data('api/User/coupon_list', { page: 1, limit: 50 }, token)).list;
+      assert.ok(coupons.some((c: any) => c.id === couponId));
+      // the money of a payment made too late is due back; the order stays cancelled
+      assert.deepEqual(await s.data('dev/pay/confirm', { pay_type: 'weixin', pay: held.pay }), {
+        changed: false,
+      });
+      assert.equal(orderState(s, held.order_no).status, 5);
+      assert.deepEqual(
+        refundsDue(s.ctx).map((r) => r.orderNo),
+        [held.order_no],
+      );
+      assert.equal((await book()).code, 1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('are at most 3 per customer at a time', async () => {
+    const s = await startService();
+    try {
+      const token = await newCustomer(s, '13300000043');
+      const orders = [];
+      for (let i = 0; i < 3; i++) orders.push(await unpaidOrder(s, token, 30 + i));
+      const addressId = await addAddress(s, token);
+      const { designer, day } = await bookableDay(s, 33);
+      const fourth = () => s.call('api/Index/order', orderBody(designer.id, day, addressId), token);
+      assert.equal((await fourth()).msg, '您有未支付的订单，请先支付或取消');
+      // placing one of the three again is no fourth
+      const [first] = orders;
+      await s.data('api/Index/order', orderBody(first!.designer.id, first!.day, first!.addressId), token);
+      await s.data('dev/pay/confirm', { pay_type: 'weixin', pay: first!.pay });
+      assert.equal((await fourth()).code, 1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('expire for every server process and across a restart, and in the sweep', async () => {
+    const first = await startService();
+    const token = await newCustomer(first, '13300000044');
+    const { order_no } = await unpaidOrder(first, token, 6);
+    const dir = first.dir;
+    await first.app.close();
+    const later = await buildServer({
+      dataDir: dir,
+      mode: 'development',
+      log: silent,
+      now: () => new Date(Date.now() + HOLD),
+    });
+    try {
+      // nothing read it yet: the sweep at the start cancelled it
+      assert.equal(
+        Number(later.ctx.db.prepare('SELECT status FROM orders WHERE order_no = ?').get(order_no)!.status),
+        5,
+      );
+    } finally {
+      await later.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('cannot be paid once their day has passed', async () => {
+    const s = await startService({ limits: { unpaidHoldMs: 30 * 86_400_000 } });
+    try {
+      const token = await newCustomer(s, '13300000045');
+      const { order_no, day } = await unpaidOrder(s, token, 7);
+      const daysAhead = Math.round((Date.parse(day) - Date.now()) / 86_400_000) + 2;
+      s.advance(daysAhead * 86_400_000);
+      assert.equal((await s.call('api/User/pay_order', { order_no }, token)).msg, '订单状态不允许该操作');
+      assert.equal(orderState(s, order_no).status, 5);
+    } finally {
+      await s.close();
+    }
   });
 });
 
@@ -462,13 +634,32 @@ describe('the operator command', () => {
         [['advance', order_no, 'start'], 1, '订单状态不允许该操作'],
         [['advance', order_no, 'jump'], 1, '步骤错误'],
         [['advance', 'LM0', 'finish'], 1, '订单不存在'],
-        [['advance', order_no], 2, 'usage: npm run ops -- advance ORDER_NO start|finish|overtime [HOURS]'],
+        [
+          ['advance', order_no],
+          2,
+          'usage: npm run ops -- advance ORDER_NO start|finish|overtime [HOURS]\n       npm run ops -- refunds',
+        ],
+        [['refunds'], 0, 'no refund due'],
       ];
       for (const [args, code, output] of cases) {
         const r = run([ops, ...args], { DATA_DIR: s.dir, SERVICE_MODE: 'development' });
         assert.deepEqual([await r.exited, r.output().trim()], [code, output], args.join(' '));
       }
       assert.equal(orderState(s, order_no).status, 2);
+      // the same payment confirmed once more by hand is money to give back
+      s.ctx.db.prepare("UPDATE payments SET status = 'pending' WHERE prepay_id = ?").run(pay.prepayid);
+      await s.data('dev/pay/confirm', { pay_type: 'weixin', pay });
+      const r = run([ops, 'refunds'], { DATA_DIR: s.dir, SERVICE_MODE: 'production' });
+      assert.equal(await r.exited, 0, r.output());
+      const [head, line, more] = r.output().trim().split('\n');
+      assert.equal(head, 'paid at\ttrade\torder\tfor\tmethod\tyuan\tprovider transaction');
+      assert.match(
+        line!,
+        new RegExp(
+          `^\\d{4}-\\d\\d-\\d\\d [\\d:]{8}\\tT\\w+\\t${order_no}\\torder\\tweixin\\t\\d+\\.\\d\\d\\t42\\w+$`,
+        ),
+      );
+      assert.equal(more, undefined);
     } finally {
       await s.close();
     }
@@ -548,7 +739,11 @@ describe('the demo customer', () => {
         await s.data('api/User/user_order_list', { page: 1, limit: 100, keywords: '', status: 'all' }, t)
       ).list;
       assert.deepEqual([...new Set(all.map((o: any) => o.status))].sort(), [0, 1, 2, 3, 4, 5]);
-      assert.ok(all.some((o: any) => o.status === 3 && o.overtime_pay_status === '1'));
+      const due = all.find((o: any) => o.status === 3 && o.overtime_pay_status === '1');
+      assert.equal(due.works, '');
+      const delivered = all.find((o: any) => o.status === 3 && o.overtime_pay_status === '0');
+      const picture = await s.app.inject({ method: 'GET', url: new URL(delivered.works).pathname });
+      assert.deepEqual([picture.statusCode, picture.headers['content-type']], [200, 'image/png']);
       for (const status of ['0', '1', '2', '3', '4']) {
         const list = (
           await s.data('api/User/user_order_list', { page: 1, limit: 100, keywords: '', status }, t)

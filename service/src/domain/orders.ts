@@ -12,9 +12,9 @@ import { isUniqueViolation, transaction } from '../db.ts';
 import { type Body, MSG, refuse, text } from '../http.ts';
 import { yuan } from '../money.ts';
 import { type PayType, payData, pendingPayment } from '../payments.ts';
-import { DRAWINGS_COUNT } from '../pictures.ts';
 import { dayOffset, formatDateTime, parseDay, scheduleWindow, weekday } from '../time.ts';
 import { absolute } from '../web.ts';
+import { moveDrawing, newDrawingPath, writeDrawing } from '../drawings.ts';
 import {
   type BookedOrder,
   type Coupon,
@@ -127,7 +127,8 @@ export function orderRecord(ctx: Ctx, o: BookedOrder, base: string) {
     coupon_price: yuan(o.couponCents),
     price: yuan(o.priceCents),
     pay_type: o.payType,
-    works: absolute(base, o.works),
+    // the drawing is handed over once the overtime fee, if any, is paid
+    works: o.overtimePay === OvertimePay.Due ? '' : absolute(base, o.works),
     overtime_pay_status: String(o.overtimePay),
     overtime_hours: o.overtimeHours,
     overtime_price: yuan(o.overtimeCents),
@@ -221,6 +222,7 @@ export function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: string) 
   ];
 
   return transaction(ctx.db, () => {
+    releaseExpiredOrders(ctx);
     const heldRow = ctx.db
       .prepare(`SELECT * FROM orders WHERE designer_id = ? AND yy_date = ? AND status <> ${Cancelled}`)
       .get(n.designerId, n.day);
@@ -239,6 +241,11 @@ export function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: string) 
         )
         .run(...fields, orderId);
     } else {
+      const unpaid = ctx.db
+        .prepare(`SELECT count(*) AS n FROM orders WHERE user_id = ? AND status = ${Unpaid}`)
+        .get(userId);
+      if (Number(unpaid?.n) >= ctx.settings.limits.maxUnpaidOrders)
+        refuse('您有未支付的订单，请先支付或取消');
       orderNo = newOrderNo(now);
       try {
         orderId = Number(
@@ -277,6 +284,8 @@ export function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: string) 
 export function payOrder(ctx: Ctx, userId: number, orderNo: string, base: string) {
   // the state is read in the transaction that acts on it: other workers move orders too
   return transaction(ctx.db, () => {
+    // an order past its hold, or whose day has passed, is cancelled here and cannot be paid
+    releaseExpiredOrders(ctx);
     const o = ownOrder(ctx, userId, orderNo);
     if (o.status !== Unpaid) refuse(MSG.orderState);
     const payment = pendingPayment(ctx, o.id, 'order', o.payType, o.priceCents);
@@ -308,6 +317,31 @@ export function releaseUnpaidOrder(ctx: Ctx, orderId: number): boolean {
   return true;
 }
 
+/**
+ * Cancels the unpaid orders that held their day for the hold time, or whose day has passed.
+ * Runs inside the caller's transaction, so that what the caller reads next is settled.
+ */
+export function releaseExpiredOrders(ctx: Ctx): number {
+  let n = 0;
+  for (const id of overdueOrders(ctx)) if (releaseUnpaidOrder(ctx, id)) n++;
+  return n;
+}
+
+function overdueOrders(ctx: Ctx, limit = -1): number[] {
+  const now = ctx.now();
+  const cutoff = formatDateTime(new Date(now.getTime() - ctx.settings.limits.unpaidHoldMs));
+  return ctx.db
+    .prepare(`SELECT id FROM orders WHERE status = ${Unpaid} AND (created_at <= ? OR yy_date < ?) LIMIT ?`)
+    .all(cutoff, dayOffset(now, 0), limit)
+    .map((r) => Number(r.id));
+}
+
+/** Expires overdue unpaid orders on every read of orders and days, and in the periodic sweep. */
+export function expireUnpaidOrders(ctx: Ctx): void {
+  // a read first: nearly always there is nothing to do, and then nothing is written
+  if (overdueOrders(ctx, 1).length) transaction(ctx.db, () => releaseExpiredOrders(ctx));
+}
+
 /** Releases every unpaid order of the customer; runs inside the caller's transaction. */
 export function releaseUnpaidOrdersOf(ctx: Ctx, userId: number): void {
   for (const r of ctx.db
@@ -323,11 +357,14 @@ export function cancelOrder(ctx: Ctx, userId: number, orderNo: string): void {
   });
 }
 
-/** Hides a completed order from the customer's lists; the record stays. */
+/** Hides a completed order from the customer's lists; the record stays. Not while a fee is due: it could not be paid any more. */
 export function deleteOrder(ctx: Ctx, userId: number, orderNo: string): void {
-  const o = ownOrder(ctx, userId, orderNo);
-  const res = ctx.db.prepare(`UPDATE orders SET hidden = 1 WHERE id = ? AND status = ${Completed}`).run(o.id);
-  if (Number(res.changes) === 0) refuse(MSG.orderState);
+  transaction(ctx.db, () => {
+    const o = ownOrder(ctx, userId, orderNo);
+    if (o.status !== Completed) refuse(MSG.orderState);
+    if (o.overtimePay === OvertimePay.Due) refuse('请先支付加班费');
+    ctx.db.prepare('UPDATE orders SET hidden = 1 WHERE id = ?').run(o.id);
+  });
 }
 
 /** Rates a delivered order (1 to 5 stars) and folds the score into the designer's. */
@@ -378,38 +415,50 @@ export function advanceRequest(body: Body): AdvanceRequest {
 }
 
 /** Moves an order as the designer's side does: clock in, clock out with the drawing, set an overtime fee. */
-export function advanceOrder(ctx: Ctx, { orderNo, step, hours }: AdvanceRequest): Order {
-  return transaction(ctx.db, () => {
-    const row = ctx.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo);
-    if (!row) refuse(MSG.orderMissing);
-    const o = readOrder(row);
-    const stamp = formatDateTime(ctx.now());
-    const place = `${o.province}${o.city}${o.area}${o.address}`;
-    let res;
-    if (step === 'start') {
-      res = ctx.db
-        .prepare(
-          `UPDATE orders SET status = ${InService}, start_address = ?, start_time = ? WHERE id = ? AND status = ${AwaitingService}`,
-        )
-        .run(place, stamp, o.id);
-    } else if (step === 'finish') {
-      const drawing = `/static/drawings/${1 + (o.id % DRAWINGS_COUNT)}.png`;
-      res = ctx.db
-        .prepare(
-          `UPDATE orders SET status = ${AwaitingEvaluation}, end_address = ?, end_time = ?, works = ? WHERE id = ? AND status = ${InService}`,
-        )
-        .run(place, stamp, drawing, o.id);
-    } else {
-      if (!Number.isInteger(hours) || hours < 1 || hours > 12) refuse('加班时长须为1-12小时');
-      const cents = hours * Math.round(o.dayPriceCents / 10);
-      res = ctx.db
-        .prepare(
-          `UPDATE orders SET overtime_hours = ?, overtime_cents = ?, overtime_pay_status = ${OvertimePay.Due}
-           WHERE id = ? AND status IN (${AwaitingEvaluation}, ${Completed}) AND overtime_pay_status = ${OvertimePay.None}`,
-        )
-        .run(hours, cents, o.id);
-    }
-    if (Number(res.changes) === 0) refuse(MSG.orderState);
-    return readOrder(ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id)!);
-  });
+export function advanceOrder(ctx: Ctx, req: AdvanceRequest): Order {
+  const { dataDir } = ctx.settings;
+  // a delivered drawing gets a random address, and a new one when its fee falls due (the old
+  // one may have been seen); the file follows once the order names it
+  const drawing = newDrawingPath();
+  const { before, after } = transaction(ctx.db, () => advanceRow(ctx, req, drawing));
+  if (req.step === 'finish') writeDrawing(dataDir, drawing, after.id);
+  else if (before.works !== after.works) moveDrawing(dataDir, before.works, after.works);
+  return after;
+}
+
+function advanceRow(
+  ctx: Ctx,
+  { orderNo, step, hours }: AdvanceRequest,
+  drawing: string,
+): { before: Order; after: Order } {
+  const row = ctx.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo);
+  if (!row) refuse(MSG.orderMissing);
+  const o = readOrder(row);
+  const stamp = formatDateTime(ctx.now());
+  const place = `${o.province}${o.city}${o.area}${o.address}`;
+  let res;
+  if (step === 'start') {
+    res = ctx.db
+      .prepare(
+        `UPDATE orders SET status = ${InService}, start_address = ?, start_time = ? WHERE id = ? AND status = ${AwaitingService}`,
+      )
+      .run(place, stamp, o.id);
+  } else if (step === 'finish') {
+    res = ctx.db
+      .prepare(
+        `UPDATE orders SET status = ${AwaitingEvaluation}, end_address = ?, end_time = ?, works = ? WHERE id = ? AND status = ${InService}`,
+      )
+      .run(place, stamp, drawing, o.id);
+  } else {
+    if (!Number.isInteger(hours) || hours < 1 || hours > 12) refuse('加班时长须为1-12小时');
+    const cents = hours * Math.round(o.dayPriceCents / 10);
+    res = ctx.db
+      .prepare(
+        `UPDATE orders SET overtime_hours = ?, overtime_cents = ?, overtime_pay_status = ${OvertimePay.Due}, works = ?
+         WHERE id = ? AND status IN (${AwaitingEvaluation}, ${Completed}) AND overtime_pay_status = ${OvertimePay.None}`,
+      )
+      .run(hours, cents, o.works ? drawing : '', o.id);
+  }
+  if (Number(res.changes) === 0) refuse(MSG.orderState);
+  return { before: o, after: readOrder(ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id)!) };
 }

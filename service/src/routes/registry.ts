@@ -3,6 +3,7 @@ import type { Ctx } from '../context.ts';
 import { type User, requireUser } from '../auth.ts';
 import { type Body, bodyOf, ok } from '../http.ts';
 import { baseUrl } from '../web.ts';
+import { expireUnpaidOrders } from '../domain/orders.ts';
 
 type OpenHandler = (body: Body, base: string, req: FastifyRequest) => unknown;
 type PrivateHandler = (user: User, body: Body, base: string, req: FastifyRequest) => unknown;
@@ -21,10 +22,14 @@ export function routes(ctx: Ctx, app: FastifyInstance): Routes {
     ctx,
     app,
     open(path, handler) {
-      app.post(`/${path}`, async (req) => ok(await handler(bodyOf(req.body), baseUrl(ctx, req), req)));
+      app.post(`/${path}`, async (req) => {
+        expireUnpaidOrders(ctx);
+        return ok(await handler(bodyOf(req.body), baseUrl(ctx, req), req));
+      });
     },
     private(path, handler) {
       app.post(`/${path}`, async (req) => {
+        expireUnpaidOrders(ctx);
         const user = requireUser(ctx, req.headers.authorization);
         return ok(await handler(user, bodyOf(req.body), baseUrl(ctx, req), req));
       });
