@@ -54,6 +54,16 @@ describe('booking calendar marks', () => {
     expect(chooseDay(buildMarks(schedule, first, last), date, first, last)).toBeNull();
   });
 
+  // Marks drawn for a longer range (yesterday's, say) must not let a day outside today's be chosen.
+  test.each(['2025-05-07', '2025-05-23'])(
+    'a marked day outside the bookable range (%s) chooses nothing',
+    (date) => {
+      const wide = buildMarks([...schedule, { date: '2025-05-23', switch: 1 }], '2025-05-01', '2025-05-31');
+      expect(wide[date]?.disabled).toBe(false);
+      expect(chooseDay(wide, date, first, last)).toBeNull();
+    },
+  );
+
   test('choosing one day and then another leaves only the second chosen, on copies', () => {
     const marks = buildMarks(schedule, first, last);
     const once = chooseDay(marks, '2025-05-08', first, last)!;
