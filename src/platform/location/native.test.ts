@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { amapLocation, type AmapFix, type NativeAmap } from './native';
 
 // The SDK's answer carries more than the app reads (accuracy, the full address…).
@@ -7,7 +9,14 @@ function fakeModule(fix: AmapFix & Record<string, unknown>) {
     setPrivacyConfig: jest.fn(() => void calls.push('privacy')),
     initSDK: jest.fn(() => void calls.push('init')),
     setLocatingWithReGeocode: jest.fn(),
-    getCurrentLocation: jest.fn(async () => fix),
+    requestLocationPermission: jest.fn(async () => {
+      calls.push('permission');
+      return { granted: true };
+    }),
+    getCurrentLocation: jest.fn(async () => {
+      calls.push('fix');
+      return fix;
+    }),
   } satisfies NativeAmap;
   return { module, calls };
 }
@@ -21,6 +30,8 @@ const hangzhou = {
 };
 
 describe('AMap location through expo-gaode-map', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test('the privacy calls come before the SDK starts with both keys', async () => {
     const { module, calls } = fakeModule(hangzhou);
     await amapLocation(module).init({ ios: 'ios-key', android: 'android-key' });
@@ -53,6 +64,19 @@ describe('AMap location through expo-gaode-map', () => {
     sdk.setNeedAddress(false);
     expect(module.setLocatingWithReGeocode.mock.calls).toEqual([[true], [true], [false]]);
   });
+
+  test.each([
+    ['ios', ['permission', 'fix']],
+    ['android', ['fix']],
+  ] as const)(
+    'on %s the fix is asked for after the permission where the SDK would ask',
+    async (os, order) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const { module, calls } = fakeModule(hangzhou);
+      await amapLocation(module).getCurrentPosition();
+      expect(calls).toEqual(order);
+    },
+  );
 
   test('a failed fix rejects', async () => {
     const { module } = fakeModule(hangzhou);

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import type { LocationSdk } from './types';
 
 /** The AMap SDK's answer to one fix (GCJ-02); the address fields come with reverse geocoding. */
@@ -14,6 +16,7 @@ export interface NativeAmap {
   setPrivacyConfig(config: { hasShow: boolean; hasContainsPrivacy: boolean; hasAgree: boolean }): void;
   initSDK(keys: { iosKey: string; androidKey: string }): void;
   setLocatingWithReGeocode(on: boolean): void;
+  requestLocationPermission(): Promise<{ granted: boolean }>;
   getCurrentLocation(): Promise<AmapFix>;
 }
 
@@ -38,6 +41,9 @@ export function amapLocation(module: NativeAmap): LocationSdk {
       apply();
     },
     getCurrentPosition: async () => {
+      // On iOS the AMap SDK itself asks the customer the first time; expo-gaode-map leaves that to us
+      // and refuses a fix until then. (Android asks in initPlatform.)
+      if (Platform.OS === 'ios') await module.requestLocationPermission();
       const fix = await module.getCurrentLocation();
       return {
         location: {
