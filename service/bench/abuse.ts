@@ -75,13 +75,19 @@ async function start(env: NodeJS.ProcessEnv = {}): Promise<Running> {
 
 const phone = (i: number) => `1390000${String(i).padStart(4, '0')}`;
 
-async function post(base: string, route: string, body: unknown): Promise<{ code: number; msg: string }> {
+interface Answer {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+async function post(base: string, route: string, body: unknown, token?: string): Promise<Answer> {
   const res = await fetch(base + route, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
     body: JSON.stringify(body),
   });
-  return (await res.json()) as { code: number; msg: string };
+  return (await res.json()) as Answer;
 }
 
 /** Sends bodies from make(i), `inFlight` at a time, until `total` are sent or `ms` have passed; tallies the answers. */
@@ -139,6 +145,72 @@ async function guessing(): Promise<void> {
       10_000,
     );
     console.log(`texts to 1,000 new phones from one client: ${show(texts)}`);
+  } finally {
+    await s.stop();
+  }
+}
+
+/** One new customer tries to book every free designer-day in one city, leaving each order unpaid. */
+async function hoarding(): Promise<void> {
+  const s = await start();
+  try {
+    const login = await post(s.base, 'api/Login/login', {
+      phone: phone(0),
+      password: DEMO.password,
+      ver_code: '',
+      type: 1,
+    });
+    const token = (login.data as { token: string }).token;
+    await post(
+      s.base,
+      'api/User/add_edit_address',
+      {
+        name: '张三',
+        phone: '13912345678',
+        province: '浙江省',
+        city: '杭州市',
+        area: '西湖区',
+        address: '文一路1号',
+        is_default: 1,
+        jd: 120.1,
+        wd: 30.2,
+      },
+      token,
+    );
+    const addresses = (await post(s.base, 'api/User/my_address', { page: 1, limit: 1 }, token)).data as {
+      list: { id: number }[];
+    };
+    const addressId = addresses.list[0]!.id;
+    const free: [number, string][] = [];
+    for (let page = 1; page <= 20; page++) {
+      const { list } = (await post(s.base, 'api/Index/designer', { page, limit: 50, city: '杭州' })).data as {
+        list: { id: number; date_list: { date: string; switch: number }[] }[];
+      };
+      if (list.length === 0) break;
+      for (const d of list) for (const day of d.date_list) if (day.switch === 1) free.push([d.id, day.date]);
+    }
+    const t0 = Date.now();
+    const tally = new Map<string, number>();
+    for (const [designerId, day] of free) {
+      if (Date.now() - t0 > 30_000) break;
+      const { msg } = await post(
+        s.base,
+        'api/Index/order',
+        {
+          address_id: addressId,
+          yy_date: day,
+          designer_id: designerId,
+          project_name: '占位',
+          pay_type: 'weixin',
+          period_id: 1,
+        },
+        token,
+      );
+      tally.set(msg, (tally.get(msg) ?? 0) + 1);
+    }
+    console.log(
+      `one new customer books the ${free.length} free 杭州 designer-days, paying none: ${show(tally)}`,
+    );
   } finally {
     await s.stop();
   }
@@ -238,5 +310,6 @@ async function slowSockets(): Promise<void> {
 }
 
 await guessing();
+await hoarding();
 await hashFlood();
 await slowSockets();
