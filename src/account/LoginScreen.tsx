@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
 import { initPlatform } from '@/platform/initPlatform';
@@ -163,12 +163,12 @@ const styles = StyleSheet.create({
   modeRow: { ...flexRacje, ...marginCss([-10, 0, 30, 0]) },
   modeLink: fontCss(28, colors.theme, 'bold'),
   agreementRow: { ...flexRacjc, ...paddingCss([30, 0, 0, 0]) },
-  box: { ...viewCss(30, 30, null, 15), ...marginCss([0, 10, 0, 0]) } as ImageStyle,
+  box: { ...viewCss(30, 30, null, 15), ...marginCss([0, 10, 0, 0]) },
   emptyBox: borderCss('all', 1, colors.theme),
   agreementText: fontCss(24, colors.textSecondary),
   divider: { ...flexRacjc, ...marginCss([70, 0, 0, 0]) },
   dividerLine: viewCss(100, 1, colors.border),
   dividerText: { ...fontCss(24, colors.textMuted), ...marginCss([0, 20]) },
   weChatButton: { ...viewCss(90, 90), alignSelf: 'center', ...marginCss([30, 0, 0, 0]) },
-  weChatIcon: viewCss(90, 90) as ImageStyle,
+  weChatIcon: viewCss(90, 90),
 });

@@ -1,14 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ImageStyle,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { images } from '@/images';
 import { Button } from '@/ui/Button';
@@ -108,7 +99,7 @@ export function LinkLine({ text, link, onPress }: { text: string; link: string; 
 
 const styles = StyleSheet.create({
   banner: viewCss(750, 450, colors.theme),
-  bannerImage: viewCss(750, 450) as ImageStyle,
+  bannerImage: viewCss(750, 450),
   greeting: { ...positionCss({ top: 100, left: 50 }), ...fontCss(40, colors.white, 'bold') },
   title: { ...positionCss({ top: 200, left: 50 }), ...fontCss(72, colors.white, 'bold') },
   band: viewCss(750, 100, colors.white, [70, 70, 0, 0], [-120, 0, 0, 0]),

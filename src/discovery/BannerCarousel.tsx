@@ -1,5 +1,5 @@
 import { Suspense } from 'react';
-import { Image, StyleSheet, View, type ImageStyle } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { LoadBoundary, reloadableLazy } from '@/ui/LoadBoundary';
 import { colors } from '@/ui/theme';
@@ -31,5 +31,5 @@ export function BannerCarousel({ banners }: { banners: Banner[] }) {
 export const bannerStyles = StyleSheet.create({
   carousel: viewCss(750, 350),
   slide: { ...viewCss(750, 350), alignItems: 'center' },
-  picture: viewCss(700, 350, colors.background, 20) as ImageStyle,
+  picture: viewCss(700, 350, colors.background, 20),
 });

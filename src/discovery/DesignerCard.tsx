@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigate } from '@/lib/navigation/operations';
 import { StarRating } from '@/ui/widgets/StarRating';
@@ -104,7 +104,7 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
 const styles = StyleSheet.create({
   card: viewCss(700, null, colors.white, 16, [0, 25, 20], 25),
   head: flexR,
-  portrait: viewCss(100, 100, colors.background, 12) as ImageStyle,
+  portrait: viewCss(100, 100, colors.background, 12),
   who: { flex: 1, ...marginCss([0, 0, 0, 20]), justifyContent: 'space-around' },
   nameRow: flexRac,
   name: { ...fontCss(30, colors.black, 'bold'), flexShrink: 1 },
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   works: { ...flexR, ...marginCss([10, 0, 20]) },
-  work: viewCss(150, 150, colors.background, 8, [0, 16, 0, 0]) as ImageStyle,
+  work: viewCss(150, 150, colors.background, 8, [0, 16, 0, 0]),
   divider: viewCss('100%', 1, colors.border),
   line: { ...fontCss(24, colors.textSecondary), ...paddingCss([16, 0, 0]) },
   schedule: { ...flexRacjb, ...marginCss([4, 0, 0]) },

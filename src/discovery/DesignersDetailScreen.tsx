@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { navigate } from '@/lib/navigation/operations';
@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
   panel: { flex: 1, ...viewCss(null, null, colors.white, [40, 40, 0, 0], [30, 0, 0]), overflow: 'hidden' },
   content: paddingCss([40, 25, 0]),
   head: flexR,
-  portrait: viewCss(190, 190, colors.background, 12) as ImageStyle,
+  portrait: viewCss(190, 190, colors.background, 12),
   who: { flex: 1, ...marginCss([10, 0, 10, 24]), justifyContent: 'space-between' },
   name: fontCss(34, colors.black, 'bold'),
   cls: fontCss(26, colors.textSecondary),
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
   timeColumn: viewCss(100, null),
   timeLine: { ...viewCss(2, null, '#E5E5E5'), ...positionCss({ top: 0, bottom: 0, left: 10 }) },
   pictures: { ...flexR, flex: 1, flexWrap: 'wrap' },
-  picture: viewCss(130, 130, colors.background, 10, [0, 20, 20, 0]) as ImageStyle,
+  picture: viewCss(130, 130, colors.background, 10, [0, 20, 20, 0]),
   introRow: { ...flexR, ...paddingCss([20, 0]) },
   caption: { ...viewCss(150, null), ...fontCss(28, colors.textMuted) },
   introValue: { flex: 1 },

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
 import { promptDialog } from '@/lib/overlay';
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
   tab: { ...flexRac, ...viewCss(null, 70) },
   tabText: fontCss(28, colors.text),
   tabTextOpen: { color: colors.theme },
-  arrow: { ...viewCss(20, 12), ...marginCss([0, 0, 0, 8]) } as ImageStyle,
+  arrow: { ...viewCss(20, 12), ...marginCss([0, 0, 0, 8]) },
   chips: { ...flexR, flexWrap: 'wrap', ...marginCss([10, 0, 0, 25]) },
   option: { ...viewCss(200, 80, '#F5F5F5', 10, [0, 17, 17, 0]), ...flexRacjc },
   optionChosen: { backgroundColor: '#C6F5AC' },

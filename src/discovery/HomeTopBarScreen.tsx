@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View, type ImageStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/lib/debugLog';
@@ -201,12 +201,12 @@ const styles = StyleSheet.create({
   city: { maxWidth: scaleSize(150), ...marginCss([0, 20, 0, 0]) },
   cityText: fontCss(30, colors.white, 'bold'),
   search: { ...viewCss(550, 70, colors.white, 35, 0, [0, 25]), ...flexRac },
-  magnifier: { ...viewCss(32, 32), ...marginCss([0, 14, 0, 0]) } as ImageStyle,
+  magnifier: { ...viewCss(32, 32), ...marginCss([0, 14, 0, 0]) },
   searchInput: { flex: 1, height: '100%', ...fontCss(26, colors.text) },
   header: { alignItems: 'center' },
   content: { alignItems: 'center' },
   empty: { ...flexCac, ...paddingCss([60, 0]) },
-  emptyPicture: viewCss(350, 280) as ImageStyle,
+  emptyPicture: viewCss(350, 280),
   emptyText: { ...fontCss(28, colors.textMuted), ...marginCss([20, 0, 0]) },
   footer: viewCss(750, 100),
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
 import { navigate } from '@/lib/navigation/operations';
@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   row: { ...viewCss(700, 100, colors.white, 16, [25, 25, 0], [0, 25]), ...flexRacjb },
   title: { ...fontCss(30, colors.black), maxWidth: viewCss(600).width },
-  arrow: viewCss(15, 27) as ImageStyle,
+  arrow: viewCss(15, 27),
   end: { ...viewCss('100%', 100), ...paddingCss(0) },
 });

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigate } from '@/lib/navigation/operations';
 import { images } from '@/images';
@@ -32,7 +32,7 @@ export function NoticeStrip({ notices }: { notices: NoticeRecord[] }) {
 
 const styles = StyleSheet.create({
   strip: { ...viewCss(700, 130, colors.white, 16, [20, 0, 0], [0, 25]), ...flexRac },
-  icon: { ...viewCss(70, 70), ...marginCss([0, 20, 0, 0]) } as ImageStyle,
+  icon: { ...viewCss(70, 70), ...marginCss([0, 20, 0, 0]) },
   titles: { flex: 1, justifyContent: 'center' },
   line: { ...flexRac, ...marginCss([4, 0]) },
   dot: { ...viewCss(12, 12, '#FFE815', 6), ...marginCss([0, 14, 0, 0]) },

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
 import { addressLine, isDefaultAddress, type Address } from '@/lib/records';
@@ -89,11 +89,11 @@ const styles = StyleSheet.create({
     ...borderCss('bottom', 1, colors.border),
   },
   mark: { ...flexRac, ...viewCss(null, 80) },
-  markIcon: viewCss(34, 34, null, 0, [0, 12, 0, 0]) as ImageStyle,
+  markIcon: viewCss(34, 34, null, 0, [0, 12, 0, 0]),
   markText: fontCss(26, colors.markOff),
   markTextOn: { color: colors.theme },
   actions: { ...flexRac, ...positionCss({ right: 30, bottom: 0 }), ...viewCss(null, 80) },
-  actionIcon: viewCss(30, 30, null, 0, [0, 8, 0, 0]) as ImageStyle,
+  actionIcon: viewCss(30, 30, null, 0, [0, 8, 0, 0]),
   actionText: fontCss(26, colors.textSecondary),
   lastAction: marginCss([0, 0, 0, 40]),
 });

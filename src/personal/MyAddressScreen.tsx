@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { Image, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
 import { debugLog } from '@/lib/debugLog';
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
   // The space after the last card lets it scroll clear of the floating button.
   content: paddingCss([25, 25, 300, 25]),
   empty: { ...viewCss(700, 800), ...flexCacjc },
-  emptyPicture: viewCss(350, 280) as ImageStyle,
+  emptyPicture: viewCss(350, 280),
   emptyText: { ...fontCss(28, colors.textMuted), ...marginCss([30, 0, 0, 0]) },
   add: { ...viewCss(700, 90), ...positionCss({ left: 25, bottom: 100 }) },
   addText: fontCss(32, colors.white, 'bold'),

@@ -1,9 +1,23 @@
 import { Platform } from 'react-native';
-import type { DimensionValue, TextStyle, ViewStyle } from 'react-native';
+import type { DimensionValue, ImageStyle, TextStyle, ViewStyle } from 'react-native';
 
 import { readFrameWidth } from './frame';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+type BoxKey =
+  | 'width'
+  | 'height'
+  | 'backgroundColor'
+  | 'borderRadius'
+  | 'borderTopLeftRadius'
+  | 'borderTopRightRadius'
+  | 'borderBottomRightRadius'
+  | 'borderBottomLeftRadius'
+  | `${'margin' | 'padding'}${'Top' | 'Right' | 'Bottom' | 'Left'}`;
+
+/** The box a view and a picture share (size, background, corners, spacing): one helper styles both. */
+export type BoxStyle = { -readonly [K in BoxKey]?: ViewStyle[K] & ImageStyle[K] };
 
 const designWidth = 750;
 
@@ -53,13 +67,13 @@ function sides(v: Sides): [number, number, number, number] | null {
   }
 }
 
-export function marginCss(v?: Sides): ViewStyle {
+export function marginCss(v?: Sides): BoxStyle {
   const s = sides(v);
   if (!s) return {};
   return { marginTop: s[0], marginRight: s[1], marginBottom: s[2], marginLeft: s[3] };
 }
 
-export function paddingCss(v?: Sides): ViewStyle {
+export function paddingCss(v?: Sides): BoxStyle {
   const s = sides(v);
   if (!s) return {};
   return { paddingTop: s[0], paddingRight: s[1], paddingBottom: s[2], paddingLeft: s[3] };
@@ -72,8 +86,8 @@ export function viewCss(
   radius?: number | (number | Empty)[] | Empty,
   margin?: Sides,
   padding?: Sides,
-): ViewStyle {
-  const style: Mutable<ViewStyle> = {};
+): BoxStyle {
+  const style: BoxStyle = {};
   const w = size(width);
   const h = size(height);
   if (w !== undefined) style.width = w;
