@@ -254,14 +254,28 @@ export async function callService<T>(
 
 export const demoCustomer = { phone: '13800000000', password: 'demo123456' };
 
-/** A fresh profile that has given the consent and holds the demo customer's session. */
+/** A new customer, registered through the service's own SMS flow. */
+export async function registerCustomer(
+  service: RunningService,
+  customer: { phone: string; password: string },
+): Promise<void> {
+  await callService(service, 'api/Sms/alsend', { phone: customer.phone, event: 'register' });
+  const { code } = await callService<{ code: string }>(service, 'dev/sms', {
+    phone: customer.phone,
+    event: 'register',
+  });
+  await callService(service, 'api/Login/register', { ...customer, ver_code: code });
+}
+
+/** A fresh profile that has given the consent and holds the customer's session (the demo customer's by default). */
 export async function signedInPage(
   service: RunningService,
   /** Runs on the page before it loads, to watch its first requests. */
   prepare?: (page: Page) => void,
+  customer: { phone: string; password: string } = demoCustomer,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { token } = await callService<{ token: string }>(service, 'api/Login/login', {
-    ...demoCustomer,
+    ...customer,
     ver_code: '',
     type: 1,
   });

@@ -105,6 +105,42 @@ describe('address book', () => {
     }
     assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM addresses').get()!.n, before);
   });
+
+  it('keeps emoji and quotes as typed, and refuses 300 characters with the field named', async () => {
+    const odd = { name: '王"五\'🏠', address: '文二路\'2号" <b>🚪</b>', phone: '13912345678' };
+    await s.data('api/User/add_edit_address', { ...address, ...odd }, token);
+    const saved = (await list()).find((a) => a.name === odd.name);
+    assert.deepEqual([saved?.name, saved?.address], [odd.name, odd.address]);
+
+    const long = '地'.repeat(300);
+    const before = s.ctx.db.prepare('SELECT count(*) AS n FROM addresses').get()!.n;
+    const cases: [Record<string, unknown>, string][] = [
+      [{ name: long }, '姓名不能超过20个字'],
+      [{ address: long }, '详细地址不能超过100个字'],
+      [{ phone: '1'.repeat(300) }, '手机号不能超过20个字'],
+      [{ name: '🏠'.repeat(300) }, '姓名不能超过20个字'],
+      // an edit that is refused leaves the stored address as it was
+      [{ address_id: saved?.id, name: long }, '姓名不能超过20个字'],
+    ];
+    for (const [change, msg] of cases) {
+      const env = await s.call('api/User/add_edit_address', { ...address, ...change }, token);
+      assert.deepEqual([env.code, env.msg], [0, msg], JSON.stringify(change).slice(0, 60));
+    }
+    assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM addresses').get()!.n, before);
+    assert.equal((await list()).find((a) => a.id === saved?.id)?.name, odd.name);
+  });
+
+  it('lists an old address whose stored position is no number, with no position', async () => {
+    const other = await newCustomer(s, '13000000009');
+    const userId = Number(s.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get('13000000009')!.id);
+    s.ctx.db
+      .prepare(
+        "INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, '旧', '13912345678', '浙江省', '杭州市', '西湖区', '旧地址', 0, 'abc', '', '2020-01-01 00:00:00')",
+      )
+      .run(userId);
+    const [old] = (await s.data('api/User/my_address', { page: 1, limit: 10 }, other)).list as any[];
+    assert.deepEqual([old.name, old.jd, old.wd], ['旧', null, 0]);
+  });
 });
 
 describe('profile', () => {

@@ -88,9 +88,9 @@ function showToast(type: Toast['type'], text: string, visibilityTime: number): v
   setToast({ id: nextToastId++, type, text1: text, visibilityTime });
 }
 
-/** An information toast: 1.5 s, no mask, the screen stays usable. */
-export function showInfoToast(text: string): void {
-  showToast('info', text, infoToastMs);
+/** An information toast: 1.5 s unless told otherwise, no mask, the screen stays usable. */
+export function showInfoToast(text: string, visibilityMs = infoToastMs): void {
+  showToast('info', text, visibilityMs);
 }
 
 /** The toast for a service that cannot be reached. */

@@ -1,37 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/lib/navigation/operations';
-import type { Address } from '@/lib/records';
 import { colors } from '@/ui/theme';
 import { shownToasts } from '@/test/toasts';
-import { addressFixture, renderAddressStack } from './addressTestStack';
-
-const fetchMock = jest.fn();
-global.fetch = fetchMock;
-
-/** A small address book behind the service's endpoints; every call is recorded. */
-function addressBook(addresses: Address[], { failDelete = false } = {}) {
-  const calls: { path: string; body: Record<string, unknown> }[] = [];
-  let book = [...addresses];
-  fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
-    const path = new URL(url).pathname.slice(1);
-    const body = JSON.parse((init.body as string) ?? '{}') as Record<string, unknown>;
-    calls.push({ path, body });
-    const ok = (data: unknown) => new Response(JSON.stringify({ code: 1, msg: '', data }));
-    if (path === 'api/User/my_address') {
-      const page = Number(body.page);
-      const limit = Number(body.limit);
-      return ok({ list: book.slice((page - 1) * limit, page * limit) });
-    }
-    if (path === 'api/User/del_address') {
-      if (failDelete) return new Response(JSON.stringify({ code: 0, msg: '地址不存在', data: null }));
-      book = book.filter((a) => a.id !== body.address_id);
-      return ok(null);
-    }
-    throw new Error(`unexpected ${path}`);
-  });
-  return calls;
-}
+import { addressBook, addressFixture, renderAddressStack } from './addressTestStack';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const route = () => navigationRef.getCurrentRoute();
@@ -40,7 +12,6 @@ const card = (name: string) => screen.getByText(`姓名:${name}`);
 const shownNames = () => screen.getAllByText(/^姓名:/).map((t) => t.props.children[1]);
 
 beforeEach(() => {
-  fetchMock.mockReset();
   shownToasts.length = 0;
 });
 
@@ -66,7 +37,7 @@ describe('the address book', () => {
   });
 
   test('with exactly one full page the next page comes back empty and the list stays', async () => {
-    const calls = addressBook(Array.from({ length: 10 }, (_, i) => addressFixture(i + 1)));
+    const { calls } = addressBook(Array.from({ length: 10 }, (_, i) => addressFixture(i + 1)));
     await renderAddressStack([{ name: 'MyAddress' }]);
     await flush();
     const list = screen.getByTestId('address-list');
@@ -126,14 +97,16 @@ describe('the address book', () => {
   });
 
   test.each`
-    answer    | failDelete | calls                                                                     | toasts            | names
-    ${'取消'} | ${false}   | ${['api/User/my_address']}                                                | ${[]}             | ${['联系人1', '联系人2']}
-    ${'确定'} | ${false}   | ${['api/User/my_address', 'api/User/del_address', 'api/User/my_address']} | ${['删除成功']}   | ${['联系人2']}
-    ${'确定'} | ${true}    | ${['api/User/my_address', 'api/User/del_address']}                        | ${['地址不存在']} | ${['联系人1', '联系人2']}
+    answer    | failDelete | calls                                                                     | toasts          | names
+    ${'取消'} | ${false}   | ${['api/User/my_address']}                                                | ${[]}           | ${['联系人1', '联系人2']}
+    ${'确定'} | ${false}   | ${['api/User/my_address', 'api/User/del_address', 'api/User/my_address']} | ${['删除成功']} | ${['联系人2']}
+    ${'确定'} | ${true}    | ${['api/User/my_address', 'api/User/del_address']}                        | ${['服务拒绝']} | ${['联系人1', '联系人2']}
   `(
     'delete answered "$answer" (service refusing: $failDelete)',
     async ({ answer, failDelete, calls: expectedCalls, toasts, names }) => {
-      const calls = addressBook([addressFixture(1), addressFixture(2)], { failDelete });
+      const { calls } = addressBook([addressFixture(1), addressFixture(2)], {
+        refuse: failDelete ? 'api/User/del_address' : '',
+      });
       await renderAddressStack([{ name: 'MyAddress' }]);
       await flush();
       const firstCard = screen.getAllByRole('button', { name: '删除' })[0]!;
@@ -148,7 +121,7 @@ describe('the address book', () => {
   );
 
   test('each return to the screen loads the first page again', async () => {
-    const calls = addressBook([addressFixture(1)]);
+    const { calls } = addressBook([addressFixture(1)]);
     await renderAddressStack([{ name: 'MyAddress' }]);
     await flush();
     await fireEvent.press(screen.getByRole('button', { name: '新增地址' }));

@@ -13,7 +13,7 @@ import { PagedFlatList } from '@/ui/PagedFlatList';
 import { useStatusBarOnFocus } from '@/ui/statusBar';
 import { colors } from '@/ui/theme';
 import { usePagedList } from '@/ui/usePagedList';
-import { flexCacjc, fontCss, marginCss, paddingCss, positionCss, viewCss } from '@/ui/units';
+import { flexCacjc, fontCss, marginCss, paddingCss, positionCss, scaleSize, viewCss } from '@/ui/units';
 import { AddressCard } from './AddressCard';
 
 const pageSize = 10;
@@ -93,6 +93,6 @@ const styles = StyleSheet.create({
   empty: { ...viewCss(700, 800), ...flexCacjc },
   emptyPicture: viewCss(350, 280),
   emptyText: { ...fontCss(28, colors.textMuted), ...marginCss([30, 0, 0, 0]) },
-  add: { ...viewCss(700, 90), ...positionCss({ left: 25, bottom: 100 }) },
+  add: { width: scaleSize(700), height: scaleSize(90), ...positionCss({ left: 25, bottom: 100 }) },
   addText: fontCss(32, colors.white, 'bold'),
 });

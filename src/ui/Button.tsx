@@ -6,9 +6,10 @@ import { fontCss, viewCss } from './units';
 
 /**
  * The looks a button has in this app: `main` the filled theme-green button, `outline` a green
- * border on white, `chip` a small rounded choice (green when selected), `text` a bare text link.
+ * border on white, `chip` a small rounded choice (green when selected), `text` a bare text link,
+ * `row` a form row that opens a picker, its text from the left.
  */
-export type ButtonPreset = 'main' | 'outline' | 'chip' | 'text';
+export type ButtonPreset = 'main' | 'outline' | 'chip' | 'text' | 'row';
 
 export interface ButtonProps {
   title: string;
@@ -77,6 +78,7 @@ const boxStyles = StyleSheet.create({
   },
   chip: { ...viewCss(null, 56, colors.background, 28, 0, [0, 24]), ...centred },
   text: centred,
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
 });
 
 const textStyles = StyleSheet.create({
@@ -84,6 +86,7 @@ const textStyles = StyleSheet.create({
   outline: fontCss(26, colors.theme),
   chip: fontCss(26, colors.text),
   text: fontCss(28, colors.theme),
+  row: { ...fontCss(30, colors.text), flexShrink: 1 },
 });
 
 const styles = StyleSheet.create({

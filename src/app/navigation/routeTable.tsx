@@ -103,7 +103,7 @@ export const routeTable = {
   MyAddressEdit: {
     path: 'address',
     options: titled('我的地址'),
-    component: titleOnlyScreen('我的地址', true),
+    component: lazyScreen('MyAddressEdit', () => import('@/personal/MyAddressEditScreen')),
   },
   MyEvaluation: {
     path: 'my-evaluations',
@@ -125,7 +125,11 @@ export const routeTable = {
     options: titled('邀请好友', colors.poster),
     component: titleOnlyScreen('邀请好友', true),
   },
-  Amap3D: { path: 'map', options: hidden, component: titleOnlyScreen('地图选点', false) },
+  Amap3D: {
+    path: 'map',
+    options: hidden,
+    component: lazyScreen('Amap3D', () => import('@/personal/Amap3DScreen')),
+  },
 } satisfies Record<RootRoute, RouteEntry>;
 
 export const rootRoutes = Object.keys(routeTable) as (keyof RootStackParamList)[];

@@ -52,8 +52,8 @@ export type RootStackParamList = {
   Amap3D: {
     setjd: (jd: number) => void;
     setwd: (wd: number) => void;
-    jd: number | string;
-    wd: number | string;
+    jd?: number | string | null;
+    wd?: number | string | null;
   };
 };
 
