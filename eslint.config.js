@@ -63,8 +63,9 @@ module.exports = defineConfig([
             {
               target: './src/platform',
               from: './src',
-              except: ['./platform', './lib'],
-              message: 'src/platform imports only src/lib.',
+              // The colours too: the theme is a table that imports nothing.
+              except: ['./platform', './lib', './ui/theme.ts'],
+              message: 'src/platform imports only src/lib and the theme.',
             },
             {
               target: './src/ui',

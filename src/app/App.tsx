@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   window: {
     flex: 1,
     alignItems: 'center',
-    backgroundColor: Platform.OS === 'web' ? '#E9ECE6' : colors.white,
+    backgroundColor: Platform.OS === 'web' ? colors.webPage : colors.white,
   },
   // On a wide browser window the app keeps a phone's width.
   frame: {

@@ -36,7 +36,7 @@ export default function BannerSlides({ banners }: { banners: Banner[] }) {
           borderRadius: scaleSize(7),
           backgroundColor: colors.white,
         }}
-        activeDotStyle={{ backgroundColor: '#2EC317' }}
+        activeDotStyle={{ backgroundColor: colors.bannerDot }}
       />
     </View>
   );

@@ -15,6 +15,7 @@ import { readFrameWidth } from '@/ui/frame';
 import { cityTable, type CityEntry, type CitySection } from './cityTable';
 import { LetterIndex } from './LetterIndex';
 import { letterRowHeight, scrollSectionList } from './scrollSectionList';
+import { colors } from '@/ui/theme';
 
 // Read once: this screen sizes itself by the window, not the design grid.
 const W = readFrameWidth();
@@ -143,12 +144,17 @@ export default function CitySelectScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: { height: headerHeight, justifyContent: 'center', backgroundColor: '#F2F2F2', paddingLeft: 20 },
-  headerText: { fontSize: 16, color: '#5C5C5C' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  header: {
+    height: headerHeight,
+    justifyContent: 'center',
+    backgroundColor: colors.sectionHeader,
+    paddingLeft: 20,
+  },
+  headerText: { fontSize: 16, color: colors.sectionHeaderText },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: W / 4, height: cellHeight, padding: 10, alignItems: 'center', justifyContent: 'center' },
-  cityText: { fontSize: 14, lineHeight: 20, color: '#000000' },
+  cityText: { fontSize: 14, lineHeight: 20, color: colors.black },
   bubble: {
     position: 'absolute',
     top: (H - 40) / 2 - 40,
@@ -156,9 +162,9 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 5,
-    backgroundColor: 'rgba(0,0,0,0.2)',
+    backgroundColor: colors.letterBubble,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bubbleText: { fontSize: 32, color: '#FFFFFF' },
+  bubbleText: { fontSize: 32, color: colors.white },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import type { CitySection } from './cityTable';
+import { colors } from '@/ui/theme';
 
 interface Props {
   sections: CitySection[];
@@ -46,6 +47,6 @@ const styles = StyleSheet.create({
     userSelect: 'none',
   },
   row: { alignItems: 'center', justifyContent: 'center' },
-  rowDown: { backgroundColor: '#999999' },
-  key: { fontSize: 12, color: '#5C5C5C' },
+  rowDown: { backgroundColor: colors.textMuted },
+  key: { fontSize: 12, color: colors.sectionHeaderText },
 });

@@ -35,6 +35,6 @@ const styles = StyleSheet.create({
   icon: { ...viewCss(70, 70), ...marginCss([0, 20, 0, 0]) },
   titles: { flex: 1, justifyContent: 'center' },
   line: { ...flexRac, ...marginCss([4, 0]) },
-  dot: { ...viewCss(12, 12, '#FFE815', 6), ...marginCss([0, 14, 0, 0]) },
+  dot: { ...viewCss(12, 12, colors.noticeDot, 6), ...marginCss([0, 14, 0, 0]) },
   title: { ...fontCss(26, colors.text), flex: 1 },
 });

@@ -20,13 +20,13 @@ const bookable = (): DayMark => ({
 });
 
 const chosen = (): DayMark => ({
-  style: { container: { backgroundColor: '#C6F5AC' }, text: { color: colors.white } },
+  style: { container: { backgroundColor: colors.themeSoft }, text: { color: colors.white } },
   isSelect: true,
   disabled: false,
 });
 
 const notBookable = (): DayMark => ({
-  style: { container: { backgroundColor: '#CCCCCC' }, text: { color: '#F5F5F5' } },
+  style: { container: { backgroundColor: colors.dayUnavailable }, text: { color: colors.background } },
   isSelect: false,
   disabled: true,
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { SimulatedMapView } from './simulation';
 import type { MapCenter, MapViewComponent, MapViewProps } from './types';
+import { colors } from '@/ui/theme';
 
 function AmapNativeView({ center, zoom, onMoveEnd, style }: MapViewProps) {
   const map = useRef<MapViewRef>(null);
@@ -50,5 +51,5 @@ export const AmapView = (
 ) satisfies MapViewComponent;
 
 const styles = StyleSheet.create({
-  unavailable: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
+  unavailable: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.border },
 });

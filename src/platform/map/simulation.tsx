@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import type { MapCenter, MapViewProps } from './types';
+import { colors } from '@/ui/theme';
 
 const cell = 40;
 
@@ -69,17 +70,17 @@ export function SimulatedMapView({ center, zoom, onMoveEnd, style }: MapViewProp
 }
 
 const styles = StyleSheet.create({
-  map: { overflow: 'hidden', backgroundColor: '#EAF4E4' },
+  map: { overflow: 'hidden', backgroundColor: colors.mapLand },
   grid: { position: 'absolute', left: 0, top: 0, width: 1600, height: 1600 },
-  lineH: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: '#CFE3C4' },
-  lineV: { position: 'absolute', top: 0, bottom: 0, width: 1, backgroundColor: '#CFE3C4' },
+  lineH: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: colors.mapGrid },
+  lineV: { position: 'absolute', top: 0, bottom: 0, width: 1, backgroundColor: colors.mapGrid },
   coords: {
     position: 'absolute',
     left: 8,
     bottom: 8,
     fontSize: 12,
-    color: '#4A6B3A',
-    backgroundColor: 'rgba(255,255,255,0.8)',
+    color: colors.mapLabel,
+    backgroundColor: colors.mapLabelBackground,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 4,

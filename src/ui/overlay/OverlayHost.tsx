@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     padding: 18,
     borderRadius: 10,
     alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.72)',
+    backgroundColor: colors.loadingBackdrop,
   },
   loadingText: { color: colors.white, marginTop: 10, fontSize: 14 },
 });

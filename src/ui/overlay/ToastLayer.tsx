@@ -38,12 +38,12 @@ export function ToastLayer() {
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 120 },
   body: {
-    ...viewCss(null, null, 'rgba(0,0,0,0.78)', 16, 0, [20, 32]),
+    ...viewCss(null, null, colors.toast, 16, 0, [20, 32]),
     maxWidth: '80%',
     flexDirection: 'row',
     alignItems: 'center',
   },
-  offline: { backgroundColor: 'rgba(60,60,60,0.92)' },
+  offline: { backgroundColor: colors.toastOffline },
   icon: {
     ...viewCss(36, 36, colors.danger, 18, [0, 16, 0, 0]),
     ...fontCss(24, colors.white, 'bold', 'center', 36),

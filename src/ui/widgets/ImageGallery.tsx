@@ -9,6 +9,7 @@ import { actionSheet, showInfoToast } from '@/lib/overlay';
 import { saveToAlbum } from './saveToAlbum';
 
 import type { ImagePreviewProps } from './ImagePreview';
+import { colors } from '../theme';
 
 type Props = Required<Omit<ImagePreviewProps, 'visible'>>;
 
@@ -64,13 +65,13 @@ function PreviewPicture({ url }: { url: string }) {
         onLoadEnd={() => setLoading(false)}
         accessibilityLabel="图片"
       />
-      {loading ? <ActivityIndicator style={styles.spinner} size="large" color="#FFFFFF" /> : null}
+      {loading ? <ActivityIndicator style={styles.spinner} size="large" color={colors.white} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  viewer: { flex: 1, backgroundColor: '#000000' },
+  viewer: { flex: 1, backgroundColor: colors.black },
   item: { justifyContent: 'center', alignItems: 'center' },
   picture: { width: '100%', height: '100%' },
   spinner: { position: 'absolute' },

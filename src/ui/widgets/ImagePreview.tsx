@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { LoadBoundary, reloadableLazy } from '../LoadBoundary';
 import { FrameModal } from '../overlay/FrameModal';
+import { colors } from '../theme';
 
 export interface ImagePreviewProps {
   visible?: boolean;
@@ -33,7 +34,7 @@ export function ImagePreview({
         fallback={
           <FrameModal visible label="图片预览" onRequestClose={onClose} animationType="none">
             <View style={styles.loading}>
-              <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="加载中" />
+              <ActivityIndicator size="large" color={colors.white} accessibilityLabel="加载中" />
             </View>
           </FrameModal>
         }
@@ -50,5 +51,5 @@ function CloseAtOnce({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  loading: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
 });
