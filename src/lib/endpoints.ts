@@ -29,18 +29,11 @@ export interface DesignerRequest extends PageRequest {
 }
 
 /** A new address (no `address_id`) or the changed fields of an existing one. */
-export interface AddressRequest {
-  name: string;
-  phone: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  is_default: number | string;
+export type AddressRequest = Omit<Address, 'id' | 'jd' | 'wd'> & {
   jd: number | string;
   wd: number | string;
-  address_id?: number | string;
-}
+  address_id?: Address['id'];
+};
 
 /**
  * Every endpoint the app calls: its request body (`undefined`: none) and the `data` of its answer

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View, type ImageStyle } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { images } from '@/images';
 import { debugLog } from '@/lib/debugLog';
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     height: markerSize,
     marginLeft: -markerSize / 2,
     marginTop: -markerSize / 2,
-  } as ImageStyle,
+  },
   buttons: { ...flexRacjb, ...positionCss({ top: 100, left: 50, right: 50 }) },
   button: { width: scaleSize(180), height: scaleSize(60), borderRadius: scaleSize(12) },
   cancel: { backgroundColor: colors.white },

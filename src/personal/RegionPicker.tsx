@@ -49,6 +49,17 @@ function RegionWheels({ labels, onConfirm, onClose }: Omit<Props, 'visible'>) {
 
   const columns = regionColumns(tree ?? [], wanted);
   const [province, city, district] = columns.chosen;
+  // A turned wheel keeps the columns before it; the ones after start again at their first entry.
+  const wheels = [
+    { testID: 'province-wheel', nodes: columns.provinces, value: province, pick: (v: string) => [v] },
+    { testID: 'city-wheel', nodes: columns.cities, value: city, pick: (v: string) => [province, v] },
+    {
+      testID: 'district-wheel',
+      nodes: columns.districts,
+      value: district,
+      pick: (v: string) => [province, city, v],
+    },
+  ];
 
   return (
     <View style={styles.panel}>
@@ -71,36 +82,19 @@ function RegionWheels({ labels, onConfirm, onClose }: Omit<Props, 'visible'>) {
       </View>
       {tree ? (
         <View style={styles.wheels}>
-          <WheelPicker
-            testID="province-wheel"
-            style={styles.wheel}
-            data={items(columns.provinces)}
-            value={province}
-            itemHeight={wheelItemHeight}
-            itemTextStyle={styles.item}
-            enableScrollByTapOnItem
-            onValueChanged={({ item }) => setWanted([item.value])}
-          />
-          <WheelPicker
-            testID="city-wheel"
-            style={styles.wheel}
-            data={items(columns.cities)}
-            value={city}
-            itemHeight={wheelItemHeight}
-            itemTextStyle={styles.item}
-            enableScrollByTapOnItem
-            onValueChanged={({ item }) => setWanted([province, item.value])}
-          />
-          <WheelPicker
-            testID="district-wheel"
-            style={styles.wheel}
-            data={items(columns.districts)}
-            value={district}
-            itemHeight={wheelItemHeight}
-            itemTextStyle={styles.item}
-            enableScrollByTapOnItem
-            onValueChanged={({ item }) => setWanted([province, city, item.value])}
-          />
+          {wheels.map((wheel) => (
+            <WheelPicker
+              key={wheel.testID}
+              testID={wheel.testID}
+              style={styles.wheel}
+              data={items(wheel.nodes)}
+              value={wheel.value}
+              itemHeight={wheelItemHeight}
+              itemTextStyle={styles.item}
+              enableScrollByTapOnItem
+              onValueChanged={({ item }) => setWanted(wheel.pick(item.value))}
+            />
+          ))}
         </View>
       ) : (
         <View style={styles.loading}>
