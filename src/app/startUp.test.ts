@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { initPlatform } from '@/platform/initPlatform';
 import { resetTo } from '@/lib/navigation/operations';
-import { startUp } from './startUp';
+import { firstRoute, startUp } from './startUp';
 import { getStorage } from '@/lib/storage';
 import { store } from '@/lib/store';
 import { service } from '@/test/scriptedService';
@@ -21,30 +21,26 @@ beforeEach(() => {
 const user = { id: 1, headimg: '', nickname: '演示', phone: '13800000000' };
 
 test.each`
-  consent
-  ${null}
-  ${'false'}
-  ${'not json'}
-`('without consent ($consent) it opens the consent dialog and calls nothing', async ({ consent }) => {
-  if (consent !== null) await AsyncStorage.setItem('isPrivacyAgreement', consent);
-  secureItems.set('token', '"abc"');
-  await startUp();
-  expect(resetTo).toHaveBeenCalledWith('Login', { isPrivacyAgreement: true });
-  expect(service.calls).toEqual([]);
-  expect(initPlatform).not.toHaveBeenCalled();
-});
-
-test('a token stored as JSON null goes to the login screen without asking the service', async () => {
-  await AsyncStorage.setItem('isPrivacyAgreement', 'true');
-  secureItems.set('token', 'null');
-  await startUp();
-  expect(service.calls).toEqual([]);
-  expect(initPlatform).toHaveBeenCalledTimes(1);
-  expect(resetTo).toHaveBeenCalledWith('Login');
-});
+  consent       | token      | route                                                      | platform
+  ${null}       | ${'"abc"'} | ${{ name: 'Login', params: { isPrivacyAgreement: true } }} | ${false}
+  ${'false'}    | ${'"abc"'} | ${{ name: 'Login', params: { isPrivacyAgreement: true } }} | ${false}
+  ${'not json'} | ${'"abc"'} | ${{ name: 'Login', params: { isPrivacyAgreement: true } }} | ${false}
+  ${'true'}     | ${null}    | ${{ name: 'Login' }}                                       | ${true}
+  ${'true'}     | ${'null'}  | ${{ name: 'Login' }}                                       | ${true}
+  ${'true'}     | ${'"abc"'} | ${{ name: 'Index' }}                                       | ${true}
+`(
+  'from storage alone (consent $consent, token $token) the first route is $route.name',
+  async ({ consent, token, route, platform }) => {
+    if (consent !== null) await AsyncStorage.setItem('isPrivacyAgreement', consent);
+    if (token !== null) secureItems.set('token', token);
+    expect(await firstRoute()).toEqual(route);
+    // the service is asked nothing before the first screen; the platform starts once consent is given
+    expect(service.calls).toEqual([]);
+    expect(initPlatform).toHaveBeenCalledTimes(platform ? 1 : 0);
+  },
+);
 
 test('a refused token leads to the login screen and is cleared', async () => {
-  await AsyncStorage.setItem('isPrivacyAgreement', 'true');
   secureItems.set('token', '"expired"');
   service.on('api/User/userinfo', { refuse: '请先登录' });
   await startUp();
@@ -58,13 +54,11 @@ test('a refused token leads to the login screen and is cleared', async () => {
 });
 
 test('an accepted token restores the session and opens the tab container alone', async () => {
-  await AsyncStorage.setItem('isPrivacyAgreement', 'true');
   secureItems.set('token', '"good"');
   service.on('api/User/userinfo', { data: user });
   await startUp();
   expect(store.getState().token).toBe('good');
   expect(store.getState().userInfo).toEqual(user);
-  expect(initPlatform).toHaveBeenCalledTimes(1);
   expect(resetTo).toHaveBeenCalledTimes(1);
   expect(resetTo).toHaveBeenCalledWith('AppHome');
 });

@@ -3,6 +3,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import type { AppHomeParamList, RootRoute, RootStackParamList } from '@/lib/navigation/routes';
+import LoginScreen from '@/account/LoginScreen';
 import { colors } from '@/ui/theme';
 import { IndexScreen } from '../IndexScreen';
 import { lazyScreen } from './lazyScreen';
@@ -30,11 +31,8 @@ function titled(title: string, background?: string): NativeStackNavigationOption
 /** Every route of the root stack, in the order of the navigation map: its address, header and screen. */
 export const routeTable = {
   Index: { path: '', options: hidden, component: IndexScreen },
-  Login: {
-    path: 'login',
-    options: hidden,
-    component: lazyScreen('Login', () => import('@/account/LoginScreen')),
-  },
+  // in the first bundle: a first visit opens on it
+  Login: { path: 'login', options: hidden, component: LoginScreen },
   BindPhone: {
     path: 'bind-phone',
     options: hidden,
