@@ -210,6 +210,32 @@ describe('accounts', () => {
     assert.match(page.url(), /\/login$/);
     await context.close();
   });
+
+  test('a service message longer than three lines is cut with an ellipsis', async () => {
+    const { context, page } = await consentedVisit();
+    await field(page, '手机号').fill(demoCustomer.phone);
+    await field(page, '密码').fill('not-the-password');
+    const toastHeight = async (msg: string) => {
+      await page.route('**/api/Login/login', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 0, msg, data: null }),
+        }),
+      );
+      await button(page, '登录').click();
+      const toast = page.getByRole('alert').filter({ visible: true });
+      await toast.waitFor();
+      const box = await toast.boundingBox();
+      await page.unroute('**/api/Login/login');
+      return box!.height;
+    };
+    const oneLine = await toastHeight('密码错误');
+    await page.getByRole('alert').waitFor({ state: 'detached' });
+    const long = await toastHeight('很长的服务消息'.repeat(30_000));
+    await settledScreenshot(page, 'account-long-toast');
+    assert.ok(long > oneLine && long < 3 * oneLine, `one line ${oneLine} px, the long one ${long} px`);
+    await context.close();
+  });
 });
 
 test('with the service stopped, 登录 reports the server error and the screen keeps working', async () => {

@@ -4,6 +4,7 @@ import {
   endpointUrl,
   isServiceFailure,
   isTransportFailure,
+  maxAnswerBytes,
   requestTimeoutMs,
   serverErrorText,
 } from './service';
@@ -126,6 +127,55 @@ describe('transport failures', () => {
     expect(isServiceFailure(reason)).toBe(false);
     expect(reason).not.toHaveProperty('data');
     expect(toasts).toEqual([expect.objectContaining({ type: 'offline', text1: serverErrorText })]);
+  });
+
+  /** A body of `bytes` spaces in 1 MB chunks, made as they are read; counts what was read. */
+  function streamedBody(bytes: number) {
+    const chunk = new Uint8Array(1024 * 1024).fill(0x20);
+    const stream = { sent: 0, cancelled: false, body: null as unknown as ReadableStream<Uint8Array> };
+    stream.body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (stream.sent >= bytes) return controller.close();
+        const part = chunk.subarray(0, Math.min(chunk.length, bytes - stream.sent));
+        stream.sent += part.length;
+        controller.enqueue(part);
+      },
+      cancel() {
+        stream.cancelled = true;
+      },
+    });
+    return stream;
+  }
+
+  test('an answer over 10 MB is a transport failure, cut off rather than read whole', async () => {
+    const huge = streamedBody(64 * maxAnswerBytes);
+    service.once('api/User/userinfo', { status: 200, body: huge.body });
+    const result = await outcome(Post('api/User/userinfo'));
+    expect(isTransportFailure(result.ok ? null : result.reason)).toBe(true);
+    expect(huge.cancelled).toBe(true);
+    // a few chunks past the limit may be on their way; not the 640 MB
+    expect(huge.sent).toBeLessThan(2 * maxAnswerBytes);
+    expect(toasts).toEqual([expect.objectContaining({ type: 'offline', text1: serverErrorText })]);
+  });
+
+  test('an answer that declares more than 10 MB is not read at all', async () => {
+    const huge = streamedBody(maxAnswerBytes + 1);
+    service.once('api/User/userinfo', {
+      status: 200,
+      body: huge.body,
+      headers: { 'Content-Length': String(maxAnswerBytes + 1) },
+    });
+    const result = await outcome(Post('api/User/userinfo'));
+    expect(isTransportFailure(result.ok ? null : result.reason)).toBe(true);
+    expect(huge.sent).toBeLessThanOrEqual(1024 * 1024);
+  });
+
+  test('an answer of exactly 10 MB, in several chunks, is read and decoded whole', async () => {
+    const head = '{"code":1,"msg":"';
+    const tail = '","data":{"nickname":"演示用户"}}';
+    const pad = maxAnswerBytes - new TextEncoder().encode(head + tail).length;
+    service.once('api/User/userinfo', { status: 200, body: head + ' '.repeat(pad) + tail });
+    expect(await Post('api/User/userinfo')).toEqual({ nickname: '演示用户' });
   });
 
   test('no answer within 30 s is a time-out', async () => {

@@ -9,6 +9,9 @@ export const URL = settings.serviceUrl;
 
 export const requestTimeoutMs = 30000;
 
+/** No answer of the service comes near this; a larger one is cut off rather than read whole. */
+export const maxAnswerBytes = 10 * 1024 * 1024;
+
 export const serverErrorText = '服务器错误，请稍后重试！';
 
 export interface Envelope<T = unknown> {
@@ -94,7 +97,7 @@ export async function Post<P extends EndpointPath>(path: P, ...args: BodyArgs<P>
     if (response.status < 200 || response.status > 299) {
       throw new TransportFailure(`HTTP ${response.status}`, answer);
     }
-    text = await response.text();
+    text = await readText(response, answer);
   } catch (e) {
     const failure =
       e instanceof TransportFailure
@@ -120,6 +123,37 @@ export async function Post<P extends EndpointPath>(path: P, ...args: BodyArgs<P>
   debugLog('request refused', path, answer.status, msg);
   showInfoToast(msg);
   throw new ServiceFailure(answer, envelope);
+}
+
+/** The body as text, at most `maxAnswerBytes` of it; a larger one is a transport failure. */
+async function readText(response: Response, answer: HttpAnswer): Promise<string> {
+  const tooLarge = () => new TransportFailure('answer too large', answer);
+  if (Number(response.headers.get('content-length')) > maxAnswerBytes) {
+    await response.body?.cancel();
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    // React Native's fetch hands over the body only whole: it can at least not go further
+    const text = await response.text();
+    if (text.length > maxAnswerBytes) throw tooLarge();
+    return text;
+  }
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxAnswerBytes) {
+      await reader.cancel();
+      throw tooLarge();
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 function parseEnvelope(text: string): Partial<Envelope> | null {

@@ -6,7 +6,11 @@ import { URL as serviceBase } from '@/lib/service';
  * message; a raw HTTP answer; no connection; or no answer at all (until the client gives up).
  */
 export type Reply<A = unknown> =
-  { data: A } | { refuse: string } | { status: number; body: string } | 'offline' | 'hang';
+  | { data: A }
+  | { refuse: string }
+  | { status: number; body: BodyInit; headers?: Record<string, string> }
+  | 'offline'
+  | 'hang';
 
 type Script<P extends EndpointPath> = Reply<Answer<P>> | ((body: RequestBody<P>) => Reply<Answer<P>>);
 type AnyScript = Reply | ((body: never) => Reply);
@@ -104,7 +108,8 @@ function respond(reply: Reply, signal?: AbortSignal | null): Promise<Response> {
       signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
     );
   }
-  if ('status' in reply) return Promise.resolve(new Response(reply.body, { status: reply.status }));
+  if ('status' in reply)
+    return Promise.resolve(new Response(reply.body, { status: reply.status, headers: reply.headers }));
   const envelope = 'data' in reply ? { code: 1, msg: '', data: reply.data } : { code: 0, msg: reply.refuse };
   return Promise.resolve(
     new Response(JSON.stringify(envelope), { status: 200, headers: { 'Content-Type': 'application/json' } }),

@@ -29,7 +29,10 @@ export function ToastLayer() {
     <View style={styles.layer} pointerEvents="none">
       <Animated.View style={[styles.body, offline && styles.offline, { opacity }]} accessibilityRole="alert">
         {offline ? <Text style={styles.icon}>!</Text> : null}
-        <Text style={styles.text}>{toast.text1}</Text>
+        {/* a long message is cut at three lines with an ellipsis, never drawn at its full height */}
+        <Text style={styles.text} numberOfLines={3} ellipsizeMode="tail">
+          {toast.text1}
+        </Text>
       </Animated.View>
     </View>
   );
@@ -48,5 +51,5 @@ const styles = StyleSheet.create({
     ...viewCss(36, 36, colors.danger, 18, [0, 16, 0, 0]),
     ...fontCss(24, colors.white, 'bold', 'center', 36),
   },
-  text: fontCss(28, colors.white, null, null, 40),
+  text: { ...fontCss(28, colors.white, null, null, 40), flexShrink: 1 },
 });
