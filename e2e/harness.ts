@@ -192,6 +192,12 @@ interface AxeViolation {
 
 /** Runs axe-core in the page; critical and serious findings fail the test, but for the design's colour pairs. */
 export async function checkAccessibility(page: Page, name: string): Promise<void> {
+  // A modal layer that is still fading in has no dialog role yet: look once it has settled.
+  await page
+    .waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role])') === null, null, {
+      timeout: 2000,
+    })
+    .catch(() => undefined);
   // Evaluated through the browser's debugging channel, which the page's content security policy allows.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = (await page.evaluate(async () => {

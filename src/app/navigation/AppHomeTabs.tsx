@@ -1,10 +1,11 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { images } from '@/images';
 import { colors } from '@/ui/theme';
 import { scaleSize } from '@/ui/units';
+import { mainLayout } from './MainLandmark';
 import { titleOnlyScreen } from './TitleOnlyScreen';
 import type {
   AppHomeParamList,
@@ -24,7 +25,7 @@ const hidden = { headerShown: false };
 
 function HomeTab() {
   return (
-    <HomeStack.Navigator screenOptions={hidden}>
+    <HomeStack.Navigator screenOptions={hidden} screenLayout={mainLayout}>
       <HomeStack.Screen name="HomeTopBar" component={HomeTopBarScreen} />
     </HomeStack.Navigator>
   );
@@ -32,7 +33,7 @@ function HomeTab() {
 
 function OrderTab() {
   return (
-    <OrderStack.Navigator screenOptions={hidden}>
+    <OrderStack.Navigator screenOptions={hidden} screenLayout={mainLayout}>
       <OrderStack.Screen name="OrderTopBar" component={titleOnlyScreen('我的订单', false)} />
     </OrderStack.Navigator>
   );
@@ -40,7 +41,7 @@ function OrderTab() {
 
 function MyTab() {
   return (
-    <MyStack.Navigator screenOptions={hidden}>
+    <MyStack.Navigator screenOptions={hidden} screenLayout={mainLayout}>
       <MyStack.Screen name="MyTopBar" component={titleOnlyScreen('个人中心', false)} />
     </MyStack.Navigator>
   );
@@ -59,6 +60,11 @@ export default function AppHome() {
       initialRouteName="Home"
       // Back from any tab leaves the app (a browser's back leaves the page) instead of switching to Home.
       backBehavior="none"
+      tabBar={(props) => (
+        <View role="navigation">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.black,

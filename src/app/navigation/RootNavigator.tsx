@@ -8,6 +8,7 @@ import { images } from '@/images';
 import { scaleSize } from '@/ui/units';
 import { colors } from '@/ui/theme';
 import { goBack } from '@/lib/navigation/operations';
+import { MainLandmark } from './MainLandmark';
 import { rootRoutes, routeTable } from './routeTable';
 import type { RootStackParamList } from '@/lib/navigation/routes';
 
@@ -38,7 +39,14 @@ export const rootScreenOptions: NativeStackNavigationOptions = {
 
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Index" screenOptions={rootScreenOptions}>
+    <Stack.Navigator
+      initialRouteName="Index"
+      screenOptions={rootScreenOptions}
+      // The tab container's tabs are pages of their own, each its own main landmark.
+      screenLayout={({ route, children }) =>
+        route.name === 'AppHome' ? children : <MainLandmark>{children}</MainLandmark>
+      }
+    >
       {rootRoutes.map((name) => (
         <Stack.Screen
           key={name}

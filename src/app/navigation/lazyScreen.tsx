@@ -45,7 +45,7 @@ export function lazyScreen<P extends object>(
         <Suspense
           fallback={
             <View style={styles.screen}>
-              <ActivityIndicator color={colors.theme} />
+              <ActivityIndicator color={colors.theme} aria-label="加载中" />
             </View>
           }
         >

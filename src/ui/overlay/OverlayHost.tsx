@@ -16,9 +16,9 @@ export function OverlayHost() {
     <>
       {top ? <DialogView key={dialogs.length} dialog={top} /> : null}
       {loading !== null ? (
-        <View style={styles.loadingMask} accessibilityLabel={loading}>
+        <View style={styles.loadingMask}>
           <View style={styles.loadingBox}>
-            <ActivityIndicator color={colors.white} size="large" />
+            <ActivityIndicator color={colors.white} size="large" aria-label={loading} />
             <Text style={styles.loadingText}>{loading}</Text>
           </View>
         </View>

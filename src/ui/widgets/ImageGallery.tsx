@@ -4,7 +4,6 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery, type VerticalPullOptions } from 'react-native-zoom-toolkit';
 
 import { readFrameWidth } from '../frame';
-import { FrameModal } from '../overlay/FrameModal';
 import { actionSheet, showInfoToast } from '@/lib/overlay';
 import { saveToAlbum } from './saveToAlbum';
 
@@ -33,20 +32,18 @@ export default function ImageGallery({ images, index, saveEnabled, onClose }: Pr
   };
 
   return (
-    <FrameModal visible label="图片预览" onRequestClose={onClose}>
-      {/* A modal layer needs its own gesture root. */}
-      <GestureHandlerRootView style={styles.viewer}>
-        <Gallery
-          data={images}
-          initialIndex={Math.min(Math.max(index, 0), Math.max(images.length - 1, 0))}
-          keyExtractor={(item, i) => `${i}:${item.url}`}
-          renderItem={(item) => <PreviewPicture url={item.url} />}
-          onTap={onClose}
-          onLongPress={() => void longPress()}
-          onVerticalPull={pulled}
-        />
-      </GestureHandlerRootView>
-    </FrameModal>
+    // A modal layer needs its own gesture root.
+    <GestureHandlerRootView style={styles.viewer}>
+      <Gallery
+        data={images}
+        initialIndex={Math.min(Math.max(index, 0), Math.max(images.length - 1, 0))}
+        keyExtractor={(item, i) => `${i}:${item.url}`}
+        renderItem={(item) => <PreviewPicture url={item.url} />}
+        onTap={onClose}
+        onLongPress={() => void longPress()}
+        onVerticalPull={pulled}
+      />
+    </GestureHandlerRootView>
   );
 }
 
@@ -65,7 +62,9 @@ function PreviewPicture({ url }: { url: string }) {
         onLoadEnd={() => setLoading(false)}
         accessibilityLabel="图片"
       />
-      {loading ? <ActivityIndicator style={styles.spinner} size="large" color={colors.white} /> : null}
+      {loading ? (
+        <ActivityIndicator style={styles.spinner} size="large" color={colors.white} aria-label="加载中" />
+      ) : null}
     </View>
   );
 }

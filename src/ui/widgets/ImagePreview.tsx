@@ -27,21 +27,22 @@ export function ImagePreview({
   onClose = nothing,
 }: ImagePreviewProps) {
   if (!visible) return null;
-  // Without its code the viewer closes (after the offline toast); the next opening tries again.
+  // One modal layer, whose content waits for the viewer's code. Without that code the viewer closes
+  // (after the offline toast); the next opening tries again.
   return (
-    <LoadBoundary renew={ImageGallery.renew} fallback={() => <CloseAtOnce onClose={onClose} />}>
-      <Suspense
-        fallback={
-          <FrameModal visible label="图片预览" onRequestClose={onClose} animationType="none">
+    <FrameModal visible label="图片预览" onRequestClose={onClose}>
+      <LoadBoundary renew={ImageGallery.renew} fallback={() => <CloseAtOnce onClose={onClose} />}>
+        <Suspense
+          fallback={
             <View style={styles.loading}>
-              <ActivityIndicator size="large" color={colors.white} accessibilityLabel="加载中" />
+              <ActivityIndicator size="large" color={colors.white} aria-label="加载中" />
             </View>
-          </FrameModal>
-        }
-      >
-        <ImageGallery.Component images={images} index={index} saveEnabled={saveEnabled} onClose={onClose} />
-      </Suspense>
-    </LoadBoundary>
+          }
+        >
+          <ImageGallery.Component images={images} index={index} saveEnabled={saveEnabled} onClose={onClose} />
+        </Suspense>
+      </LoadBoundary>
+    </FrameModal>
   );
 }
 
