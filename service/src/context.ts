@@ -16,6 +16,8 @@ export interface Settings {
   webDir: string | null;
   corsOrigins: string[];
   publicUrl: string | null;
+  /** addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For names the client */
+  trustProxy: string | null;
   /** server-side secret mixed into SMS code hashes */
   codeSecret: string;
   sessionDays: number;

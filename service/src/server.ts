@@ -115,7 +115,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    // behind a proxy every client would seem to be the proxy, and share one set of per-client limits
+    trustProxy: settings.trustProxy ?? false,
     // a client that sends its request slowly, or never, does not keep its socket
     http: {
       headersTimeout: headersTimeoutMs,

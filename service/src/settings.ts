@@ -112,6 +112,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .map((s) => s.trim())
       .filter(Boolean),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    trustProxy: env.TRUST_PROXY?.trim() || null,
     codeSecret: secret('SMS_CODE_SECRET', DEV_KEYS.code),
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
     wechat: {

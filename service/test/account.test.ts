@@ -431,6 +431,33 @@ describe('SMS caps', () => {
     }
   });
 
+  it('counts the client a trusted proxy names, and only such a proxy', async () => {
+    const s = await startService({
+      trustProxy: '127.0.0.1',
+      limits: { smsPerClient: { max: 1, windowMs: 86_400_000 } },
+    });
+    try {
+      const send = async (phone: string, forwarded: string, from = '127.0.0.1') =>
+        (
+          await s.app.inject({
+            method: 'POST',
+            url: '/api/Sms/alsend',
+            remoteAddress: from,
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+            payload: JSON.stringify({ phone, event: 'register' }),
+          })
+        ).json().msg;
+      assert.equal(await send('13900000030', '10.0.0.5'), '操作成功');
+      assert.equal(await send('13900000031', '10.0.0.5'), CAP);
+      assert.equal(await send('13900000032', '10.0.0.6'), '操作成功');
+      // anyone else's header is ignored: the address is the connection's
+      assert.equal(await send('13900000033', '10.0.0.7', '10.9.9.9'), '操作成功');
+      assert.equal(await send('13900000034', '10.0.0.8', '10.9.9.9'), CAP);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('refuses every code of a phone after 10 wrong ones in a day, across resends', async () => {
     const s = await startService();
     try {
