@@ -90,6 +90,17 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': 'off' },
   },
   {
+    // Every query of the service is asynchronous: one that is not awaited runs outside the
+    // transaction it was written for, or its failure goes unseen.
+    files: ['service/src/**/*.ts', 'service/bench/**/*.ts', 'service/test/helpers.ts'],
+    languageOptions: { parserOptions: { project: 'service/tsconfig.json', tsconfigRootDir: process.cwd() } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // Service tests read envelopes of many shapes.
     files: ['service/test/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

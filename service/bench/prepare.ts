@@ -21,24 +21,23 @@ const { app, ctx } = await buildServer({
 
 const rnd = random(42);
 const now = new Date();
-transaction(ctx.db, () => {
-  const work = ctx.db.prepare('INSERT INTO designer_works (designer_id, work_date, img) VALUES (?, ?, ?)');
-  const order = ctx.db.prepare(
-    `INSERT OR IGNORE INTO orders (order_no, user_id, designer_id, yy_date, period_id, servicing_time, project_name, name, phone,
+await transaction(ctx.db, async () => {
+  const work = 'INSERT INTO designer_works (designer_id, work_date, img) VALUES (?, ?, ?)';
+  const order = `INSERT INTO orders (order_no, user_id, designer_id, yy_date, period_id, servicing_time, project_name, name, phone,
        province, city, area, address, jd, wd, day_price_cents, price_cents, pay_type, status, created_at)
-     VALUES (?, 1, ?, ?, 1, '09:00-12:00', 'bench', 'n', '13800000000', 'p', 'c', 'a', 'x', 120, 30, 30000, 30000, 'weixin', 1, '')`,
-  );
+     VALUES (?, 1, ?, ?, 1, '09:00-12:00', 'bench', 'n', '13800000000', 'p', 'c', 'a', 'x', 120, 30, 30000, 30000, 'weixin', 1, '')
+     ON CONFLICT DO NOTHING`;
   for (let i = 0; i < DESIGNERS; i++) {
     // 杭州 the most, as in the seed
     const city = CITIES[rnd() < 0.4 ? 0 : 1 + Math.floor(rnd() * 3)]!;
-    const id = insertDesigner(ctx.db, makeDesigner(rnd, city, i + 100));
+    const id = await insertDesigner(ctx.db, makeDesigner(rnd, city, i + 100));
     for (let w = 0; w < 4; w++)
-      work.run(id, dayOffset(now, -10 - w * 20), `/static/works/${1 + (w % 16)}.png`);
+      await ctx.db.run(work, id, dayOffset(now, -10 - w * 20), `/static/works/${1 + (w % 16)}.png`);
     // about a fifth of the designers already booked on a day of the window
-    if (rnd() < 0.2) order.run(`B${i}`, id, dayOffset(now, 1 + Math.floor(rnd() * 15)));
+    if (rnd() < 0.2) await ctx.db.run(order, `B${i}`, id, dayOffset(now, 1 + Math.floor(rnd() * 15)));
   }
 });
-ctx.db.exec('ANALYZE');
+await ctx.db.exec('ANALYZE');
 
 await app.close();
 console.log(JSON.stringify({ dir, designers: DESIGNERS }));

@@ -64,19 +64,25 @@ export async function limitedLogin<T>(
     [`login-client:${client}`, loginPerClient],
   ];
   const now = ctx.now().getTime();
-  const ids = transaction(ctx.db, () => {
-    for (const [key, rule] of keys) if (!allowed(ctx.db, key, rule, now)) refuse(tooManyTries(rule));
-    return keys.map(([key]) => count(ctx.db, key, now));
+  const ids = await transaction(ctx.db, async () => {
+    for (const [key, rule] of keys) if (!(await allowed(ctx.db, key, rule, now))) refuse(tooManyTries(rule));
+    const counted: number[] = [];
+    for (const [key] of keys) counted.push(await count(ctx.db, key, now));
+    return counted;
   });
+  const uncountAll = async () => {
+    for (const id of ids) await uncount(ctx.db, id);
+  };
   try {
     const result = await attempt();
-    transaction(ctx.db, () => ids.forEach((id) => uncount(ctx.db, id)));
+    await transaction(ctx.db, uncountAll);
     return result;
   } catch (err) {
     const at = ctx.now().getTime();
-    transaction(ctx.db, () => {
-      if (err instanceof BadCredential) for (const [key, rule] of keys) lockIfFull(ctx.db, key, rule, at);
-      else ids.forEach((id) => uncount(ctx.db, id));
+    await transaction(ctx.db, async () => {
+      if (err instanceof BadCredential)
+        for (const [key, rule] of keys) await lockIfFull(ctx.db, key, rule, at);
+      else await uncountAll();
     });
     throw err;
   }
@@ -84,20 +90,24 @@ export async function limitedLogin<T>(
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
-export function issueToken(ctx: Ctx, userId: number): string {
+export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now().getTime();
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), userId, now, now + ctx.settings.sessionDays * 86_400_000);
+  await ctx.db.run(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    sha256(token),
+    userId,
+    now,
+    now + ctx.settings.sessionDays * 86_400_000,
+  );
   return token;
 }
 
 /** Ends the session of a token, whoever holds it; an unknown token changes nothing. */
-export function revokeToken(ctx: Ctx, header: unknown): void {
+export async function revokeToken(ctx: Ctx, header: unknown): Promise<void> {
   const token = typeof header === 'string' ? header.trim() : '';
   if (!token || token.length > 200) return;
-  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+  await ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', sha256(token));
 }
 
 export interface User {
@@ -109,16 +119,16 @@ export interface User {
 }
 
 /** The customer behind the Authorization header, or a "请先登录" refusal. */
-export function requireUser(ctx: Ctx, header: unknown): User {
+export async function requireUser(ctx: Ctx, header: unknown): Promise<User> {
   const token = typeof header === 'string' ? header.trim() : '';
   if (!token || token.length > 200) refuse(MSG.login);
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.phone, u.nickname, u.headimg, s.token_hash FROM sessions s
+  const row = (await ctx.db.get(
+    `SELECT u.id, u.phone, u.nickname, u.headimg, s.token_hash FROM sessions s
        JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled_at IS NULL`,
-    )
-    .get(sha256(token), ctx.now().getTime()) as Row | undefined;
+    sha256(token),
+    ctx.now().getTime(),
+  )) as Row | undefined;
   if (!row) refuse(MSG.login);
   return row as unknown as User;
 }
@@ -142,30 +152,42 @@ function codeHash(ctx: Ctx, phone: string, event: string, code: string): string 
 }
 
 /** Makes a new code for the phone and purpose, within the daily caps; the caller delivers it. */
-export function createSmsCode(ctx: Ctx, phone: string, event: SmsEvent, client: string): string {
+export async function createSmsCode(
+  ctx: Ctx,
+  phone: string,
+  event: SmsEvent,
+  client: string,
+): Promise<string> {
   const now = ctx.now().getTime();
   const { smsPerPhone, smsPerClient } = ctx.settings.limits;
-  return transaction(ctx.db, () => {
-    const last = ctx.db
-      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND event = ? ORDER BY id DESC LIMIT 1')
-      .get(phone, event) as Row | undefined;
+  return transaction(ctx.db, async () => {
+    const last = (await ctx.db.get(
+      'SELECT created_at FROM sms_codes WHERE phone = ? AND event = ? ORDER BY id DESC LIMIT 1',
+      phone,
+      event,
+    )) as Row | undefined;
     if (last && now - Number(last.created_at) < RESEND_MS) refuse('验证码发送过于频繁，请稍后再试');
     const caps: [string, Rule][] = [
       [`sms-phone:${phone}`, smsPerPhone],
       [`sms-client:${client}`, smsPerClient],
     ];
-    for (const [key, rule] of caps) if (!allowed(ctx.db, key, rule, now)) refuse(SMS_CAP);
-    for (const [key] of caps) count(ctx.db, key, now);
+    for (const [key, rule] of caps) if (!(await allowed(ctx.db, key, rule, now))) refuse(SMS_CAP);
+    for (const [key] of caps) await count(ctx.db, key, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // a new code replaces any earlier one of the same purpose
-    ctx.db
-      .prepare("UPDATE sms_codes SET state = 'void' WHERE phone = ? AND event = ? AND state = 'active'")
-      .run(phone, event);
-    ctx.db
-      .prepare(
-        'INSERT INTO sms_codes (phone, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(phone, event, codeHash(ctx, phone, event, code), now, now + CODE_TTL_MS);
+    await ctx.db.run(
+      "UPDATE sms_codes SET state = 'void' WHERE phone = ? AND event = ? AND state = 'active'",
+      phone,
+      event,
+    );
+    await ctx.db.run(
+      'INSERT INTO sms_codes (phone, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      phone,
+      event,
+      codeHash(ctx, phone, event, code),
+      now,
+      now + CODE_TTL_MS,
+    );
     return code;
   });
 }
@@ -175,15 +197,28 @@ export function createSmsCode(ctx: Ctx, phone: string, event: SmsEvent, client: 
  * so that the code is only spent when the action it allows is written too; a wrong try is
  * counted even when the caller's transaction rolls back, because it is recorded separately.
  */
-export function checkSmsCode(ctx: Ctx, phone: string, event: SmsEvent, code: string, spend = true): void {
+export async function checkSmsCode(
+  ctx: Ctx,
+  phone: string,
+  event: SmsEvent,
+  code: string,
+  spend = true,
+): Promise<void> {
   // past the day's wrong tries even the right code is refused, or guessing would go on
-  if (!allowed(ctx.db, `wrong-code:${phone}`, ctx.settings.limits.wrongCodesPerPhone, ctx.now().getTime()))
+  if (
+    !(await allowed(
+      ctx.db,
+      `wrong-code:${phone}`,
+      ctx.settings.limits.wrongCodesPerPhone,
+      ctx.now().getTime(),
+    ))
+  )
     refuse(WRONG_CODE_CAP);
-  const row = ctx.db
-    .prepare(
-      'SELECT id, code_hash, expires_at, attempts, state FROM sms_codes WHERE phone = ? AND event = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(phone, event) as Row | undefined;
+  const row = (await ctx.db.get(
+    'SELECT id, code_hash, expires_at, attempts, state FROM sms_codes WHERE phone = ? AND event = ? ORDER BY id DESC LIMIT 1',
+    phone,
+    event,
+  )) as Row | undefined;
   if (!row) refuse('验证码错误');
   if (row.state === 'used' || row.state === 'void') refuse('验证码已失效，请重新获取');
   if (Number(row.expires_at) <= ctx.now().getTime()) refuse('验证码已过期');
@@ -192,7 +227,7 @@ export function checkSmsCode(ctx: Ctx, phone: string, event: SmsEvent, code: str
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
     throw new WrongCode(Number(row.id), phone);
   }
-  if (spend) ctx.db.prepare("UPDATE sms_codes SET state = 'used' WHERE id = ?").run(row.id as number);
+  if (spend) await ctx.db.run("UPDATE sms_codes SET state = 'used' WHERE id = ?", row.id as number);
 }
 
 class WrongCode extends Error {
@@ -205,18 +240,18 @@ class WrongCode extends Error {
 }
 
 /** Runs fn (which calls checkSmsCode) in a transaction and records a wrong try after the rollback. */
-export function withSmsCode<T>(ctx: Ctx, fn: () => T): T {
+export async function withSmsCode<T>(ctx: Ctx, fn: () => T | Promise<T>): Promise<T> {
   try {
-    return transaction(ctx.db, fn);
+    return await transaction(ctx.db, fn);
   } catch (err) {
     if (err instanceof WrongCode) {
-      transaction(ctx.db, () => {
-        ctx.db
-          .prepare(
-            `UPDATE sms_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'void' ELSE state END WHERE id = ?`,
-          )
-          .run(MAX_TRIES, err.codeId);
-        count(ctx.db, `wrong-code:${err.phone}`, ctx.now().getTime());
+      await transaction(ctx.db, async () => {
+        await ctx.db.run(
+          `UPDATE sms_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'void' ELSE state END WHERE id = ?`,
+          MAX_TRIES,
+          err.codeId,
+        );
+        await count(ctx.db, `wrong-code:${err.phone}`, ctx.now().getTime());
       });
       throw new BadCredential('验证码错误');
     }
@@ -225,30 +260,34 @@ export function withSmsCode<T>(ctx: Ctx, fn: () => T): T {
 }
 
 /** Refuses a wrong, spent or expired code without spending a right one: for checks that must come first. */
-export function verifySmsCode(ctx: Ctx, phone: string, event: SmsEvent, code: string): void {
-  withSmsCode(ctx, () => checkSmsCode(ctx, phone, event, code, false));
+export async function verifySmsCode(ctx: Ctx, phone: string, event: SmsEvent, code: string): Promise<void> {
+  await withSmsCode(ctx, () => checkSmsCode(ctx, phone, event, code, false));
 }
 
 // WeChat authorisation codes (minted by the development stand-in for WeChat's OAuth server)
 
 const WECHAT_CODE_TTL_MS = 5 * 60_000;
 
-export function mintWechatCode(ctx: Ctx, openid: string): string {
+export async function mintWechatCode(ctx: Ctx, openid: string): Promise<string> {
   const code = randomBytes(16).toString('hex');
-  ctx.db
-    .prepare('INSERT INTO wechat_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)')
-    .run(sha256(code), openid, ctx.now().getTime() + WECHAT_CODE_TTL_MS);
+  await ctx.db.run(
+    'INSERT INTO wechat_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)',
+    sha256(code),
+    openid,
+    ctx.now().getTime() + WECHAT_CODE_TTL_MS,
+  );
   return code;
 }
 
 /** Exchanges an authorisation code for the WeChat identity; each code works once. */
-export function exchangeWechatCode(ctx: Ctx, code: string): string {
+export async function exchangeWechatCode(ctx: Ctx, code: string): Promise<string> {
   const now = ctx.now().getTime();
-  const res = ctx.db
-    .prepare(
-      'UPDATE wechat_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING openid',
-    )
-    .get(now, sha256(code), now) as Row | undefined;
+  const res = (await ctx.db.get(
+    'UPDATE wechat_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING openid',
+    now,
+    sha256(code),
+    now,
+  )) as Row | undefined;
   if (!res) refuse('微信授权失败，请重试');
   return String(res.openid);
 }

@@ -2,6 +2,7 @@ import type { Db } from './db.ts';
 import type { Clock } from './time.ts';
 import type { Outbox } from './outbox.ts';
 import type { Gate } from './gate.ts';
+import type { PictureStore } from './uploads.ts';
 
 export type Mode = 'development' | 'production';
 
@@ -81,6 +82,8 @@ export interface Ctx {
   outbox: Outbox;
   /** the queue password hashes wait in */
   hashing: Gate;
+  /** customers' uploaded pictures */
+  pictures: PictureStore;
 }
 
 export const isDev = (ctx: Ctx) => ctx.settings.mode === 'development';

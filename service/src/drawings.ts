@@ -26,8 +26,8 @@ export function moveDrawing(dataDir: string, from: string, to: string): void {
 }
 
 /** Writes the drawing of every order that names one whose file is missing (a fresh seed, or older data). */
-export function ensureDrawings(db: Db, dataDir: string): void {
-  for (const r of db.prepare(`SELECT id, works FROM orders WHERE works LIKE '/${DRAWINGS}/%'`).all()) {
+export async function ensureDrawings(db: Db, dataDir: string): Promise<void> {
+  for (const r of await db.all(`SELECT id, works FROM orders WHERE works LIKE '/${DRAWINGS}/%'`)) {
     const stored = String(r.works);
     if (!existsSync(fileOf(dataDir, stored))) writeDrawing(dataDir, stored, Number(r.id));
   }

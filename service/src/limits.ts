@@ -5,17 +5,18 @@
  * so the check and the use it allows are one step.
  */
 import type { Rule } from './context.ts';
-import { stmt, type Db } from './db.ts';
+import type { Db } from './db.ts';
 
 /** Whether the key may be used once more now: not locked and below its ceiling in the window. */
-export function allowed(db: Db, key: string, rule: Rule, now: number): boolean {
-  const lock = stmt(db, 'SELECT until FROM limit_locks WHERE key = ?').get(key);
+export async function allowed(db: Db, key: string, rule: Rule, now: number): Promise<boolean> {
+  const lock = await db.get('SELECT until FROM limit_locks WHERE key = ?', key);
   if (lock && Number(lock.until) > now) return false;
-  return uses(db, key, rule, now) < rule.max;
+  return (await uses(db, key, rule, now)) < rule.max;
 }
 
-export function uses(db: Db, key: string, rule: Rule, now: number): number {
-  const row = stmt(db, 'SELECT count(*) AS n FROM limit_events WHERE key = ? AND at > ?').get(
+export async function uses(db: Db, key: string, rule: Rule, now: number): Promise<number> {
+  const row = await db.get(
+    'SELECT count(*) AS n FROM limit_events WHERE key = ? AND at > ?',
     key,
     now - rule.windowMs,
   );
@@ -23,25 +24,27 @@ export function uses(db: Db, key: string, rule: Rule, now: number): number {
 }
 
 /** Counts one use; gives its id, to take it back when it turns out not to count. */
-export function count(db: Db, key: string, now: number): number {
-  return Number(stmt(db, 'INSERT INTO limit_events (key, at) VALUES (?, ?)').run(key, now).lastInsertRowid);
+export async function count(db: Db, key: string, now: number): Promise<number> {
+  const row = await db.get('INSERT INTO limit_events (key, at) VALUES (?, ?) RETURNING id', key, now);
+  return Number(row!.id);
 }
 
-export function uncount(db: Db, id: number): void {
-  stmt(db, 'DELETE FROM limit_events WHERE id = ?').run(id);
+export async function uncount(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM limit_events WHERE id = ?', id);
 }
 
 /** Locks the key for the rule's lock time once its uses in the window reach the ceiling. */
-export function lockIfFull(db: Db, key: string, rule: Rule, now: number): void {
-  if (rule.lockMs === undefined || uses(db, key, rule, now) < rule.max) return;
-  stmt(
-    db,
+export async function lockIfFull(db: Db, key: string, rule: Rule, now: number): Promise<void> {
+  if (rule.lockMs === undefined || (await uses(db, key, rule, now)) < rule.max) return;
+  await db.run(
     'INSERT INTO limit_locks (key, until) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET until = excluded.until',
-  ).run(key, now + rule.lockMs);
+    key,
+    now + rule.lockMs,
+  );
 }
 
 /** Drops events and locks older than any window: nothing reads them any more. */
-export function sweepLimits(db: Db, now: number, longestMs: number): void {
-  stmt(db, 'DELETE FROM limit_events WHERE at <= ?').run(now - longestMs);
-  stmt(db, 'DELETE FROM limit_locks WHERE until <= ?').run(now);
+export async function sweepLimits(db: Db, now: number, longestMs: number): Promise<void> {
+  await db.run('DELETE FROM limit_events WHERE at <= ?', now - longestMs);
+  await db.run('DELETE FROM limit_locks WHERE until <= ?', now);
 }

@@ -6,6 +6,8 @@ import { Refusal } from './http.ts';
 import { ADVANCE_STEPS, advanceOrder, advanceRequest } from './domain/orders.ts';
 import type { Ctx, Settings } from './context.ts';
 import { Gate } from './gate.ts';
+import { noOutbox } from './outbox.ts';
+import { localPictures } from './uploads.ts';
 import { yuan } from './money.ts';
 import { refundsDue } from './payments.ts';
 
@@ -37,12 +39,13 @@ const ctx: Ctx = {
   settings,
   now: () => new Date(),
   log: console,
-  outbox: new Map(),
+  outbox: noOutbox,
   hashing: new Gate(1, 0),
+  pictures: localPictures(path.join(settings.dataDir, 'uploads')),
 };
 try {
   if (command === 'refunds') {
-    const due = refundsDue(ctx);
+    const due = await refundsDue(ctx);
     console.log(
       due.length ? 'paid at\ttrade\torder\tfor\tmethod\tyuan\tprovider transaction' : 'no refund due',
     );
@@ -52,7 +55,7 @@ try {
       );
   } else {
     // the same checks as the development route
-    const o = advanceOrder(ctx, advanceRequest({ order_no: orderNo, step, hours }));
+    const o = await advanceOrder(ctx, advanceRequest({ order_no: orderNo, step, hours }));
     console.log(`order ${o.orderNo}: status ${o.status}, overtime ${o.overtimePay}`);
   }
 } catch (err) {
@@ -61,5 +64,5 @@ try {
     process.exitCode = 1;
   } else throw err;
 } finally {
-  db.close();
+  await db.close();
 }

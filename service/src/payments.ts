@@ -60,32 +60,36 @@ function newTradeNo(now: Date): string {
  * The pending trade for this order and purpose, or a new one. Asking again for an
  * unpaid order gives the same trade number, so a provider never sees two trades for it.
  */
-export function pendingPayment(
+export async function pendingPayment(
   ctx: Ctx,
   orderId: number,
   kind: PaymentKind,
   payType: PayType,
   amountCents: number,
-): Row {
-  const existing = ctx.db
-    .prepare(
-      "SELECT * FROM payments WHERE order_id = ? AND kind = ? AND pay_type = ? AND status = 'pending' ORDER BY created_at DESC LIMIT 1",
-    )
-    .get(orderId, kind, payType);
+): Promise<Row> {
+  const existing = await ctx.db.get(
+    "SELECT * FROM payments WHERE order_id = ? AND kind = ? AND pay_type = ? AND status = 'pending' ORDER BY created_at DESC LIMIT 1",
+    orderId,
+    kind,
+    payType,
+  );
   if (existing && Number(existing.amount_cents) === amountCents) return existing;
   if (existing)
-    ctx.db
-      .prepare("UPDATE payments SET status = 'closed' WHERE trade_no = ?")
-      .run(existing.trade_no as string);
+    await ctx.db.run("UPDATE payments SET status = 'closed' WHERE trade_no = ?", existing.trade_no as string);
   const now = ctx.now();
   const tradeNo = newTradeNo(now);
   const prepayId = payType === 'weixin' ? `wx${randomBytes(14).toString('hex')}` : null;
-  ctx.db
-    .prepare(
-      'INSERT INTO payments (trade_no, prepay_id, order_id, kind, pay_type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(tradeNo, prepayId, orderId, kind, payType, amountCents, formatDateTime(now));
-  return ctx.db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(tradeNo)!;
+  await ctx.db.run(
+    'INSERT INTO payments (trade_no, prepay_id, order_id, kind, pay_type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    tradeNo,
+    prepayId,
+    orderId,
+    kind,
+    payType,
+    amountCents,
+    formatDateTime(now),
+  );
+  return (await ctx.db.get('SELECT * FROM payments WHERE trade_no = ?', tradeNo))!;
 }
 
 /** What the app hands to the WeChat or Alipay SDK. */
@@ -135,7 +139,7 @@ export function payData(ctx: Ctx, payment: Row, base: string, subject: string): 
 }
 
 /** Reads back a payment that this service prepared (the development stand-in for the provider's app). */
-export function tradeOfPayData(ctx: Ctx, payType: PayType, pay: unknown): Row {
+export async function tradeOfPayData(ctx: Ctx, payType: PayType, pay: unknown): Promise<Row> {
   if (payType === 'weixin') {
     const f = fieldsOf(pay);
     if (!f || !f.prepayid || !f.sign) refuse('支付数据无效');
@@ -148,9 +152,10 @@ export function tradeOfPayData(ctx: Ctx, payType: PayType, pay: unknown): Row {
       package: f.package ?? '',
     };
     if (!sameText(wechatSign(ctx.settings.wechat.key, signed), f.sign)) refuse('签名错误');
-    const row = ctx.db
-      .prepare("SELECT * FROM payments WHERE prepay_id = ? AND pay_type = 'weixin'")
-      .get(f.prepayid);
+    const row = await ctx.db.get(
+      "SELECT * FROM payments WHERE prepay_id = ? AND pay_type = 'weixin'",
+      f.prepayid,
+    );
     return row ?? refuse('交易不存在');
   }
   if (typeof pay !== 'string' || pay.length > 4000) refuse('支付数据无效');
@@ -163,7 +168,7 @@ export function tradeOfPayData(ctx: Ctx, payType: PayType, pay: unknown): Row {
   } catch {
     refuse('支付数据无效');
   }
-  const row = ctx.db.prepare("SELECT * FROM payments WHERE trade_no = ? AND pay_type = 'zfb'").get(tradeNo);
+  const row = await ctx.db.get("SELECT * FROM payments WHERE trade_no = ? AND pay_type = 'zfb'", tradeNo);
   return row ?? refuse('交易不存在');
 }
 
@@ -201,7 +206,7 @@ export function providerNotification(ctx: Ctx, payment: Row): Fields {
  * Verifies a notification (signature, known trade, amount due) and applies it once.
  * Returns whether anything changed; a repeat of a processed notification changes nothing.
  */
-export function processNotification(ctx: Ctx, payType: PayType, raw: unknown): boolean {
+export async function processNotification(ctx: Ctx, payType: PayType, raw: unknown): Promise<boolean> {
   const f = fieldsOf(raw);
   if (!f || !f.sign) refuse('签名错误');
   const expected =
@@ -219,17 +224,19 @@ export function processNotification(ctx: Ctx, payType: PayType, raw: unknown): b
         ? Number(f.total_fee)
         : null
       : parseYuan(f.total_amount);
-  return transaction(ctx.db, () => {
+  return transaction(ctx.db, async () => {
     // a payment that comes after the order's hold ended finds it cancelled
-    releaseExpiredOrders(ctx);
-    const payment = ctx.db
-      .prepare('SELECT * FROM payments WHERE trade_no = ? AND pay_type = ?')
-      .get(tradeNo, payType);
+    await releaseExpiredOrders(ctx);
+    const payment = await ctx.db.get(
+      'SELECT * FROM payments WHERE trade_no = ? AND pay_type = ?',
+      tradeNo,
+      payType,
+    );
     if (!payment) refuse('交易不存在');
     if (amount !== Number(payment.amount_cents)) refuse('金额不符');
     if (payment.status === 'paid') return false;
     const orderId = Number(payment.order_id);
-    const order = ctx.db.prepare('SELECT status, overtime_pay_status FROM orders WHERE id = ?').get(orderId)!;
+    const order = (await ctx.db.get('SELECT status, overtime_pay_status FROM orders WHERE id = ?', orderId))!;
     const pays =
       payment.status === 'pending' &&
       (payment.kind === 'order'
@@ -238,25 +245,31 @@ export function processNotification(ctx: Ctx, payType: PayType, raw: unknown): b
     const stamp = formatDateTime(ctx.now());
     // the money is taken on record either way; money for a trade that was closed meanwhile, or for
     // an order that was paid another way, cancelled or expired, is due back and moves nothing
-    ctx.db
-      .prepare(
-        "UPDATE payments SET status = 'paid', paid_at = ?, provider_txn = ?, refund_due = ? WHERE trade_no = ?",
-      )
-      .run(stamp, f.transaction_id ?? f.trade_no ?? '', pays ? 0 : 1, tradeNo);
+    await ctx.db.run(
+      "UPDATE payments SET status = 'paid', paid_at = ?, provider_txn = ?, refund_due = ? WHERE trade_no = ?",
+      stamp,
+      f.transaction_id ?? f.trade_no ?? '',
+      pays ? 0 : 1,
+      tradeNo,
+    );
     if (!pays) {
       ctx.log.info(`payment ${tradeNo} for order ${orderId} is due for a refund`);
       return false;
     }
     if (payment.kind === 'order') {
-      ctx.db
-        .prepare(`UPDATE orders SET status = ${OrderStatus.AwaitingService}, paid_at = ? WHERE id = ?`)
-        .run(stamp, orderId);
+      await ctx.db.run(
+        `UPDATE orders SET status = ${OrderStatus.AwaitingService}, paid_at = ? WHERE id = ?`,
+        stamp,
+        orderId,
+      );
     } else {
-      ctx.db.prepare(`UPDATE orders SET overtime_pay_status = ${OvertimePay.Paid} WHERE id = ?`).run(orderId);
+      await ctx.db.run(`UPDATE orders SET overtime_pay_status = ${OvertimePay.Paid} WHERE id = ?`, orderId);
     }
-    ctx.db
-      .prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = ? AND status = 'pending'")
-      .run(orderId, payment.kind as string);
+    await ctx.db.run(
+      "UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = ? AND status = 'pending'",
+      orderId,
+      payment.kind as string,
+    );
     return true;
   });
 }
@@ -272,20 +285,17 @@ export interface RefundDue {
 }
 
 /** Payments received that paid nothing, oldest first: what the operator refunds. */
-export function refundsDue(ctx: Ctx): RefundDue[] {
-  return ctx.db
-    .prepare(
-      `SELECT p.*, o.order_no FROM payments p JOIN orders o ON o.id = p.order_id
-       WHERE p.refund_due = 1 ORDER BY p.paid_at, p.trade_no`,
-    )
-    .all()
-    .map((r) => ({
-      tradeNo: String(r.trade_no),
-      orderNo: String(r.order_no),
-      kind: r.kind as PaymentKind,
-      payType: r.pay_type as PayType,
-      amountCents: Number(r.amount_cents),
-      paidAt: String(r.paid_at),
-      providerTxn: String(r.provider_txn ?? ''),
-    }));
+export async function refundsDue(ctx: Ctx): Promise<RefundDue[]> {
+  return (
+    await ctx.db.all(`SELECT p.*, o.order_no FROM payments p JOIN orders o ON o.id = p.order_id
+       WHERE p.refund_due = 1 ORDER BY p.paid_at, p.trade_no`)
+  ).map((r) => ({
+    tradeNo: String(r.trade_no),
+    orderNo: String(r.order_no),
+    kind: r.kind as PaymentKind,
+    payType: r.pay_type as PayType,
+    amountCents: Number(r.amount_cents),
+    paidAt: String(r.paid_at),
+    providerTxn: String(r.provider_txn ?? ''),
+  }));
 }

@@ -181,34 +181,31 @@ export function makeDesigner(rnd: () => number, c: CitySeed, n: number): Designe
   };
 }
 
-export function insertDesigner(db: Db, d: DesignerSeed): number {
-  const res = db
-    .prepare(
-      `INSERT INTO designers (name, headimg, design_classifi, price_cents, skills_label, good_type, province, city, city_key,
+export async function insertDesigner(db: Db, d: DesignerSeed): Promise<number> {
+  const res = await db.get(
+    `INSERT INTO designers (name, headimg, design_classifi, price_cents, skills_label, good_type, province, city, city_key,
          area, work_year, lat, lng, rest_weekday, score_total, score_count, score, search_text)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      d.name,
-      d.headimg,
-      d.design_classifi,
-      d.price_cents,
-      JSON.stringify(d.skills),
-      JSON.stringify(d.good_type),
-      d.province,
-      d.city,
-      cityKey(d.city),
-      d.area,
-      d.work_year,
-      d.lat,
-      d.lng,
-      d.rest_weekday,
-      d.score_total,
-      d.score_count,
-      d.score_count ? d.score_total / d.score_count : 5,
-      [d.name, ...d.skills].join('\u001f').toLowerCase(),
-    );
-  return Number(res.lastInsertRowid);
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    d.name,
+    d.headimg,
+    d.design_classifi,
+    d.price_cents,
+    JSON.stringify(d.skills),
+    JSON.stringify(d.good_type),
+    d.province,
+    d.city,
+    cityKey(d.city),
+    d.area,
+    d.work_year,
+    d.lat,
+    d.lng,
+    d.rest_weekday,
+    d.score_total,
+    d.score_count,
+    d.score_count ? d.score_total / d.score_count : 5,
+    [d.name, ...d.skills].join('\u001f').toLowerCase(),
+  );
+  return Number(res!.id);
 }
 
 const NOTICES: [string, string][] = [
@@ -243,14 +240,16 @@ export async function seed(db: Db, now: Date): Promise<void> {
   const passwordHash = await scryptHash(DEMO_PASSWORD);
   const rnd = random(20240601);
   const stamp = formatDateTime(now);
-  transaction(db, () => {
-    db.prepare("INSERT INTO settings (key, value) VALUES ('config', ?)").run(JSON.stringify(CONFIG));
+  await transaction(db, async () => {
+    // another process may have seeded the database meanwhile
+    if (await db.get("SELECT 1 FROM settings WHERE key = 'config'")) return;
+    await db.run("INSERT INTO settings (key, value) VALUES ('config', ?)", JSON.stringify(CONFIG));
 
     const designers: number[] = [];
     let n = 0;
     for (const c of CITIES) {
       for (let i = 0; i < c.count; i++) {
-        const id = insertDesigner(db, makeDesigner(rnd, c, n++));
+        const id = await insertDesigner(db, makeDesigner(rnd, c, n++));
         designers.push(id);
         // two or three groups of works, most recent first
         const groups = 2 + Math.floor(rnd() * 2);
@@ -258,7 +257,8 @@ export async function seed(db: Db, now: Date): Promise<void> {
           const date = dayOffset(now, -(20 + g * 45 + Math.floor(rnd() * 20)));
           const pics = 1 + Math.floor(rnd() * 5);
           for (let p = 0; p < pics; p++) {
-            db.prepare('INSERT INTO designer_works (designer_id, work_date, img) VALUES (?, ?, ?)').run(
+            await db.run(
+              'INSERT INTO designer_works (designer_id, work_date, img) VALUES (?, ?, ?)',
               id,
               date,
               `/static/works/${1 + Math.floor(rnd() * WORKS_COUNT)}.png`,
@@ -269,30 +269,30 @@ export async function seed(db: Db, now: Date): Promise<void> {
     }
 
     for (let i = 1; i <= 3; i++)
-      db.prepare('INSERT INTO banners (img, sort) VALUES (?, ?)').run(`/static/banners/${i}.png`, i);
-    NOTICES.forEach(([title, content], i) =>
-      db.prepare('INSERT INTO notices (title, content, sort) VALUES (?, ?, ?)').run(title, content, i + 1),
-    );
-    [
+      await db.run('INSERT INTO banners (img, sort) VALUES (?, ?)', `/static/banners/${i}.png`, i);
+    for (const [i, [title, content]] of NOTICES.entries())
+      await db.run('INSERT INTO notices (title, content, sort) VALUES (?, ?, ?)', title, content, i + 1);
+    const periods = [
       ['09:00', '12:00'],
       ['13:00', '18:00'],
       ['09:00', '18:00'],
-    ].forEach(([s, e], i) =>
-      db.prepare('INSERT INTO service_periods (start, end, sort) VALUES (?, ?, ?)').run(s!, e!, i + 1),
-    );
+    ];
+    for (const [i, [start, end]] of periods.entries())
+      await db.run('INSERT INTO service_periods (start, "end", sort) VALUES (?, ?, ?)', start!, end!, i + 1);
 
     // the demo customer
     const demo = Number(
-      db
-        .prepare(
-          'INSERT INTO users (phone, password_hash, nickname, headimg, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(DEMO_PHONE, passwordHash, '演示用户', '/static/avatars/demo.png', stamp).lastInsertRowid,
+      (await db.get(
+        'INSERT INTO users (phone, password_hash, nickname, headimg, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        DEMO_PHONE,
+        passwordHash,
+        '演示用户',
+        '/static/avatars/demo.png',
+        stamp,
+      ))!.id,
     );
-    const addr = db.prepare(
-      `INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const addr = `INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
     const addresses = [
       [
         '林晓',
@@ -308,12 +308,10 @@ export async function seed(db: Db, now: Date): Promise<void> {
       ['林晓', '13800000000', '浙江省', '杭州市', '滨江区', '江南大道588号恒鑫大厦12楼', 0, 120.211, 30.208],
       ['陈先生', '13900000001', '浙江省', '杭州市', '上城区', '解放路18号铭扬大厦8楼', 0, 120.169, 30.254],
     ] as const;
-    for (const a of addresses) addr.run(demo, ...a, stamp);
+    for (const a of addresses) await db.run(addr, demo, ...a, stamp);
 
-    const coupon = db.prepare(
-      `INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, min_amount_cents, add_time, end_time)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
+    const coupon = `INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, min_amount_cents, add_time, end_time)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`;
     const coupons = [
       ['新人专享券', 2000, 0, -10, 60],
       ['满300减30', 3000, 30000, -5, 30],
@@ -324,20 +322,20 @@ export async function seed(db: Db, now: Date): Promise<void> {
       ['满400减40', 4000, 40000, -2, 40],
       ['已过期体验券', 1000, 0, -60, -1],
     ] as const;
-    const couponIds = coupons.map(([t, v, m, from, to]) =>
-      Number(coupon.run(demo, t, v, m, dayOffset(now, from), dayOffset(now, to)).lastInsertRowid),
-    );
+    const couponIds: number[] = [];
+    for (const [t, v, m, from, to] of coupons)
+      couponIds.push(
+        Number((await db.get(coupon, demo, t, v, m, dayOffset(now, from), dayOffset(now, to)))!.id),
+      );
 
     // demo orders: [designer index, day offset, status, extras]
     const period = { id: 3, text: '09:00-18:00' };
     const a = addresses[0];
-    const insertOrder = db.prepare(
-      `INSERT INTO orders (order_no, user_id, designer_id, yy_date, period_id, servicing_time, project_name,
+    const insertOrder = `INSERT INTO orders (order_no, user_id, designer_id, yy_date, period_id, servicing_time, project_name,
          name, phone, province, city, area, address, jd, wd, coupon_id, coupon_price_cents, day_price_cents, price_cents,
          pay_type, status, start_address, start_time, end_address, end_time, works, overtime_hours, overtime_cents,
          overtime_pay_status, created_at, paid_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
     const projects = [
       '客厅软装方案',
       '三居室全屋设计',
@@ -357,7 +355,7 @@ export async function seed(db: Db, now: Date): Promise<void> {
       '店铺招牌',
     ];
     let seq = 0;
-    const order = (
+    const order = async (
       designerIndex: number,
       offset: number,
       status: OrderStatus,
@@ -369,7 +367,7 @@ export async function seed(db: Db, now: Date): Promise<void> {
       } = {},
     ) => {
       const designerId = designers[designerIndex]!;
-      const d = db.prepare('SELECT price_cents, rest_weekday FROM designers WHERE id = ?').get(designerId)!;
+      const d = (await db.get('SELECT price_cents, rest_weekday FROM designers WHERE id = ?', designerId))!;
       const day = dayOffset(now, offset);
       const dayPrice = Number(d.price_cents);
       const couponId = opts.couponIndex === undefined ? null : couponIds[opts.couponIndex]!;
@@ -380,7 +378,8 @@ export async function seed(db: Db, now: Date): Promise<void> {
       const overtimeHours = opts.overtime ? 2 : 0;
       const no = orderNo(dayOffset(now, Math.min(offset, 0) - 3), ++seq);
       const id = Number(
-        insertOrder.run(
+        (await db.get(
+          insertOrder,
           no,
           demo,
           designerId,
@@ -413,26 +412,35 @@ export async function seed(db: Db, now: Date): Promise<void> {
           // an unpaid order holds its day for a while from when it was placed: from now, here
           status === OrderStatus.Unpaid ? stamp : `${dayOffset(now, Math.min(offset, 0) - 3)} 10:00:00`,
           paid ? `${dayOffset(now, Math.min(offset, 0) - 3)} 10:01:00` : null,
-        ).lastInsertRowid,
+        ))!.id,
       );
-      if (couponId !== null) db.prepare('UPDATE coupons SET order_id = ? WHERE id = ?').run(id, couponId);
+      if (couponId !== null) await db.run('UPDATE coupons SET order_id = ? WHERE id = ?', id, couponId);
       if (opts.evaluation) {
         const [score, content] = opts.evaluation;
-        db.prepare(
+        await db.run(
           `INSERT INTO evaluations (order_id, user_id, designer_id, evaluation, evaluation_content, evaluation_time)
            VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(id, demo, designerId, score, content, `${dayOffset(now, offset + 1)} 20:15:00`);
-        db.prepare(
+          id,
+          demo,
+          designerId,
+          score,
+          content,
+          `${dayOffset(now, offset + 1)} 20:15:00`,
+        );
+        await db.run(
           'UPDATE designers SET score_total = score_total + ?, score_count = score_count + 1, score = (score_total + ?) * 1.0 / (score_count + 1) WHERE id = ?',
-        ).run(score, score, designerId);
+          score,
+          score,
+          designerId,
+        );
       }
       return id;
     };
 
     // future bookings avoid the designer's rest day
-    const bookable = (designerIndex: number, offset: number) => {
+    const bookable = async (designerIndex: number, offset: number) => {
       const rest = Number(
-        db.prepare('SELECT rest_weekday FROM designers WHERE id = ?').get(designers[designerIndex]!)!
+        (await db.get('SELECT rest_weekday FROM designers WHERE id = ?', designers[designerIndex]!))!
           .rest_weekday,
       );
       let o = offset;
@@ -440,14 +448,14 @@ export async function seed(db: Db, now: Date): Promise<void> {
       return o;
     };
     const { Unpaid, AwaitingService, InService, AwaitingEvaluation, Completed, Cancelled } = OrderStatus;
-    order(0, bookable(0, 3), Unpaid, { payType: 'weixin' });
-    order(1, bookable(1, 4), Unpaid, { payType: 'zfb', couponIndex: 3 });
-    order(2, bookable(2, 5), AwaitingService, { payType: 'zfb' });
-    order(3, 0, InService);
-    order(4, -2, AwaitingEvaluation);
-    order(5, -3, AwaitingEvaluation, { overtime: OvertimePay.Due, payType: 'zfb' });
-    order(6, bookable(6, 7), Cancelled);
-    order(7, -30, Completed, {
+    await order(0, await bookable(0, 3), Unpaid, { payType: 'weixin' });
+    await order(1, await bookable(1, 4), Unpaid, { payType: 'zfb', couponIndex: 3 });
+    await order(2, await bookable(2, 5), AwaitingService, { payType: 'zfb' });
+    await order(3, 0, InService);
+    await order(4, -2, AwaitingEvaluation);
+    await order(5, -3, AwaitingEvaluation, { overtime: OvertimePay.Due, payType: 'zfb' });
+    await order(6, await bookable(6, 7), Cancelled);
+    await order(7, -30, Completed, {
       overtime: OvertimePay.Paid,
       evaluation: [5, '设计师非常专业，现场沟通很顺畅，图纸也很清楚。'],
     });
@@ -464,12 +472,11 @@ export async function seed(db: Db, now: Date): Promise<void> {
       [4, '方案实用，价格合理。'],
       [5, '非常细心，考虑了很多细节。'],
     ] as const;
-    words.forEach(([score, text], i) =>
-      order(8 + i, -(5 + i * 3), Completed, {
+    for (const [i, [score, text]] of words.entries())
+      await order(8 + i, -(5 + i * 3), Completed, {
         evaluation: [score, text],
         couponIndex: i === 0 ? 0 : undefined,
-      }),
-    );
-    order(20, -50, Completed); // finished, never rated
+      });
+    await order(20, -50, Completed); // finished, never rated
   });
 }

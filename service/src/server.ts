@@ -7,9 +7,9 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Ctx, HttpLimits, Limits, Logger, Settings } from './context.ts';
 import { openDatabase, transaction } from './db.ts';
+import { localPictures, sweepUploads } from './uploads.ts';
 import { Gate } from './gate.ts';
 import { sweepLimits } from './limits.ts';
-import { sweepUploads } from './uploads.ts';
 import { DRAWINGS, ensureDrawings } from './drawings.ts';
 import { expireUnpaidOrders } from './domain/orders.ts';
 import { MSG, Refusal, refusal } from './http.ts';
@@ -24,7 +24,7 @@ import * as orders from './routes/orders.ts';
 import * as personal from './routes/personal.ts';
 import * as pages from './routes/pages.ts';
 import * as dev from './routes/dev.ts';
-import { fileOutbox } from './outbox.ts';
+import { fileOutbox, noOutbox } from './outbox.ts';
 import { webAppHeaders } from './web.ts';
 
 export interface ServerOptions extends Partial<Omit<Settings, 'limits' | 'http'>> {
@@ -68,11 +68,11 @@ function longestWindow(limits: Limits): number {
 }
 
 /** Periodic clean-ups; each runs in its own transaction, so several workers may run them at once. */
-function sweep(ctx: Ctx): void {
+async function sweep(ctx: Ctx): Promise<void> {
   const now = ctx.now().getTime();
-  transaction(ctx.db, () => sweepLimits(ctx.db, now, longestWindow(ctx.settings.limits)));
-  expireUnpaidOrders(ctx);
-  sweepUploads(ctx);
+  await transaction(ctx.db, () => sweepLimits(ctx.db, now, longestWindow(ctx.settings.limits)));
+  await expireUnpaidOrders(ctx);
+  await sweepUploads(ctx);
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<Service> {
@@ -93,23 +93,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   chmodSync(settings.dataDir, 0o700);
   const clock: Clock = now ?? (() => new Date());
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
-  if (!db.prepare("SELECT 1 FROM settings WHERE key = 'config'").get()) await seed(db, clock());
+  if (!(await db.get("SELECT 1 FROM settings WHERE key = 'config'"))) await seed(db, clock());
   const staticDir = path.join(settings.dataDir, 'static');
   ensurePictures(staticDir);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const drawingsDir = path.join(settings.dataDir, DRAWINGS);
   mkdirSync(drawingsDir, { recursive: true });
-  ensureDrawings(db, settings.dataDir);
+  await ensureDrawings(db, settings.dataDir);
 
-  const outbox = settings.mode === 'development' ? fileOutbox(settings.dataDir) : null;
+  const outbox = settings.mode === 'development' ? fileOutbox(settings.dataDir) : noOutbox;
   const ctx: Ctx = {
     db,
     settings,
     now: clock,
     log: log ?? consoleLog,
-    outbox: outbox ?? new Map(),
+    outbox,
     hashing: new Gate(settings.limits.hashConcurrency, settings.limits.hashQueue),
+    pictures: localPictures(uploadsDir),
   };
   const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.http;
   const app = Fastify({
@@ -229,20 +230,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
   });
 
-  sweep(ctx);
+  await sweep(ctx);
   const sweeper = setInterval(() => {
-    try {
-      sweep(ctx);
-    } catch (err) {
-      ctx.log.error('sweep failed', err);
-    }
+    sweep(ctx).catch((err: unknown) => ctx.log.error('sweep failed', err));
   }, settings.limits.sweepMs);
   sweeper.unref();
 
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    outbox?.close();
-    db.close();
+    await outbox.close();
+    await db.close();
   });
   return { app, ctx };
 }

@@ -1,78 +1,110 @@
 /** Customers' uploaded pictures: stored under names of our own, within a daily quota, swept when unused. */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Ctx } from './context.ts';
-import { stmt, transaction } from './db.ts';
+import { transaction } from './db.ts';
 import { refuse } from './http.ts';
 
 const DAY_MS = 86_400_000;
-export const uploadsDir = (ctx: Ctx) => path.join(ctx.settings.dataDir, 'uploads');
+
+/**
+ * Where uploaded pictures are kept. The service's own folder by default; on several hosts, a
+ * folder they all mount, or an object store behind the same three calls.
+ */
+export interface PictureStore {
+  /** keeps the picture under the name: whole, or not at all */
+  put(name: string, data: Buffer): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** every kept name, with when it was written */
+  list(): Promise<{ name: string; writtenMs: number }[]>;
+}
+
+export function localPictures(dir: string): PictureStore {
+  return {
+    async put(name, data) {
+      await mkdir(dir, { recursive: true });
+      const tmp = path.join(dir, `.${name}.part`);
+      try {
+        await writeFile(tmp, data);
+        await rename(tmp, path.join(dir, name));
+      } finally {
+        await rm(tmp, { force: true });
+      }
+    },
+    remove: (name) => rm(path.join(dir, path.basename(name)), { force: true }),
+    async list() {
+      let names: string[];
+      try {
+        names = await readdir(dir);
+      } catch {
+        return [];
+      }
+      const kept = [];
+      for (const name of names) {
+        try {
+          kept.push({ name, writtenMs: (await stat(path.join(dir, name))).mtimeMs });
+        } catch {
+          // removed meanwhile by another worker's sweep
+        }
+      }
+      return kept;
+    },
+  };
+}
 
 /** Stores a checked picture for the customer and gives its path under the service. */
-export function storeUpload(ctx: Ctx, userId: number, data: Buffer, kind: string): string {
-  const dir = uploadsDir(ctx);
-  mkdirSync(dir, { recursive: true });
+export async function storeUpload(ctx: Ctx, userId: number, data: Buffer, kind: string): Promise<string> {
   // our own name: the customer's file name never reaches the disk, and nobody can guess another's
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  const tmp = path.join(dir, `.${name}.part`);
-  writeFileSync(tmp, data);
+  // stored first, unknown to every profile until its record is written; the sweep takes what a cut leaves
+  await ctx.pictures.put(name, data);
   try {
     const now = ctx.now().getTime();
-    transaction(ctx.db, () => {
-      const used = stmt(
-        ctx.db,
+    await transaction(ctx.db, async () => {
+      const used = (await ctx.db.get(
         'SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
-      ).get(userId, now - DAY_MS)!;
+        userId,
+        now - DAY_MS,
+      ))!;
       const { uploadsPerDay, uploadBytesPerDay } = ctx.settings.limits;
       if (Number(used.n) >= uploadsPerDay || Number(used.bytes) + data.length > uploadBytesPerDay)
         refuse('今日上传图片已达上限，请明天再试');
-      stmt(ctx.db, 'INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+      await ctx.db.run(
+        'INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)',
         name,
         userId,
         data.length,
         now,
       );
-      renameSync(tmp, path.join(dir, name));
     });
-  } finally {
-    rmSync(tmp, { force: true });
+  } catch (err) {
+    await ctx.pictures.remove(name);
+    throw err;
   }
   return `/uploads/${name}`;
 }
 
 /**
- * Removes uploads older than the keeping time that no profile shows, and files left without a
+ * Removes uploads older than the keeping time that no profile shows, and pictures left without a
  * record (a write cut short, or kept from before uploads were recorded).
  */
-export function sweepUploads(ctx: Ctx): void {
-  const dir = uploadsDir(ctx);
+export async function sweepUploads(ctx: Ctx): Promise<void> {
   const keepMs = ctx.settings.limits.uploadKeepMs;
-  const stale = transaction(ctx.db, () =>
-    stmt(
-      ctx.db,
-      `DELETE FROM uploads WHERE created_at <= ?
-       AND NOT EXISTS (SELECT 1 FROM users WHERE headimg = '/uploads/' || uploads.name) RETURNING name`,
-    )
-      .all(ctx.now().getTime() - keepMs)
-      .map((r) => String(r.name)),
+  const stale = await transaction(ctx.db, async () =>
+    (
+      await ctx.db.all(
+        `DELETE FROM uploads WHERE created_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM users WHERE headimg = '/uploads/' || uploads.name) RETURNING name`,
+        ctx.now().getTime() - keepMs,
+      )
+    ).map((r) => String(r.name)),
   );
-  for (const name of stale) rmSync(path.join(dir, name), { force: true });
-  let files: string[];
-  try {
-    files = readdirSync(dir);
-  } catch {
-    return;
-  }
-  const known = stmt(ctx.db, 'SELECT 1 FROM uploads WHERE name = ?');
-  const shown = stmt(ctx.db, "SELECT 1 FROM users WHERE headimg = '/uploads/' || ?");
-  for (const name of files) {
-    const file = path.join(dir, name);
-    if (known.get(name) || shown.get(name)) continue;
-    try {
-      if (Date.now() - statSync(file).mtimeMs > keepMs) rmSync(file, { force: true });
-    } catch {
-      // removed meanwhile by another worker's sweep
-    }
+  for (const name of stale) await ctx.pictures.remove(name);
+  for (const { name, writtenMs } of await ctx.pictures.list()) {
+    if (Date.now() - writtenMs <= keepMs) continue;
+    if (await ctx.db.get('SELECT 1 FROM uploads WHERE name = ?', name)) continue;
+    if (await ctx.db.get("SELECT 1 FROM users WHERE headimg = '/uploads/' || ?", name)) continue;
+    await ctx.pictures.remove(name);
   }
 }

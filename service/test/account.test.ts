@@ -613,9 +613,9 @@ describe('account cancellation', () => {
       await s.data('api/User/cancellation', undefined, t1);
       for (const t of [t1, t2])
         assert.equal((await s.call('api/User/userinfo', undefined, t)).msg, '请先登录');
-      const row = s.ctx.db.prepare('SELECT phone, password_hash, nickname FROM users WHERE id = ?').get(id);
+      const row = await s.ctx.db.get('SELECT phone, password_hash, nickname FROM users WHERE id = ?', id);
       assert.deepEqual({ ...row }, { phone: null, password_hash: null, nickname: '' });
-      assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(id)!.n, 0);
+      assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM addresses WHERE user_id = ?', id))!.n, 0);
       assert.equal(
         (await s.call('api/Login/login', { phone, password: 'secret123', ver_code: '', type: 1 })).msg,
         '该手机号未注册',
@@ -643,8 +643,8 @@ describe('stored secrets', () => {
       const loginCode = (await s.data('dev/sms', { phone, event: 'login' })).code;
       const token = await s.login(phone, password);
       const dump: string[] = [];
-      for (const { name } of s.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()) {
-        for (const row of s.ctx.db.prepare(`SELECT * FROM "${String(name)}"`).all())
+      for (const { name } of await s.ctx.db.all("SELECT name FROM sqlite_master WHERE type = 'table'")) {
+        for (const row of await s.ctx.db.all(`SELECT * FROM "${String(name)}"`))
           dump.push(JSON.stringify(row));
       }
       const all = dump.join('\n');

@@ -25,7 +25,7 @@ describe('designer search', () => {
     // designers whose names hold the characters a LIKE pattern or SQL text would misread
     const rnd = random(7);
     for (const name of ['王"引号"', '李100%', '张_下划线', '陈--注释', "周'单引"]) {
-      insertDesigner(s.ctx.db, { ...makeDesigner(rnd, CITIES[0]!, 99), name, skills: ['测试技能'] });
+      await insertDesigner(s.ctx.db, { ...makeDesigner(rnd, CITIES[0]!, 99), name, skills: ['测试技能'] });
     }
   });
   after(() => s.close());

@@ -142,13 +142,13 @@ export async function giveCoupon(
   cents = 1000,
 ): Promise<number> {
   const userId = (await s.data('api/User/userinfo', undefined, token)).id;
-  return Number(
-    s.ctx.db
-      .prepare(
-        "INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES (?, ?, ?, '2000-01-01', '2999-01-01')",
-      )
-      .run(userId, title, cents).lastInsertRowid,
+  const row = await s.ctx.db.get(
+    "INSERT INTO coupons (user_id, coupon_title, coupon_price_cents, add_time, end_time) VALUES (?, ?, ?, '2000-01-01', '2999-01-01') RETURNING id",
+    userId,
+    title,
+    cents,
   );
+  return Number(row!.id);
 }
 
 /** Runs a Node process with TypeScript as the service's scripts do; gathers what it prints. */

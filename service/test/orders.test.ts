@@ -18,10 +18,11 @@ import { providerNotification, refundsDue, wechatSign, alipaySign } from '../src
 import { DATABASE_FILE } from '../src/settings.ts';
 import { buildServer } from '../src/server.ts';
 
-const orderState = (s: TestService, orderNo: string) => ({
-  ...s.ctx.db
-    .prepare('SELECT status, overtime_pay_status, price_cents, hidden FROM orders WHERE order_no = ?')
-    .get(orderNo),
+const orderState = async (s: TestService, orderNo: string) => ({
+  ...(await s.ctx.db.get(
+    'SELECT status, overtime_pay_status, price_cents, hidden FROM orders WHERE order_no = ?',
+    orderNo,
+  )),
 });
 
 async function unpaidOrder(
@@ -95,13 +96,12 @@ describe('placing orders', () => {
   it('refuses bad orders and writes nothing', async () => {
     const addressId = await addAddress(s, token);
     const { designer, day } = await bookableDay(s, 8);
-    const rest = designer.date_list.find(
-      (d: any) =>
-        d.switch === 2 &&
-        !s.ctx.db
-          .prepare('SELECT 1 FROM orders WHERE designer_id = ? AND yy_date = ?')
-          .get(designer.id, d.date),
+    const booked = new Set(
+      (await s.ctx.db.all('SELECT yy_date FROM orders WHERE designer_id = ?', designer.id)).map(
+        (r) => r.yy_date,
+      ),
     );
+    const rest = designer.date_list.find((d: any) => d.switch === 2 && !booked.has(d.date));
     const cases: [Record<string, unknown>, string][] = [
       [{ address_id: 99999 }, '地址不存在'],
       [{ yy_date: '2000-01-01' }, '预约日期无效'],
@@ -115,12 +115,12 @@ describe('placing orders', () => {
       [{ designer_id: [1] }, '设计师不存在'],
       ...(rest ? [[{ yy_date: rest.date }, '该日期不可预约'] as [Record<string, unknown>, string]] : []),
     ];
-    const before = s.ctx.db.prepare('SELECT count(*) AS n FROM orders').get()!.n;
+    const before = (await s.ctx.db.get('SELECT count(*) AS n FROM orders'))!.n;
     for (const [extra, msg] of cases) {
       const env = await s.call('api/Index/order', orderBody(designer.id, day, addressId, extra), token);
       assert.deepEqual([env.code, env.msg], [0, msg], JSON.stringify(extra));
     }
-    assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM orders').get()!.n, before);
+    assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM orders'))!.n, before);
   });
 
   it("reuses the customer's own unpaid order for the same day and its trade number", async () => {
@@ -157,9 +157,11 @@ describe('placing orders', () => {
     assert.equal(owners.size, 1, 'one customer holds the day');
     assert.ok(results.filter((r) => r.code === 0).every((r) => r.msg === '该日期已被预约'));
     assert.equal(
-      s.ctx.db
-        .prepare('SELECT count(*) AS n FROM orders WHERE designer_id = ? AND yy_date = ?')
-        .get(designer.id, day)!.n,
+      (await s.ctx.db.get(
+        'SELECT count(*) AS n FROM orders WHERE designer_id = ? AND yy_date = ?',
+        designer.id,
+        day,
+      ))!.n,
       1,
     );
   });
@@ -180,7 +182,7 @@ describe('placing orders', () => {
     assert.equal(results.filter((r) => r.code === 1).length, 1);
     assert.ok(results.filter((r) => r.code === 0).every((r) => r.msg === '优惠券不可用'));
     assert.equal(
-      s.ctx.db.prepare('SELECT count(*) AS n FROM orders WHERE coupon_id = ?').get(couponId)!.n,
+      (await s.ctx.db.get('SELECT count(*) AS n FROM orders WHERE coupon_id = ?', couponId))!.n,
       1,
     );
   });
@@ -197,11 +199,10 @@ describe('payments', () => {
 
   const notify = (type: string, body: unknown) => s.call(`pay/notify/${type}`, body);
   const trade = async (orderNo: string) =>
-    s.ctx.db
-      .prepare(
-        "SELECT p.* FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ? AND p.status = 'pending'",
-      )
-      .get(orderNo)!;
+    (await s.ctx.db.get(
+      "SELECT p.* FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ? AND p.status = 'pending'",
+      orderNo,
+    ))!;
 
   for (const payType of ['weixin', 'zfb'] as const) {
     it(`pays a ${payType} order only through a verified notification`, async () => {
@@ -229,7 +230,7 @@ describe('payments', () => {
         const env = await notify(type, body);
         assert.deepEqual([env.code, env.msg], [0, msg], label);
       }
-      assert.equal(orderState(s, order_no).status, 0);
+      assert.equal((await orderState(s, order_no)).status, 0);
       // the same valid notification five times, some at once: one change
       const first = await notify(payType, good);
       const rest = await Promise.all([notify(payType, good), notify(payType, good), notify(payType, good)]);
@@ -238,11 +239,12 @@ describe('payments', () => {
         [first, ...rest, last].map((r) => r.data.changed),
         [true, false, false, false, false],
       );
-      assert.equal(orderState(s, order_no).status, 1);
+      assert.equal((await orderState(s, order_no)).status, 1);
       assert.equal(
-        s.ctx.db
-          .prepare("SELECT count(*) AS n FROM payments WHERE trade_no = ? AND status = 'paid'")
-          .get(good.out_trade_no!)!.n,
+        (await s.ctx.db.get(
+          "SELECT count(*) AS n FROM payments WHERE trade_no = ? AND status = 'paid'",
+          good.out_trade_no!,
+        ))!.n,
         1,
       );
     });
@@ -259,7 +261,7 @@ describe('payments', () => {
       Array.from({ length: 5 }, () => s.call('dev/pay/confirm', { pay_type: 'weixin', pay })),
     );
     assert.equal(results.filter((r) => r.data?.changed).length, 1);
-    assert.equal(orderState(s, order_no).status, 1);
+    assert.equal((await orderState(s, order_no)).status, 1);
   });
 
   it('runs an order through its states and the overtime fee', async () => {
@@ -310,7 +312,7 @@ describe('payments', () => {
     assert.deepEqual([list[0].order_no, list[0].evaluation, list[0].evaluation_content], [order_no, 4, '好']);
     await s.data('api/User/del_order', { order_no }, token);
     assert.equal((await s.call('api/User/order_detail', { order_no }, token)).msg, '订单不存在');
-    assert.equal(orderState(s, order_no).hidden, 1);
+    assert.equal((await orderState(s, order_no)).hidden, 1);
   });
 
   it('refuses illegal moves and changes nothing', async () => {
@@ -351,8 +353,8 @@ describe('payments', () => {
       ['cancel twice', 'api/User/cancel_order', { order_no: cancelled.order_no }],
     ];
     const snapshot = () =>
-      [paid, unpaid, cancelled, finished, inService].map((o) => orderState(s, o.order_no));
-    const before = snapshot();
+      Promise.all([paid, unpaid, cancelled, finished, inService].map((o) => orderState(s, o.order_no)));
+    const before = await snapshot();
     for (const [label, path, body] of cases) {
       const env = await s.call(path, body, token);
       assert.deepEqual([env.code, env.msg], [0, '订单状态不允许该操作'], label);
@@ -376,7 +378,7 @@ describe('payments', () => {
       ).msg,
       '请选择1-5星评分',
     );
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
     // cancelling frees the day for somebody else
     const other = await newCustomer(s, '13300000012');
     const addressId = await addAddress(s, other);
@@ -384,8 +386,8 @@ describe('payments', () => {
   });
 
   it('records a payment that pays nothing as due for a refund and leaves the order as it was', async () => {
-    const refundDue = (tradeNo: string) =>
-      s.ctx.db.prepare('SELECT status, refund_due FROM payments WHERE trade_no = ?').get(tradeNo)!;
+    const refundDue = async (tradeNo: string) =>
+      (await s.ctx.db.get('SELECT status, refund_due FROM payments WHERE trade_no = ?', tradeNo))!;
     const confirm = (payType: string, pay: unknown) => s.data('dev/pay/confirm', { pay_type: payType, pay });
     // placed with WeChat, placed again with Alipay, and both paid
     const first = await unpaidOrder(s, token, 17);
@@ -394,18 +396,19 @@ describe('payments', () => {
       orderBody(first.designer.id, first.day, first.addressId, { pay_type: 'zfb' }),
       token,
     );
-    const wechatTrade = s.ctx.db
-      .prepare('SELECT trade_no FROM payments WHERE prepay_id = ?')
-      .get(first.pay.prepayid)!.trade_no as string;
+    const wechatTrade = (await s.ctx.db.get(
+      'SELECT trade_no FROM payments WHERE prepay_id = ?',
+      first.pay.prepayid,
+    ))!.trade_no as string;
     assert.deepEqual(await confirm('zfb', again.pay), { changed: true });
     assert.deepEqual(await confirm('weixin', first.pay), { changed: false });
-    assert.deepEqual({ ...refundDue(wechatTrade) }, { status: 'paid', refund_due: 1 });
-    assert.equal(orderState(s, first.order_no).status, 1);
+    assert.deepEqual({ ...(await refundDue(wechatTrade)) }, { status: 'paid', refund_due: 1 });
+    assert.equal((await orderState(s, first.order_no)).status, 1);
     // paid after it was cancelled
     const cancelled = await unpaidOrder(s, token, 18);
     await s.data('api/User/cancel_order', { order_no: cancelled.order_no }, token);
     assert.deepEqual(await confirm('weixin', cancelled.pay), { changed: false });
-    assert.equal(orderState(s, cancelled.order_no).status, 5);
+    assert.equal((await orderState(s, cancelled.order_no)).status, 5);
     // an overtime fee paid in both methods
     const fee = await unpaidOrder(s, token, 19);
     await confirm('weixin', fee.pay);
@@ -423,8 +426,8 @@ describe('payments', () => {
     );
     assert.deepEqual(await confirm('zfb', byAlipay.pay), { changed: true });
     assert.deepEqual(await confirm('weixin', byWechat.pay), { changed: false });
-    assert.equal(orderState(s, fee.order_no).overtime_pay_status, 2);
-    const due = refundsDue(s.ctx);
+    assert.equal((await orderState(s, fee.order_no)).overtime_pay_status, 2);
+    const due = await refundsDue(s.ctx);
     assert.deepEqual(
       due.map((r) => [r.orderNo, r.kind]).sort(),
       [
@@ -435,7 +438,7 @@ describe('payments', () => {
     );
     // a repeat of a notification already taken is no second refund
     assert.deepEqual(await confirm('weixin', first.pay), { changed: false });
-    assert.equal(refundsDue(s.ctx).length, 3);
+    assert.equal((await refundsDue(s.ctx)).length, 3);
   });
 
   it('returns the coupon when an unpaid order is cancelled', async () => {
@@ -462,7 +465,7 @@ describe('unpaid orders', () => {
         s.call('api/Index/order', orderBody(held.designer.id, held.day, otherAddress), other);
       s.advance(HOLD - 60_000);
       assert.equal((await book()).msg, '该日期已被预约');
-      assert.equal(orderState(s, held.order_no).status, 0);
+      assert.equal((await orderState(s, held.order_no)).status, 0);
       s.advance(60_000);
       const detail = await s.data('api/User/order_detail', { order_no: held.order_no }, token);
       assert.equal(detail.status, 5);
@@ -476,9 +479,9 @@ describe('unpaid orders', () => {
       assert.deepEqual(await s.data('dev/pay/confirm', { pay_type: 'weixin', pay: held.pay }), {
         changed: false,
       });
-      assert.equal(orderState(s, held.order_no).status, 5);
+      assert.equal((await orderState(s, held.order_no)).status, 5);
       assert.deepEqual(
-        refundsDue(s.ctx).map((r) => r.orderNo),
+        (await refundsDue(s.ctx)).map((r) => r.orderNo),
         [held.order_no],
       );
       assert.equal((await book()).code, 1);
@@ -522,7 +525,7 @@ describe('unpaid orders', () => {
     try {
       // nothing read it yet: the sweep at the start cancelled it
       assert.equal(
-        Number(later.ctx.db.prepare('SELECT status FROM orders WHERE order_no = ?').get(order_no)!.status),
+        Number((await later.ctx.db.get('SELECT status FROM orders WHERE order_no = ?', order_no))!.status),
         5,
       );
     } finally {
@@ -539,7 +542,7 @@ describe('unpaid orders', () => {
       const daysAhead = Math.round((Date.parse(day) - Date.now()) / 86_400_000) + 2;
       s.advance(daysAhead * 86_400_000);
       assert.equal((await s.call('api/User/pay_order', { order_no }, token)).msg, '订单状态不允许该操作');
-      assert.equal(orderState(s, order_no).status, 5);
+      assert.equal((await orderState(s, order_no)).status, 5);
     } finally {
       await s.close();
     }
@@ -612,11 +615,10 @@ describe('payment requests while another worker moves the order', () => {
       assert.deepEqual([env.code, env.msg], [0, msg], label);
     }
     // no trade was opened for either
-    const pending = s.ctx.db
-      .prepare(
-        "SELECT count(*) AS n FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ? AND p.kind = 'overtime'",
-      )
-      .get(fee.order_no)!;
+    const pending = (await s.ctx.db.get(
+      "SELECT count(*) AS n FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ? AND p.kind = 'overtime'",
+      fee.order_no,
+    ))!;
     assert.equal(pending.n, 0);
   });
 });
@@ -645,9 +647,9 @@ describe('the operator command', () => {
         const r = run([ops, ...args], { DATA_DIR: s.dir, SERVICE_MODE: 'development' });
         assert.deepEqual([await r.exited, r.output().trim()], [code, output], args.join(' '));
       }
-      assert.equal(orderState(s, order_no).status, 2);
+      assert.equal((await orderState(s, order_no)).status, 2);
       // the same payment confirmed once more by hand is money to give back
-      s.ctx.db.prepare("UPDATE payments SET status = 'pending' WHERE prepay_id = ?").run(pay.prepayid);
+      await s.ctx.db.run("UPDATE payments SET status = 'pending' WHERE prepay_id = ?", pay.prepayid);
       await s.data('dev/pay/confirm', { pay_type: 'weixin', pay });
       const r = run([ops, 'refunds'], { DATA_DIR: s.dir, SERVICE_MODE: 'production' });
       assert.equal(await r.exited, 0, r.output());
@@ -676,13 +678,13 @@ describe('ownership', () => {
       const bCoupon = await giveCoupon(s, b, 'B券');
       const aAddress = await addAddress(s, a);
       const { designer, day } = await bookableDay(s, 1);
-      const snapshot = () =>
+      const snapshot = async () =>
         JSON.stringify([
-          s.ctx.db.prepare('SELECT * FROM orders ORDER BY id').all(),
-          s.ctx.db.prepare('SELECT * FROM addresses ORDER BY id').all(),
-          s.ctx.db.prepare('SELECT * FROM coupons ORDER BY id').all(),
+          await s.ctx.db.all('SELECT * FROM orders ORDER BY id'),
+          await s.ctx.db.all('SELECT * FROM addresses ORDER BY id'),
+          await s.ctx.db.all('SELECT * FROM coupons ORDER BY id'),
         ]);
-      const before = snapshot();
+      const before = await snapshot();
       const cases: [string, Record<string, unknown>, string][] = [
         ['api/User/order_detail', { order_no: bOrder.order_no }, '订单不存在'],
         ['api/User/cancel_order', { order_no: bOrder.order_no }, '订单不存在'],
@@ -718,7 +720,7 @@ describe('ownership', () => {
         const env = await s.call(path, body, a);
         assert.deepEqual([env.code, env.msg], [0, msg], path);
       }
-      assert.equal(snapshot(), before);
+      assert.equal(await snapshot(), before);
       assert.deepEqual(
         (await s.data('api/User/user_order_list', { page: 1, limit: 10, keywords: '', status: 'all' }, a))
           .list,

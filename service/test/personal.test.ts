@@ -98,12 +98,12 @@ describe('address book', () => {
       [{ name: { first: 'a' } }, '姓名格式错误'],
       [{ address_id: 'abc' }, '地址不存在'],
     ];
-    const before = s.ctx.db.prepare('SELECT count(*) AS n FROM addresses').get()!.n;
+    const before = (await s.ctx.db.get('SELECT count(*) AS n FROM addresses'))!.n;
     for (const [change, msg] of cases) {
       const env = await s.call('api/User/add_edit_address', { ...address, ...change }, token);
       assert.deepEqual([env.code, env.msg], [0, msg], JSON.stringify(change));
     }
-    assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM addresses').get()!.n, before);
+    assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM addresses'))!.n, before);
   });
 
   it('keeps emoji and quotes as typed, and refuses 300 characters with the field named', async () => {
@@ -113,7 +113,7 @@ describe('address book', () => {
     assert.deepEqual([saved?.name, saved?.address], [odd.name, odd.address]);
 
     const long = '地'.repeat(300);
-    const before = s.ctx.db.prepare('SELECT count(*) AS n FROM addresses').get()!.n;
+    const before = (await s.ctx.db.get('SELECT count(*) AS n FROM addresses'))!.n;
     const cases: [Record<string, unknown>, string][] = [
       [{ name: long }, '姓名不能超过20个字'],
       [{ address: long }, '详细地址不能超过100个字'],
@@ -126,18 +126,17 @@ describe('address book', () => {
       const env = await s.call('api/User/add_edit_address', { ...address, ...change }, token);
       assert.deepEqual([env.code, env.msg], [0, msg], JSON.stringify(change).slice(0, 60));
     }
-    assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM addresses').get()!.n, before);
+    assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM addresses'))!.n, before);
     assert.equal((await list()).find((a) => a.id === saved?.id)?.name, odd.name);
   });
 
   it('lists an old address whose stored position is no number, with no position', async () => {
     const other = await newCustomer(s, '13000000009');
-    const userId = Number(s.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get('13000000009')!.id);
-    s.ctx.db
-      .prepare(
-        "INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, '旧', '13912345678', '浙江省', '杭州市', '西湖区', '旧地址', 0, 'abc', '', '2020-01-01 00:00:00')",
-      )
-      .run(userId);
+    const userId = Number((await s.ctx.db.get('SELECT id FROM users WHERE phone = ?', '13000000009'))!.id);
+    await s.ctx.db.run(
+      "INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, '旧', '13912345678', '浙江省', '杭州市', '西湖区', '旧地址', 0, 'abc', '', '2020-01-01 00:00:00')",
+      userId,
+    );
     const [old] = (await s.data('api/User/my_address', { page: 1, limit: 10 }, other)).list as any[];
     assert.deepEqual([old.name, old.jd, old.wd], ['旧', null, 0]);
   });
@@ -206,7 +205,7 @@ describe('profile', () => {
           multipart('a.png', png),
         ),
       });
-    const taken = (await s.ctx.db.prepare('SELECT count(*) AS n FROM uploads').get())!.n as number;
+    const taken = (await s.ctx.db.get('SELECT count(*) AS n FROM uploads'))!.n as number;
     for (let i = taken; i < 5; i++) assert.equal((await send(token)).json().code, 1);
     const before = uploads().length;
     assert.equal((await send(token)).json().msg, '今日上传图片已达上限，请明天再试');
@@ -246,7 +245,7 @@ describe('profile', () => {
       (await s.call('api/User/message', { content: 'x'.repeat(501) }, token)).msg,
       '投诉内容不能超过500个字',
     );
-    assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM complaints').get()!.n, 1);
+    assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM complaints'))!.n, 1);
   });
 });
 
@@ -272,15 +271,15 @@ describe('upload sweep', () => {
       writeFileSync(stray, 'x');
       const names = () => readdirSync(dir).sort();
       const all = names();
-      sweepUploads(s.ctx);
+      await sweepUploads(s.ctx);
       assert.deepEqual(names(), all, 'everything is younger than a day');
       const old = new Date(Date.now() - 2 * 86_400_000);
       utimesSync(stray, old, old);
       s.advance(2 * 86_400_000);
-      sweepUploads(s.ctx);
+      await sweepUploads(s.ctx);
       assert.deepEqual(names(), [path.basename(avatar)]);
       assert.equal((await s.app.inject({ method: 'GET', url: new URL(dropped).pathname })).statusCode, 404);
-      assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM uploads').get()!.n, 1);
+      assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM uploads'))!.n, 1);
     } finally {
       await s.close();
     }

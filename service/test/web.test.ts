@@ -56,7 +56,7 @@ describe('web pages', () => {
   });
 
   it('names the inviting customer, or stays neutral', async () => {
-    const id = Number(s.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800000000'").get()!.id);
+    const id = Number((await s.ctx.db.get("SELECT id FROM users WHERE phone = '13800000000'"))!.id);
     assert.match((await get(`/build/?${id}`)).body, /演示用户 邀请您加入/);
     for (const url of ['/build/?999999', '/build/?abc', '/build/', '/build/?1%3Cscript%3E']) {
       const res = await get(url);
@@ -64,7 +64,7 @@ describe('web pages', () => {
       assert.match(res.body, /欢迎加入/);
       assert.doesNotMatch(res.body, /邀请您加入|<script/);
     }
-    s.ctx.db.prepare("UPDATE users SET nickname = '<b>x</b>' WHERE id = ?").run(id);
+    await s.ctx.db.run("UPDATE users SET nickname = '<b>x</b>' WHERE id = ?", id);
     assert.match((await get(`/build/?${id}`)).body, /&#60;b&#62;x&#60;\/b&#62;/);
   });
 });
@@ -108,8 +108,8 @@ describe('requests the service refuses cleanly', () => {
       assert.equal(res.statusCode, 200, label);
       assert.deepEqual([res.json().code, res.json().msg], [0, msg], label);
     }
-    assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM complaints').get()!.n, 0);
-    assert.equal(s.ctx.db.prepare('SELECT count(*) AS n FROM uploads').get()!.n, 0);
+    assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM complaints'))!.n, 0);
+    assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM uploads'))!.n, 0);
   });
 
   it('accepts endpoints called with no body at all', async () => {
@@ -122,13 +122,13 @@ describe('requests the service refuses cleanly', () => {
   });
 
   it('keeps a real fault generic', async () => {
-    s.ctx.db.exec('ALTER TABLE complaints RENAME TO complaints_gone');
+    await s.ctx.db.exec('ALTER TABLE complaints RENAME TO complaints_gone');
     try {
       const res = await raw(JSON.stringify({ content: 'x' }), 'application/json');
       assert.equal(res.statusCode, 500);
       assert.deepEqual(res.json(), { code: 0, msg: '服务器错误，请稍后重试', data: null });
     } finally {
-      s.ctx.db.exec('ALTER TABLE complaints_gone RENAME TO complaints');
+      await s.ctx.db.exec('ALTER TABLE complaints_gone RENAME TO complaints');
     }
   });
 

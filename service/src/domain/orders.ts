@@ -6,9 +6,8 @@
  * SQLite can use the partial index on live orders (`status <> Cancelled`).
  */
 import { randomInt } from 'node:crypto';
-import type { SQLInputValue } from 'node:sqlite';
 import type { Ctx } from '../context.ts';
-import { isUniqueViolation, transaction } from '../db.ts';
+import { type Param, isUniqueViolation, transaction } from '../db.ts';
 import { type Body, MSG, refuse, text } from '../http.ts';
 import { yuan } from '../money.ts';
 import { type PayType, payData, pendingPayment } from '../payments.ts';
@@ -45,42 +44,59 @@ export function couponRecord(c: Coupon) {
 }
 
 /** Coupons of this customer that can go on an order of this amount today. */
-export function usableCoupons(ctx: Ctx, userId: number, amountCents: number): Coupon[] {
+export async function usableCoupons(ctx: Ctx, userId: number, amountCents: number): Promise<Coupon[]> {
   const today = dayOffset(ctx.now(), 0);
-  return ctx.db
-    .prepare(
+  return (
+    await ctx.db.all(
       `SELECT * FROM coupons WHERE user_id = ? AND order_id IS NULL AND add_time <= ? AND end_time >= ?
        AND min_amount_cents <= ? AND coupon_price_cents < ? ORDER BY end_time, id`,
+      userId,
+      today,
+      today,
+      amountCents,
+      amountCents,
     )
-    .all(userId, today, today, amountCents, amountCents)
-    .map(readCoupon);
+  ).map(readCoupon);
 }
 
 /** The customer's unused coupons that have not expired, soonest to expire first. */
-export function unusedCoupons(ctx: Ctx, userId: number, limit: number, offset: number): Coupon[] {
-  return ctx.db
-    .prepare(
+export async function unusedCoupons(
+  ctx: Ctx,
+  userId: number,
+  limit: number,
+  offset: number,
+): Promise<Coupon[]> {
+  return (
+    await ctx.db.all(
       'SELECT * FROM coupons WHERE user_id = ? AND order_id IS NULL AND end_time >= ? ORDER BY end_time, id LIMIT ? OFFSET ?',
+      userId,
+      dayOffset(ctx.now(), 0),
+      limit,
+      offset,
     )
-    .all(userId, dayOffset(ctx.now(), 0), limit, offset)
-    .map(readCoupon);
+  ).map(readCoupon);
 }
 
 /** Puts the coupon on the order if it may go there; gives its value. */
-function claimCoupon(
+async function claimCoupon(
   ctx: Ctx,
   couponId: number,
   userId: number,
   orderId: number,
   amountCents: number,
-): number {
+): Promise<number> {
   const today = dayOffset(ctx.now(), 0);
-  const row = ctx.db
-    .prepare(
-      `UPDATE coupons SET order_id = ? WHERE id = ? AND user_id = ? AND order_id IS NULL AND add_time <= ? AND end_time >= ?
+  const row = await ctx.db.get(
+    `UPDATE coupons SET order_id = ? WHERE id = ? AND user_id = ? AND order_id IS NULL AND add_time <= ? AND end_time >= ?
        AND min_amount_cents <= ? AND coupon_price_cents < ? RETURNING *`,
-    )
-    .get(orderId, couponId, userId, today, today, amountCents, amountCents);
+    orderId,
+    couponId,
+    userId,
+    today,
+    today,
+    amountCents,
+    amountCents,
+  );
   if (!row) refuse('优惠券不可用');
   return readCoupon(row).priceCents;
 }
@@ -91,11 +107,13 @@ export function orderNoField(body: Body): string {
   return text(body, 'order_no', { label: '订单编号', max: 40, required: '请提供订单编号' });
 }
 
-export function orderRecord(ctx: Ctx, o: BookedOrder, base: string) {
-  const works = ctx.db
-    .prepare('SELECT img FROM designer_works WHERE designer_id = ? ORDER BY work_date DESC, id')
-    .all(o.designerId)
-    .map((w) => absolute(base, String(w.img)));
+export async function orderRecord(ctx: Ctx, o: BookedOrder, base: string) {
+  const works = (
+    await ctx.db.all(
+      'SELECT img FROM designer_works WHERE designer_id = ? ORDER BY work_date DESC, id',
+      o.designerId,
+    )
+  ).map((w) => absolute(base, String(w.img)));
   return {
     id: o.id,
     order_no: o.orderNo,
@@ -137,15 +155,17 @@ export function orderRecord(ctx: Ctx, o: BookedOrder, base: string) {
 }
 
 /** The customer's own visible order; anybody else's is as good as missing. */
-function ownOrder(ctx: Ctx, userId: number, orderNo: string): BookedOrder {
-  const row = ctx.db
-    .prepare(`${ORDER_SELECT} WHERE o.order_no = ? AND o.user_id = ? AND o.hidden = 0`)
-    .get(orderNo, userId);
+async function ownOrder(ctx: Ctx, userId: number, orderNo: string): Promise<BookedOrder> {
+  const row = await ctx.db.get(
+    `${ORDER_SELECT} WHERE o.order_no = ? AND o.user_id = ? AND o.hidden = 0`,
+    orderNo,
+    userId,
+  );
   return row ? readBookedOrder(row) : refuse(MSG.orderMissing);
 }
 
-export function orderDetail(ctx: Ctx, userId: number, orderNo: string, base: string) {
-  return orderRecord(ctx, ownOrder(ctx, userId, orderNo), base);
+export async function orderDetail(ctx: Ctx, userId: number, orderNo: string, base: string) {
+  return orderRecord(ctx, await ownOrder(ctx, userId, orderNo), base);
 }
 
 export interface OrderQuery {
@@ -157,9 +177,9 @@ export interface OrderQuery {
   offset: number;
 }
 
-export function listOrders(ctx: Ctx, userId: number, q: OrderQuery, base: string) {
+export async function listOrders(ctx: Ctx, userId: number, q: OrderQuery, base: string) {
   const where = ['o.user_id = ?', 'o.hidden = 0'];
-  const params: SQLInputValue[] = [userId];
+  const params: Param[] = [userId];
   if (q.status !== 'all') {
     where.push('o.status = ?');
     params.push(q.status);
@@ -168,10 +188,13 @@ export function listOrders(ctx: Ctx, userId: number, q: OrderQuery, base: string
     where.push('(instr(o.project_name, ?) > 0 OR instr(o.order_no, ?) > 0 OR instr(d.name, ?) > 0)');
     params.push(term, term, term);
   }
-  return ctx.db
-    .prepare(`${ORDER_SELECT} WHERE ${where.join(' AND ')} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, q.limit, q.offset)
-    .map((r) => orderRecord(ctx, readBookedOrder(r), base));
+  const rows = await ctx.db.all(
+    `${ORDER_SELECT} WHERE ${where.join(' AND ')} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+    ...params,
+    q.limit,
+    q.offset,
+  );
+  return Promise.all(rows.map((r) => orderRecord(ctx, readBookedOrder(r), base)));
 }
 
 function newOrderNo(now: Date): string {
@@ -189,24 +212,27 @@ export interface NewOrder {
 }
 
 /** Creates the order, or reuses the customer's own unpaid order for the same designer and day. */
-export function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: string) {
+export async function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: string) {
   const now = ctx.now();
   const window = scheduleWindow(now);
   if (!parseDay(n.day) || n.day < window.first || n.day > window.last) refuse('预约日期无效');
-  const addressRow = ctx.db
-    .prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
-    .get(n.addressId, userId);
+  const addressRow = await ctx.db.get(
+    'SELECT * FROM addresses WHERE id = ? AND user_id = ?',
+    n.addressId,
+    userId,
+  );
   const address = addressRow ? readAddress(addressRow) : refuse(MSG.addressMissing);
-  const designer = ctx.db
-    .prepare('SELECT id, price_cents, rest_weekday FROM designers WHERE id = ?')
-    .get(n.designerId);
+  const designer = await ctx.db.get(
+    'SELECT id, price_cents, rest_weekday FROM designers WHERE id = ?',
+    n.designerId,
+  );
   if (!designer) refuse('设计师不存在');
   if (Number(designer.rest_weekday) === weekday(n.day)) refuse('该日期不可预约');
-  const period = ctx.db.prepare('SELECT * FROM service_periods WHERE id = ?').get(n.periodId);
+  const period = await ctx.db.get('SELECT * FROM service_periods WHERE id = ?', n.periodId);
   if (!period) refuse('服务时间无效');
   const dayPrice = Number(designer.price_cents);
   const stamp = formatDateTime(now);
-  const fields: SQLInputValue[] = [
+  const fields: Param[] = [
     n.periodId,
     `${String(period.start)}-${String(period.end)}`,
     n.projectName,
@@ -221,11 +247,13 @@ export function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: string) 
     n.payType,
   ];
 
-  return transaction(ctx.db, () => {
-    releaseExpiredOrders(ctx);
-    const heldRow = ctx.db
-      .prepare(`SELECT * FROM orders WHERE designer_id = ? AND yy_date = ? AND status <> ${Cancelled}`)
-      .get(n.designerId, n.day);
+  return transaction(ctx.db, async () => {
+    await releaseExpiredOrders(ctx);
+    const heldRow = await ctx.db.get(
+      `SELECT * FROM orders WHERE designer_id = ? AND yy_date = ? AND status <> ${Cancelled}`,
+      n.designerId,
+      n.day,
+    );
     const held = heldRow ? readOrder(heldRow) : null;
     let orderId: number;
     let orderNo: string;
@@ -233,87 +261,98 @@ export function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: string) 
       if (held.userId !== userId || held.status !== Unpaid) refuse('该日期已被预约');
       orderId = held.id;
       orderNo = held.orderNo;
-      ctx.db.prepare('UPDATE coupons SET order_id = NULL WHERE order_id = ?').run(orderId);
-      ctx.db
-        .prepare(
-          `UPDATE orders SET period_id = ?, servicing_time = ?, project_name = ?, name = ?, phone = ?, province = ?, city = ?,
+      await ctx.db.run('UPDATE coupons SET order_id = NULL WHERE order_id = ?', orderId);
+      await ctx.db.run(
+        `UPDATE orders SET period_id = ?, servicing_time = ?, project_name = ?, name = ?, phone = ?, province = ?, city = ?,
            area = ?, address = ?, jd = ?, wd = ?, pay_type = ?, hidden = 0 WHERE id = ?`,
-        )
-        .run(...fields, orderId);
+        ...fields,
+        orderId,
+      );
     } else {
-      const unpaid = ctx.db
-        .prepare(`SELECT count(*) AS n FROM orders WHERE user_id = ? AND status = ${Unpaid}`)
-        .get(userId);
+      const unpaid = await ctx.db.get(
+        `SELECT count(*) AS n FROM orders WHERE user_id = ? AND status = ${Unpaid}`,
+        userId,
+      );
       if (Number(unpaid?.n) >= ctx.settings.limits.maxUnpaidOrders)
         refuse('您有未支付的订单，请先支付或取消');
       orderNo = newOrderNo(now);
       try {
-        orderId = Number(
-          ctx.db
-            .prepare(
-              `INSERT INTO orders (period_id, servicing_time, project_name, name, phone, province, city, area, address, jd, wd,
-                 pay_type, order_no, user_id, designer_id, yy_date, day_price_cents, price_cents, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(...fields, orderNo, userId, n.designerId, n.day, dayPrice, dayPrice, stamp).lastInsertRowid,
+        const inserted = await ctx.db.get(
+          `INSERT INTO orders (period_id, servicing_time, project_name, name, phone, province, city, area, address, jd, wd,
+             pay_type, order_no, user_id, designer_id, yy_date, day_price_cents, price_cents, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          ...fields,
+          orderNo,
+          userId,
+          n.designerId,
+          n.day,
+          dayPrice,
+          dayPrice,
+          stamp,
         );
+        orderId = Number(inserted!.id);
       } catch (err) {
         if (isUniqueViolation(err)) refuse('该日期已被预约');
         throw err;
       }
     }
-    const discount = n.couponId === null ? 0 : claimCoupon(ctx, n.couponId, userId, orderId, dayPrice);
+    const discount = n.couponId === null ? 0 : await claimCoupon(ctx, n.couponId, userId, orderId, dayPrice);
     const price = dayPrice - discount;
-    ctx.db
-      .prepare(
-        'UPDATE orders SET coupon_id = ?, coupon_price_cents = ?, day_price_cents = ?, price_cents = ? WHERE id = ?',
-      )
-      .run(n.couponId, discount, dayPrice, price, orderId);
+    await ctx.db.run(
+      'UPDATE orders SET coupon_id = ?, coupon_price_cents = ?, day_price_cents = ?, price_cents = ? WHERE id = ?',
+      n.couponId,
+      discount,
+      dayPrice,
+      price,
+      orderId,
+    );
     // an earlier trade in the other method is void once the order is paid another way
-    ctx.db
-      .prepare(
-        "UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = 'order' AND status = 'pending' AND pay_type <> ?",
-      )
-      .run(orderId, n.payType);
-    const payment = pendingPayment(ctx, orderId, 'order', n.payType, price);
+    await ctx.db.run(
+      "UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = 'order' AND status = 'pending' AND pay_type <> ?",
+      orderId,
+      n.payType,
+    );
+    const payment = await pendingPayment(ctx, orderId, 'order', n.payType, price);
     return { pay: payData(ctx, payment, base, SUBJECT), order_no: orderNo };
   });
 }
 
 /** The payment data for an unpaid order, in the method it was placed with. */
-export function payOrder(ctx: Ctx, userId: number, orderNo: string, base: string) {
+export async function payOrder(ctx: Ctx, userId: number, orderNo: string, base: string) {
   // the state is read in the transaction that acts on it: other workers move orders too
-  return transaction(ctx.db, () => {
+  return transaction(ctx.db, async () => {
     // an order past its hold, or whose day has passed, is cancelled here and cannot be paid
-    releaseExpiredOrders(ctx);
-    const o = ownOrder(ctx, userId, orderNo);
+    await releaseExpiredOrders(ctx);
+    const o = await ownOrder(ctx, userId, orderNo);
     if (o.status !== Unpaid) refuse(MSG.orderState);
-    const payment = pendingPayment(ctx, o.id, 'order', o.payType, o.priceCents);
+    const payment = await pendingPayment(ctx, o.id, 'order', o.payType, o.priceCents);
     return { pay: payData(ctx, payment, base, SUBJECT) };
   });
 }
 
 /** The payment data for an overtime fee that is due. */
-export function payOvertime(ctx: Ctx, userId: number, orderNo: string, payType: PayType, base: string) {
-  return transaction(ctx.db, () => {
-    const o = ownOrder(ctx, userId, orderNo);
+export async function payOvertime(ctx: Ctx, userId: number, orderNo: string, payType: PayType, base: string) {
+  return transaction(ctx.db, async () => {
+    const o = await ownOrder(ctx, userId, orderNo);
     if ((o.status !== AwaitingEvaluation && o.status !== Completed) || o.overtimePay !== OvertimePay.Due)
       refuse('当前没有待支付的加班费');
-    const payment = pendingPayment(ctx, o.id, 'overtime', payType, o.overtimeCents);
+    const payment = await pendingPayment(ctx, o.id, 'overtime', payType, o.overtimeCents);
     return { pay: payData(ctx, payment, base, `${SUBJECT}加班费`) };
   });
 }
 
 /** Cancels an order that awaits payment: frees the day, returns the coupon, closes its trades. */
-export function releaseUnpaidOrder(ctx: Ctx, orderId: number): boolean {
-  const res = ctx.db
-    .prepare(`UPDATE orders SET status = ${Cancelled} WHERE id = ? AND status = ${Unpaid}`)
-    .run(orderId);
-  if (Number(res.changes) === 0) return false;
-  ctx.db.prepare('UPDATE coupons SET order_id = NULL WHERE order_id = ?').run(orderId);
-  ctx.db
-    .prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'")
-    .run(orderId);
+export async function releaseUnpaidOrder(ctx: Ctx, orderId: number): Promise<boolean> {
+  const res = await ctx.db.run(
+    `UPDATE orders SET status = ${Cancelled} WHERE id = ? AND status = ${Unpaid}`,
+    orderId,
+  );
+  if (res === 0) return false;
+  await ctx.db.run('UPDATE coupons SET order_id = NULL WHERE order_id = ?', orderId);
+  await ctx.db.run(
+    "UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'",
+    orderId,
+  );
   return true;
 }
 
@@ -321,76 +360,86 @@ export function releaseUnpaidOrder(ctx: Ctx, orderId: number): boolean {
  * Cancels the unpaid orders that held their day for the hold time, or whose day has passed.
  * Runs inside the caller's transaction, so that what the caller reads next is settled.
  */
-export function releaseExpiredOrders(ctx: Ctx): number {
+export async function releaseExpiredOrders(ctx: Ctx): Promise<number> {
   let n = 0;
-  for (const id of overdueOrders(ctx)) if (releaseUnpaidOrder(ctx, id)) n++;
+  for (const id of await overdueOrders(ctx)) if (await releaseUnpaidOrder(ctx, id)) n++;
   return n;
 }
 
-function overdueOrders(ctx: Ctx, limit = -1): number[] {
+async function overdueOrders(ctx: Ctx, limit?: number): Promise<number[]> {
   const now = ctx.now();
   const cutoff = formatDateTime(new Date(now.getTime() - ctx.settings.limits.unpaidHoldMs));
-  return ctx.db
-    .prepare(`SELECT id FROM orders WHERE status = ${Unpaid} AND (created_at <= ? OR yy_date < ?) LIMIT ?`)
-    .all(cutoff, dayOffset(now, 0), limit)
-    .map((r) => Number(r.id));
+  const rows = await ctx.db.all(
+    `SELECT id FROM orders WHERE status = ${Unpaid} AND (created_at <= ? OR yy_date < ?)${limit ? ' LIMIT ?' : ''}`,
+    cutoff,
+    dayOffset(now, 0),
+    ...(limit ? [limit] : []),
+  );
+  return rows.map((r) => Number(r.id));
 }
 
 /** Expires overdue unpaid orders on every read of orders and days, and in the periodic sweep. */
-export function expireUnpaidOrders(ctx: Ctx): void {
+export async function expireUnpaidOrders(ctx: Ctx): Promise<void> {
   // a read first: nearly always there is nothing to do, and then nothing is written
-  if (overdueOrders(ctx, 1).length) transaction(ctx.db, () => releaseExpiredOrders(ctx));
+  if ((await overdueOrders(ctx, 1)).length) await transaction(ctx.db, () => releaseExpiredOrders(ctx));
 }
 
 /** Releases every unpaid order of the customer; runs inside the caller's transaction. */
-export function releaseUnpaidOrdersOf(ctx: Ctx, userId: number): void {
-  for (const r of ctx.db
-    .prepare(`SELECT id FROM orders WHERE user_id = ? AND status = ${Unpaid}`)
-    .all(userId)) {
-    releaseUnpaidOrder(ctx, Number(r.id));
+export async function releaseUnpaidOrdersOf(ctx: Ctx, userId: number): Promise<void> {
+  for (const r of await ctx.db.all(
+    `SELECT id FROM orders WHERE user_id = ? AND status = ${Unpaid}`,
+    userId,
+  )) {
+    await releaseUnpaidOrder(ctx, Number(r.id));
   }
 }
 
-export function cancelOrder(ctx: Ctx, userId: number, orderNo: string): void {
-  transaction(ctx.db, () => {
-    if (!releaseUnpaidOrder(ctx, ownOrder(ctx, userId, orderNo).id)) refuse(MSG.orderState);
+export async function cancelOrder(ctx: Ctx, userId: number, orderNo: string): Promise<void> {
+  await transaction(ctx.db, async () => {
+    if (!(await releaseUnpaidOrder(ctx, (await ownOrder(ctx, userId, orderNo)).id))) refuse(MSG.orderState);
   });
 }
 
 /** Hides a completed order from the customer's lists; the record stays. Not while a fee is due: it could not be paid any more. */
-export function deleteOrder(ctx: Ctx, userId: number, orderNo: string): void {
-  transaction(ctx.db, () => {
-    const o = ownOrder(ctx, userId, orderNo);
+export async function deleteOrder(ctx: Ctx, userId: number, orderNo: string): Promise<void> {
+  await transaction(ctx.db, async () => {
+    const o = await ownOrder(ctx, userId, orderNo);
     if (o.status !== Completed) refuse(MSG.orderState);
     if (o.overtimePay === OvertimePay.Due) refuse('请先支付加班费');
-    ctx.db.prepare('UPDATE orders SET hidden = 1 WHERE id = ?').run(o.id);
+    await ctx.db.run('UPDATE orders SET hidden = 1 WHERE id = ?', o.id);
   });
 }
 
 /** Rates a delivered order (1 to 5 stars) and folds the score into the designer's. */
-export function evaluateOrder(
+export async function evaluateOrder(
   ctx: Ctx,
   userId: number,
   orderNo: string,
   score: number,
   content: string,
-): void {
-  const o = ownOrder(ctx, userId, orderNo);
-  transaction(ctx.db, () => {
-    const res = ctx.db
-      .prepare(`UPDATE orders SET status = ${Completed} WHERE id = ? AND status = ${AwaitingEvaluation}`)
-      .run(o.id);
-    if (Number(res.changes) === 0) refuse(MSG.orderState);
-    ctx.db
-      .prepare(
-        'INSERT INTO evaluations (order_id, user_id, designer_id, evaluation, evaluation_content, evaluation_time) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(o.id, userId, o.designerId, score, content, formatDateTime(ctx.now()));
-    ctx.db
-      .prepare(
-        'UPDATE designers SET score_total = score_total + ?, score_count = score_count + 1, score = (score_total + ?) * 1.0 / (score_count + 1) WHERE id = ?',
-      )
-      .run(score, score, o.designerId);
+): Promise<void> {
+  const o = await ownOrder(ctx, userId, orderNo);
+  await transaction(ctx.db, async () => {
+    const res = await ctx.db.run(
+      `UPDATE orders SET status = ${Completed} WHERE id = ? AND status = ${AwaitingEvaluation}`,
+      o.id,
+    );
+    if (res === 0) refuse(MSG.orderState);
+    await ctx.db.run(
+      'INSERT INTO evaluations (order_id, user_id, designer_id, evaluation, evaluation_content, evaluation_time) VALUES (?, ?, ?, ?, ?, ?)',
+      o.id,
+      userId,
+      o.designerId,
+      score,
+      content,
+      formatDateTime(ctx.now()),
+    );
+    await ctx.db.run(
+      'UPDATE designers SET score_total = score_total + ?, score_count = score_count + 1, score = (score_total + ?) * 1.0 / (score_count + 1) WHERE id = ?',
+      score,
+      score,
+      o.designerId,
+    );
   });
 }
 
@@ -415,50 +464,55 @@ export function advanceRequest(body: Body): AdvanceRequest {
 }
 
 /** Moves an order as the designer's side does: clock in, clock out with the drawing, set an overtime fee. */
-export function advanceOrder(ctx: Ctx, req: AdvanceRequest): Order {
+export async function advanceOrder(ctx: Ctx, req: AdvanceRequest): Promise<Order> {
   const { dataDir } = ctx.settings;
   // a delivered drawing gets a random address, and a new one when its fee falls due (the old
   // one may have been seen); the file follows once the order names it
   const drawing = newDrawingPath();
-  const { before, after } = transaction(ctx.db, () => advanceRow(ctx, req, drawing));
+  const { before, after } = await transaction(ctx.db, () => advanceRow(ctx, req, drawing));
   if (req.step === 'finish') writeDrawing(dataDir, drawing, after.id);
   else if (before.works !== after.works) moveDrawing(dataDir, before.works, after.works);
   return after;
 }
 
-function advanceRow(
+async function advanceRow(
   ctx: Ctx,
   { orderNo, step, hours }: AdvanceRequest,
   drawing: string,
-): { before: Order; after: Order } {
-  const row = ctx.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo);
+): Promise<{ before: Order; after: Order }> {
+  const row = await ctx.db.get('SELECT * FROM orders WHERE order_no = ?', orderNo);
   if (!row) refuse(MSG.orderMissing);
   const o = readOrder(row);
   const stamp = formatDateTime(ctx.now());
   const place = `${o.province}${o.city}${o.area}${o.address}`;
   let res;
   if (step === 'start') {
-    res = ctx.db
-      .prepare(
-        `UPDATE orders SET status = ${InService}, start_address = ?, start_time = ? WHERE id = ? AND status = ${AwaitingService}`,
-      )
-      .run(place, stamp, o.id);
+    res = await ctx.db.run(
+      `UPDATE orders SET status = ${InService}, start_address = ?, start_time = ? WHERE id = ? AND status = ${AwaitingService}`,
+      place,
+      stamp,
+      o.id,
+    );
   } else if (step === 'finish') {
-    res = ctx.db
-      .prepare(
-        `UPDATE orders SET status = ${AwaitingEvaluation}, end_address = ?, end_time = ?, works = ? WHERE id = ? AND status = ${InService}`,
-      )
-      .run(place, stamp, drawing, o.id);
+    res = await ctx.db.run(
+      `UPDATE orders SET status = ${AwaitingEvaluation}, end_address = ?, end_time = ?, works = ? WHERE id = ? AND status = ${InService}`,
+      place,
+      stamp,
+      drawing,
+      o.id,
+    );
   } else {
     if (!Number.isInteger(hours) || hours < 1 || hours > 12) refuse('加班时长须为1-12小时');
     const cents = hours * Math.round(o.dayPriceCents / 10);
-    res = ctx.db
-      .prepare(
-        `UPDATE orders SET overtime_hours = ?, overtime_cents = ?, overtime_pay_status = ${OvertimePay.Due}, works = ?
+    res = await ctx.db.run(
+      `UPDATE orders SET overtime_hours = ?, overtime_cents = ?, overtime_pay_status = ${OvertimePay.Due}, works = ?
          WHERE id = ? AND status IN (${AwaitingEvaluation}, ${Completed}) AND overtime_pay_status = ${OvertimePay.None}`,
-      )
-      .run(hours, cents, o.works ? drawing : '', o.id);
+      hours,
+      cents,
+      o.works ? drawing : '',
+      o.id,
+    );
   }
-  if (Number(res.changes) === 0) refuse(MSG.orderState);
-  return { before: o, after: readOrder(ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id)!) };
+  if (res === 0) refuse(MSG.orderState);
+  return { before: o, after: readOrder((await ctx.db.get('SELECT * FROM orders WHERE id = ?', o.id))!) };
 }

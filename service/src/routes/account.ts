@@ -24,30 +24,32 @@ import type { Routes } from './registry.ts';
 const DEFAULT_AVATAR = '/static/avatars/default.png';
 const AVATAR_PATH = /^\/(uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)|static\/avatars\/[a-z]+\.png)$/;
 
-function userByPhone(ctx: Ctx, phone: string): Row | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND cancelled_at IS NULL').get(phone);
+function userByPhone(ctx: Ctx, phone: string): Promise<Row | undefined> {
+  return ctx.db.get('SELECT * FROM users WHERE phone = ? AND cancelled_at IS NULL', phone);
 }
 
 function smsCodeField(body: Body): string {
   return text(body, 'ver_code', { label: '验证码', max: 6, required: '请输入验证码' });
 }
 
-function createUser(
+async function createUser(
   ctx: Ctx,
   phone: string,
   passwordHash: string,
   openid: string | null,
   nickname: string,
-): number {
+): Promise<number> {
   try {
-    return Number(
-      ctx.db
-        .prepare(
-          'INSERT INTO users (phone, password_hash, nickname, headimg, wechat_openid, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(phone, passwordHash, nickname, DEFAULT_AVATAR, openid, formatDateTime(ctx.now()))
-        .lastInsertRowid,
+    const row = await ctx.db.get(
+      'INSERT INTO users (phone, password_hash, nickname, headimg, wechat_openid, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      phone,
+      passwordHash,
+      nickname,
+      DEFAULT_AVATAR,
+      openid,
+      formatDateTime(ctx.now()),
     );
+    return Number(row!.id);
   } catch (err) {
     if (isUniqueViolation(err)) refuse('手机号已注册');
     throw err;
@@ -55,15 +57,15 @@ function createUser(
 }
 
 export function register({ ctx, open, private: priv }: Routes): void {
-  open('api/Sms/alsend', (body, _base, req) => {
+  open('api/Sms/alsend', async (body, _base, req) => {
     const phone = phoneField(body);
     const event = smsEventField(body);
-    const known = userByPhone(ctx, phone) !== undefined;
+    const known = (await userByPhone(ctx, phone)) !== undefined;
     if (event === 'register' && known) refuse('手机号已注册');
     if ((event === 'login' || event === 'changepwd') && !known) refuse('该手机号未注册');
     if (!isDev(ctx)) refuse('短信服务暂不可用');
-    const code = createSmsCode(ctx, phone, event, req.ip);
-    ctx.outbox.set(`${phone}/${event}`, code);
+    const code = await createSmsCode(ctx, phone, event, req.ip);
+    await ctx.outbox.set(`${phone}/${event}`, code);
     ctx.log.info(`SMS code for ${phone} (${event}): ${code}`);
     return null;
   });
@@ -72,7 +74,7 @@ export function register({ ctx, open, private: priv }: Routes): void {
     const phone = phoneField(body);
     const type = Number(body.type);
     if (type !== 1 && type !== 2) refuse('登录方式错误');
-    const user = userByPhone(ctx, phone);
+    const user = await userByPhone(ctx, phone);
     if (type === 1) {
       const password = body.password;
       if (typeof password !== 'string' || password === '') refuse('请输入密码');
@@ -85,40 +87,41 @@ export function register({ ctx, open, private: priv }: Routes): void {
           !(await verifyPassword(ctx, password, user.password_hash as string | null))
         )
           throw new BadCredential('密码错误');
-        return { token: issueToken(ctx, Number(user.id)) };
+        return { token: await issueToken(ctx, Number(user.id)) };
       });
     }
     const code = smsCodeField(body);
     if (!user) refuse('该手机号未注册');
     return limitedLogin(ctx, phone, req.ip, () =>
-      withSmsCode(ctx, () => {
-        checkSmsCode(ctx, phone, 'login', code);
-        return { token: issueToken(ctx, Number(user.id)) };
+      withSmsCode(ctx, async () => {
+        await checkSmsCode(ctx, phone, 'login', code);
+        return { token: await issueToken(ctx, Number(user.id)) };
       }),
     );
   });
 
-  open('api/Login/wechat_login', (body) => {
+  open('api/Login/wechat_login', async (body) => {
     const code = text(body, 'code', { label: '授权码', max: 128, required: '微信授权失败，请重试' });
-    const openid = exchangeWechatCode(ctx, code);
-    const user = ctx.db
-      .prepare('SELECT id FROM users WHERE wechat_openid = ? AND cancelled_at IS NULL')
-      .get(openid);
+    const openid = await exchangeWechatCode(ctx, code);
+    const user = await ctx.db.get(
+      'SELECT id FROM users WHERE wechat_openid = ? AND cancelled_at IS NULL',
+      openid,
+    );
     if (!user) refuse('未注册！');
-    return { token: issueToken(ctx, Number(user.id)) };
+    return { token: await issueToken(ctx, Number(user.id)) };
   });
 
   open('api/Login/register', async (body) => {
     const phone = phoneField(body);
     const code = smsCodeField(body);
     const password = passwordField(body);
-    if (userByPhone(ctx, phone)) refuse('手机号已注册');
+    if (await userByPhone(ctx, phone)) refuse('手机号已注册');
     // the code first: no hashing work for whoever has none
-    verifySmsCode(ctx, phone, 'register', code);
+    await verifySmsCode(ctx, phone, 'register', code);
     const hash = await hashPassword(ctx, password);
-    withSmsCode(ctx, () => {
-      checkSmsCode(ctx, phone, 'register', code);
-      createUser(ctx, phone, hash, null, `用户${phone.slice(-4)}`);
+    await withSmsCode(ctx, async () => {
+      await checkSmsCode(ctx, phone, 'register', code);
+      await createUser(ctx, phone, hash, null, `用户${phone.slice(-4)}`);
     });
     return null;
   });
@@ -128,9 +131,9 @@ export function register({ ctx, open, private: priv }: Routes): void {
     const code = smsCodeField(body);
     const password = passwordField(body);
     const wechatCode = text(body, 'code', { label: '授权码', max: 128, required: '微信授权失败，请重试' });
-    const existing = userByPhone(ctx, phone);
+    const existing = await userByPhone(ctx, phone);
     // the code before the password, or this would tell whether a password is right without any code
-    verifySmsCode(ctx, phone, 'bindwechat', code);
+    await verifySmsCode(ctx, phone, 'bindwechat', code);
     // an existing account is bound only with its own password, a try that counts as a login
     if (existing) {
       await limitedLogin(ctx, phone, req.ip, async () => {
@@ -139,25 +142,25 @@ export function register({ ctx, open, private: priv }: Routes): void {
       });
     }
     const hash = existing ? null : await hashPassword(ctx, password);
-    withSmsCode(ctx, () => {
-      checkSmsCode(ctx, phone, 'bindwechat', code);
-      const openid = exchangeWechatCode(ctx, wechatCode);
-      const holder = ctx.db.prepare('SELECT id FROM users WHERE wechat_openid = ?').get(openid);
-      const current = userByPhone(ctx, phone);
+    await withSmsCode(ctx, async () => {
+      await checkSmsCode(ctx, phone, 'bindwechat', code);
+      const openid = await exchangeWechatCode(ctx, wechatCode);
+      const holder = await ctx.db.get('SELECT id FROM users WHERE wechat_openid = ?', openid);
+      const current = await userByPhone(ctx, phone);
       if (holder && (!current || Number(holder.id) !== Number(current.id))) refuse('该微信已绑定其他手机号');
       if (current) {
         if (current.wechat_openid && current.wechat_openid !== openid) refuse('该手机号已绑定其他微信');
-        ctx.db.prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, current.id as number);
+        await ctx.db.run('UPDATE users SET wechat_openid = ? WHERE id = ?', openid, current.id as number);
       } else {
-        createUser(ctx, phone, hash ?? refuse('密码错误'), openid, `微信用户${phone.slice(-4)}`);
+        await createUser(ctx, phone, hash ?? refuse('密码错误'), openid, `微信用户${phone.slice(-4)}`);
       }
     });
     return null;
   });
 
   // Open, so that a token that has already ended still logs out without a refusal.
-  open('api/User/logout', (_body, _base, req) => {
-    revokeToken(ctx, req.headers.authorization);
+  open('api/User/logout', async (_body, _base, req) => {
+    await revokeToken(ctx, req.headers.authorization);
     return null;
   });
 
@@ -172,20 +175,22 @@ export function register({ ctx, open, private: priv }: Routes): void {
     const password = passwordField(body);
     const code = smsCodeField(body);
     if (body.confirm_password !== password) refuse('两次输入的密码不一致');
-    verifySmsCode(ctx, user.phone, 'changepwd', code);
+    await verifySmsCode(ctx, user.phone, 'changepwd', code);
     const hash = await hashPassword(ctx, password);
-    withSmsCode(ctx, () => {
-      checkSmsCode(ctx, user.phone, 'changepwd', code);
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    await withSmsCode(ctx, async () => {
+      await checkSmsCode(ctx, user.phone, 'changepwd', code);
+      await ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
       // the session that changed the password stays; every other one ends
-      ctx.db
-        .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
-        .run(user.id, user.token_hash);
+      await ctx.db.run(
+        'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+        user.id,
+        user.token_hash,
+      );
     });
     return null;
   });
 
-  priv('api/User/edit_user_info', (user, body, base) => {
+  priv('api/User/edit_user_info', async (user, body, base) => {
     const changes: [string, string][] = [];
     if (body.nickname !== undefined) {
       changes.push(['nickname', text(body, 'nickname', { label: '昵称', max: 20, required: '请输入昵称' })]);
@@ -202,27 +207,29 @@ export function register({ ctx, open, private: priv }: Routes): void {
       changes.push(['headimg', pathname]);
     }
     if (changes.length === 0) refuse('请选择要修改的资料');
-    transaction(ctx.db, () => {
+    await transaction(ctx.db, async () => {
       for (const [column, value] of changes) {
-        ctx.db
-          .prepare(`UPDATE users SET ${column === 'nickname' ? 'nickname' : 'headimg'} = ? WHERE id = ?`)
-          .run(value, user.id);
+        await ctx.db.run(
+          `UPDATE users SET ${column === 'nickname' ? 'nickname' : 'headimg'} = ? WHERE id = ?`,
+          value,
+          user.id,
+        );
       }
     });
     return null;
   });
 
-  priv('api/User/cancellation', (user) => {
-    transaction(ctx.db, () => {
-      releaseUnpaidOrdersOf(ctx, user.id);
-      ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-      ctx.db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id);
-      ctx.db
-        .prepare(
-          `UPDATE users SET phone = NULL, password_hash = NULL, wechat_openid = NULL, nickname = '', headimg = '',
+  priv('api/User/cancellation', async (user) => {
+    await transaction(ctx.db, async () => {
+      await releaseUnpaidOrdersOf(ctx, user.id);
+      await ctx.db.run('DELETE FROM sessions WHERE user_id = ?', user.id);
+      await ctx.db.run('DELETE FROM addresses WHERE user_id = ?', user.id);
+      await ctx.db.run(
+        `UPDATE users SET phone = NULL, password_hash = NULL, wechat_openid = NULL, nickname = '', headimg = '',
            cancelled_at = ? WHERE id = ?`,
-        )
-        .run(formatDateTime(ctx.now()), user.id);
+        formatDateTime(ctx.now()),
+        user.id,
+      );
     });
     return null;
   });

@@ -6,28 +6,28 @@ import { advanceOrder, advanceRequest } from '../domain/orders.ts';
 
 /** Stand-ins for the SMS gateway, WeChat, the payment providers and the designer's side. */
 export function register({ ctx, open }: Routes): void {
-  open('dev/sms', (body) => {
+  open('dev/sms', async (body) => {
     const phone = phoneField(body);
     const event = smsEventField(body);
-    const code = ctx.outbox.get(`${phone}/${event}`);
+    const code = await ctx.outbox.get(`${phone}/${event}`);
     if (!code) refuse('没有发送记录');
     return { code };
   });
 
-  open('dev/wechat/code', (body) => {
+  open('dev/wechat/code', async (body) => {
     const openid = text(body, 'openid', { label: 'openid', max: 64, required: '请提供openid' });
     if (!/^[A-Za-z0-9_-]+$/.test(openid)) refuse('openid格式错误');
-    return { code: mintWechatCode(ctx, openid) };
+    return { code: await mintWechatCode(ctx, openid) };
   });
 
-  open('dev/pay/confirm', (body) => {
+  open('dev/pay/confirm', async (body) => {
     const payType = payTypeField(body);
-    const payment = tradeOfPayData(ctx, payType, body.pay);
-    return { changed: processNotification(ctx, payType, providerNotification(ctx, payment)) };
+    const payment = await tradeOfPayData(ctx, payType, body.pay);
+    return { changed: await processNotification(ctx, payType, providerNotification(ctx, payment)) };
   });
 
-  open('dev/order/advance', (body) => {
-    const o = advanceOrder(ctx, advanceRequest(body));
+  open('dev/order/advance', async (body) => {
+    const o = await advanceOrder(ctx, advanceRequest(body));
     return { order_no: o.orderNo, status: o.status, overtime_pay_status: String(o.overtimePay) };
   });
 }

@@ -1,6 +1,5 @@
-import type { SQLInputValue } from 'node:sqlite';
 import type { Ctx } from '../context.ts';
-import { stmt, type Row } from '../db.ts';
+import type { Param, Row } from '../db.ts';
 import { type Body, coordinate, paging, text } from '../http.ts';
 import { cityKey } from '../cities.ts';
 import { OrderStatus } from '../domain/model.ts';
@@ -14,10 +13,10 @@ const orderOf = (v: unknown) =>
   typeof v === 'string' && ORDERS.has(v) ? (v.toUpperCase() as 'ASC' | 'DESC') : null;
 
 /** One page of designers with every filter and order combined. */
-export function searchDesigners(ctx: Ctx, body: Body, base: string): Row[] {
+export async function searchDesigners(ctx: Ctx, body: Body, base: string): Promise<Row[]> {
   const { limit, offset } = paging(body);
   const where: string[] = [];
-  const params: SQLInputValue[] = [];
+  const params: Param[] = [];
   const now = ctx.now();
   const window = scheduleWindow(now);
 
@@ -52,7 +51,7 @@ export function searchDesigners(ctx: Ctx, body: Body, base: string): Row[] {
   if (date) {
     const day = formatDate(date);
     if (day < window.first || day > window.last) {
-      where.push('0');
+      where.push('1 = 0');
     } else {
       where.push('d.rest_weekday <> ?');
       params.push(weekday(day));
@@ -64,7 +63,7 @@ export function searchDesigners(ctx: Ctx, body: Body, base: string): Row[] {
   }
 
   const order: string[] = [];
-  const orderParams: SQLInputValue[] = [];
+  const orderParams: Param[] = [];
   const distance = orderOf(body.distance);
   const wd = coordinate(body.wd, 90);
   const jd = coordinate(body.jd, 180);
@@ -80,34 +79,39 @@ export function searchDesigners(ctx: Ctx, body: Body, base: string): Row[] {
   if (evaluation) order.push(`d.score ${evaluation}`);
   order.push('d.id ASC');
 
-  const rows = stmt(
-    ctx.db,
+  const rows = await ctx.db.all(
     `SELECT d.* FROM designers d ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
        ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
-  ).all(...params, ...orderParams, limit, offset);
+    ...params,
+    ...orderParams,
+    limit,
+    offset,
+  );
   return designerRecords(ctx, rows, base);
 }
 
 /** The full designer records: portrait, works grouped by date and the rolling schedule. */
-export function designerRecords(ctx: Ctx, rows: Row[], base: string): Row[] {
+export async function designerRecords(ctx: Ctx, rows: Row[], base: string): Promise<Row[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => Number(r.id));
   const marks = ids.map(() => '?').join(',');
   const window = scheduleWindow(ctx.now());
   const taken = new Set(
-    stmt(
-      ctx.db,
-      `SELECT designer_id, yy_date FROM orders WHERE designer_id IN (${marks})
+    (
+      await ctx.db.all(
+        `SELECT designer_id, yy_date FROM orders WHERE designer_id IN (${marks})
        AND yy_date BETWEEN ? AND ? AND status <> ${OrderStatus.Cancelled}`,
-    )
-      .all(...ids, window.first, window.last)
-      .map((r) => `${r.designer_id}/${r.yy_date}`),
+        ...ids,
+        window.first,
+        window.last,
+      )
+    ).map((r) => `${r.designer_id}/${r.yy_date}`),
   );
   const works = new Map<number, Row[]>();
-  for (const w of stmt(
-    ctx.db,
+  for (const w of await ctx.db.all(
     `SELECT designer_id, work_date, img FROM designer_works WHERE designer_id IN (${marks}) ORDER BY work_date DESC, id`,
-  ).all(...ids)) {
+    ...ids,
+  )) {
     const list = works.get(Number(w.designer_id)) ?? [];
     list.push(w);
     works.set(Number(w.designer_id), list);
@@ -158,31 +162,31 @@ export function dateOptions(now: Date): { time: string; date: string }[] {
   });
 }
 
-export function configRecord(ctx: Ctx): unknown {
-  const row = ctx.db.prepare("SELECT value FROM settings WHERE key = 'config'").get();
+export async function configRecord(ctx: Ctx): Promise<unknown> {
+  const row = await ctx.db.get("SELECT value FROM settings WHERE key = 'config'");
   return row ? JSON.parse(String(row.value)) : {};
 }
 
 export function register({ ctx, open }: Routes): void {
-  open('api/Index/designer', (body, base) => ({ list: searchDesigners(ctx, body, base) }));
-  open('api/Index/banner_list', (_b, base) =>
-    ctx.db
-      .prepare('SELECT id, img FROM banners ORDER BY sort, id')
-      .all()
-      .map((r) => ({ id: r.id, img: absolute(base, String(r.img)) })),
+  open('api/Index/designer', async (body, base) => ({ list: await searchDesigners(ctx, body, base) }));
+  open('api/Index/banner_list', async (_b, base) =>
+    (await ctx.db.all('SELECT id, img FROM banners ORDER BY sort, id')).map((r) => ({
+      id: r.id,
+      img: absolute(base, String(r.img)),
+    })),
   );
-  open('api/Index/notice', (_b, base) =>
-    ctx.db
-      .prepare('SELECT id, title, content FROM notices ORDER BY sort, id')
-      .all()
-      .map((r) => ({ id: r.id, title: r.title, content: absolutiseHtml(base, String(r.content)) })),
+  open('api/Index/notice', async (_b, base) =>
+    (await ctx.db.all('SELECT id, title, content FROM notices ORDER BY sort, id')).map((r) => ({
+      id: r.id,
+      title: r.title,
+      content: absolutiseHtml(base, String(r.content)),
+    })),
   );
-  open('api/Index/search_date_list', () => dateOptions(ctx.now()));
-  open('api/Index/period_time_list', () =>
-    ctx.db
-      .prepare('SELECT id, start, end FROM service_periods ORDER BY sort, id')
-      .all()
-      .map((r) => ({ ...r })),
+  open('api/Index/search_date_list', async () => dateOptions(ctx.now()));
+  open('api/Index/period_time_list', async () =>
+    (await ctx.db.all('SELECT id, start, "end" FROM service_periods ORDER BY sort, id')).map((r) => ({
+      ...r,
+    })),
   );
-  open('api/Publics/config_info', () => configRecord(ctx));
+  open('api/Publics/config_info', async () => configRecord(ctx));
 }

@@ -49,45 +49,47 @@ function scoreField(body: Body): number {
 }
 
 export function register({ ctx, app, private: priv }: Routes): void {
-  priv('api/Index/get_coupon_list', (user, body) => {
+  priv('api/Index/get_coupon_list', async (user, body) => {
     const amount = parseYuan(body.money);
     if (amount === null || amount <= 0) refuse('金额格式错误');
-    return usableCoupons(ctx, user.id, amount).map(couponRecord);
+    return (await usableCoupons(ctx, user.id, amount)).map(couponRecord);
   });
 
-  priv('api/Index/order', (user, body, base) => placeOrder(ctx, user.id, newOrderFields(body), base));
+  priv('api/Index/order', async (user, body, base) => placeOrder(ctx, user.id, newOrderFields(body), base));
 
-  priv('api/User/pay_order', (user, body, base) => payOrder(ctx, user.id, orderNoField(body), base));
+  priv('api/User/pay_order', async (user, body, base) => payOrder(ctx, user.id, orderNoField(body), base));
 
-  priv('api/User/overtime_pay_order', (user, body, base) =>
+  priv('api/User/overtime_pay_order', async (user, body, base) =>
     payOvertime(ctx, user.id, orderNoField(body), payTypeField(body), base),
   );
 
-  priv('api/User/user_order_list', (user, body, base) => {
+  priv('api/User/user_order_list', async (user, body, base) => {
     const { limit, offset } = paging(body);
     const status = statusFilter(body);
     const keywords = text(body, 'keywords', { label: '关键词', max: 50 });
     const terms = keywords.split(/\s+/).filter(Boolean).slice(0, 5);
-    return { list: listOrders(ctx, user.id, { status, terms, limit, offset }, base) };
+    return { list: await listOrders(ctx, user.id, { status, terms, limit, offset }, base) };
   });
 
-  priv('api/User/order_detail', (user, body, base) => orderDetail(ctx, user.id, orderNoField(body), base));
+  priv('api/User/order_detail', async (user, body, base) =>
+    orderDetail(ctx, user.id, orderNoField(body), base),
+  );
 
-  priv('api/User/cancel_order', (user, body) => {
-    cancelOrder(ctx, user.id, orderNoField(body));
+  priv('api/User/cancel_order', async (user, body) => {
+    await cancelOrder(ctx, user.id, orderNoField(body));
     return null;
   });
 
-  priv('api/User/del_order', (user, body) => {
-    deleteOrder(ctx, user.id, orderNoField(body));
+  priv('api/User/del_order', async (user, body) => {
+    await deleteOrder(ctx, user.id, orderNoField(body));
     return null;
   });
 
-  priv('api/User/evaluation_order', (user, body) => {
+  priv('api/User/evaluation_order', async (user, body) => {
     const orderNo = orderNoField(body);
     const score = scoreField(body);
     const content = text(body, 'evaluation_content', { label: '评价内容', max: 500, multiline: true });
-    evaluateOrder(ctx, user.id, orderNo, score, content);
+    await evaluateOrder(ctx, user.id, orderNo, score, content);
     return null;
   });
 
@@ -96,7 +98,7 @@ export function register({ ctx, app, private: priv }: Routes): void {
     app.post(`/pay/notify/${payType}`, async (req) => ({
       code: 1,
       msg: 'success',
-      data: { changed: processNotification(ctx, payType, req.body) },
+      data: { changed: await processNotification(ctx, payType, req.body) },
     }));
   }
 }

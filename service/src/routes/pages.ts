@@ -55,7 +55,7 @@ export function register({ ctx, app }: Routes): void {
     const user =
       id === null
         ? undefined
-        : ctx.db.prepare('SELECT nickname FROM users WHERE id = ? AND cancelled_at IS NULL').get(id);
+        : await ctx.db.get('SELECT nickname FROM users WHERE id = ? AND cancelled_at IS NULL', id);
     const nickname = user ? String(user.nickname) : '';
     const headline = nickname
       ? `<h1>${escapeHtml(nickname)} 邀请您加入 <span class="brand">Lumaro</span></h1>`

@@ -50,26 +50,28 @@ function imageKind(buf: Buffer): string | null {
 }
 
 export function register({ ctx, private: priv }: Routes): void {
-  priv('api/User/my_address', (user, body) => {
+  priv('api/User/my_address', async (user, body) => {
     const { limit, offset } = paging(body);
     return {
-      list: ctx.db
-        .prepare(
+      list: (
+        await ctx.db.all(
           'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?',
+          user.id,
+          limit,
+          offset,
         )
-        .all(user.id, limit, offset)
-        .map((r) => addressRecord(readAddress(r))),
+      ).map((r) => addressRecord(readAddress(r))),
     };
   });
 
-  priv('api/User/del_address', (user, body) => {
+  priv('api/User/del_address', async (user, body) => {
     const id = posInt(body, 'address_id', MSG.addressMissing);
-    const res = ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id);
-    if (Number(res.changes) === 0) refuse(MSG.addressMissing);
+    const res = await ctx.db.run('DELETE FROM addresses WHERE id = ? AND user_id = ?', id, user.id);
+    if (res === 0) refuse(MSG.addressMissing);
     return null;
   });
 
-  priv('api/User/add_edit_address', (user, body) => {
+  priv('api/User/add_edit_address', async (user, body) => {
     const id = optionalPosInt(body, 'address_id', MSG.addressMissing);
     const name = text(body, 'name', { label: '姓名', max: 20, required: '请输入姓名' });
     const phone = text(body, 'phone', { label: '手机号', max: 20, required: '请输入手机号' });
@@ -86,82 +88,95 @@ export function register({ ctx, private: priv }: Routes): void {
     const jd = degrees(body, 'jd', 180);
     const wd = degrees(body, 'wd', 90);
     const isDefault = Number(body.is_default) === 1 || body.is_default === true ? 1 : 0;
-    transaction(ctx.db, () => {
+    await transaction(ctx.db, async () => {
       let addressId = id;
       if (addressId !== null) {
-        const res = ctx.db
-          .prepare(
-            'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, is_default = ?, jd = ?, wd = ? WHERE id = ? AND user_id = ?',
-          )
-          .run(name, phone, province, city, area, address, isDefault, jd, wd, addressId, user.id);
-        if (Number(res.changes) === 0) refuse(MSG.addressMissing);
+        const res = await ctx.db.run(
+          'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, is_default = ?, jd = ?, wd = ? WHERE id = ? AND user_id = ?',
+          name,
+          phone,
+          province,
+          city,
+          area,
+          address,
+          isDefault,
+          jd,
+          wd,
+          addressId,
+          user.id,
+        );
+        if (res === 0) refuse(MSG.addressMissing);
       } else {
         addressId = Number(
-          ctx.db
-            .prepare(
-              'INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-            )
-            .run(
-              user.id,
-              name,
-              phone,
-              province,
-              city,
-              area,
-              address,
-              isDefault,
-              jd,
-              wd,
-              formatDateTime(ctx.now()),
-            ).lastInsertRowid,
+          (await ctx.db.get(
+            'INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+            user.id,
+            name,
+            phone,
+            province,
+            city,
+            area,
+            address,
+            isDefault,
+            jd,
+            wd,
+            formatDateTime(ctx.now()),
+          ))!.id,
         );
       }
       // one default address per customer
       if (isDefault)
-        ctx.db
-          .prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?')
-          .run(user.id, addressId);
+        await ctx.db.run(
+          'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?',
+          user.id,
+          addressId,
+        );
     });
     return null;
   });
 
-  priv('api/User/user_evaluation_list', (user, body, base) => {
+  priv('api/User/user_evaluation_list', async (user, body, base) => {
     const { limit, offset } = paging(body);
     return {
-      list: ctx.db
-        .prepare(
+      list: (
+        await ctx.db.all(
           `SELECT e.*, o.order_no, d.name AS d_name, d.headimg AS d_headimg FROM evaluations e
            JOIN orders o ON o.id = e.order_id JOIN designers d ON d.id = e.designer_id
            WHERE e.user_id = ? AND o.hidden = 0 ORDER BY e.evaluation_time DESC, e.id DESC LIMIT ? OFFSET ?`,
+          user.id,
+          limit,
+          offset,
         )
-        .all(user.id, limit, offset)
-        .map((e) => ({
-          id: e.id,
-          headimg: absolute(base, String(e.d_headimg)),
-          evaluation: Number(e.evaluation),
-          nickname: e.d_name,
-          evaluation_time: e.evaluation_time,
-          evaluation_content: e.evaluation_content,
-          order_no: e.order_no,
-        })),
+      ).map((e) => ({
+        id: e.id,
+        headimg: absolute(base, String(e.d_headimg)),
+        evaluation: Number(e.evaluation),
+        nickname: e.d_name,
+        evaluation_time: e.evaluation_time,
+        evaluation_content: e.evaluation_content,
+        order_no: e.order_no,
+      })),
     };
   });
 
-  priv('api/User/coupon_list', (user, body) => {
+  priv('api/User/coupon_list', async (user, body) => {
     const { limit, offset } = paging(body);
-    return { list: unusedCoupons(ctx, user.id, limit, offset).map(couponRecord) };
+    return { list: (await unusedCoupons(ctx, user.id, limit, offset)).map(couponRecord) };
   });
 
-  priv('api/User/message', (user, body) => {
+  priv('api/User/message', async (user, body) => {
     const content = text(body, 'content', {
       label: '投诉内容',
       max: 500,
       required: '请输入投诉内容',
       multiline: true,
     });
-    ctx.db
-      .prepare('INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)')
-      .run(user.id, content, formatDateTime(ctx.now()));
+    await ctx.db.run(
+      'INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)',
+      user.id,
+      content,
+      formatDateTime(ctx.now()),
+    );
     return null;
   });
 
@@ -183,6 +198,6 @@ export function register({ ctx, private: priv }: Routes): void {
     if (!buf || buf.length === 0) refuse('请选择图片');
     const kind = imageKind(buf);
     if (!kind) refuse('只能上传图片');
-    return { url: absolute(base, storeUpload(ctx, user.id, buf, kind)) };
+    return { url: absolute(base, await storeUpload(ctx, user.id, buf, kind)) };
   });
 }

@@ -23,14 +23,14 @@ export function routes(ctx: Ctx, app: FastifyInstance): Routes {
     app,
     open(path, handler) {
       app.post(`/${path}`, async (req) => {
-        expireUnpaidOrders(ctx);
+        await expireUnpaidOrders(ctx);
         return ok(await handler(bodyOf(req.body), baseUrl(ctx, req), req));
       });
     },
     private(path, handler) {
       app.post(`/${path}`, async (req) => {
-        expireUnpaidOrders(ctx);
-        const user = requireUser(ctx, req.headers.authorization);
+        await expireUnpaidOrders(ctx);
+        const user = await requireUser(ctx, req.headers.authorization);
         return ok(await handler(user, bodyOf(req.body), baseUrl(ctx, req), req));
       });
     },
