@@ -1,4 +1,4 @@
-import type { Address, Banner, DateOption, Designer, NoticeRecord } from './records';
+import type { Address, Banner, Coupon, DateOption, Designer, NoticeRecord, UserEvaluation } from './records';
 import type { ServiceConfig, UserInfo } from './store';
 
 /** What the service answers to a login: the session token. */
@@ -71,6 +71,20 @@ export interface Endpoints {
   'api/User/my_address': { body: PageRequest; answer: { list: Address[] } };
   'api/User/del_address': { body: { address_id: number | string }; answer: null };
   'api/User/add_edit_address': { body: AddressRequest; answer: null };
+  /** Ends the session of the token at the service; it answers success for any token. */
+  'api/User/logout': { body: undefined; answer: null };
+  'api/User/change_password': {
+    body: { password: string; ver_code: string; confirm_password: string };
+    answer: null;
+  };
+  /** One picture as the multipart part "file". */
+  'api/Publics/uploadLocality': { body: FormData; answer: { url: string } };
+  /** One profile field per call. */
+  'api/User/edit_user_info': { body: { headimg: string } | { nickname: string }; answer: null };
+  '/api/User/cancellation': { body: undefined; answer: null };
+  'api/User/user_evaluation_list': { body: PageRequest; answer: { list: UserEvaluation[] } };
+  'api/User/coupon_list': { body: PageRequest; answer: { list: Coupon[] } };
+  'api/User/message': { body: { content: string }; answer: null };
 
   // development routes of the reference service (the browser's simulations of WeChat and Alipay)
   'dev/wechat/code': { body: { openid: string }; answer: { code: string } };

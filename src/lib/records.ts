@@ -125,3 +125,15 @@ export interface Coupon {
   add_time: string;
   end_time: string;
 }
+
+/** An evaluation the customer wrote; `headimg` and `nickname` are the evaluated designer's. */
+export interface UserEvaluation {
+  id: number | string;
+  headimg: string;
+  /** The score, 1 to 5. */
+  evaluation: number;
+  nickname: string;
+  evaluation_time: string;
+  evaluation_content: string;
+  order_no: string;
+}

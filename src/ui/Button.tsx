@@ -7,9 +7,10 @@ import { fontCss, viewCss } from './units';
 /**
  * The looks a button has in this app: `main` the filled theme-green button, `outline` a green
  * border on white, `chip` a small rounded choice (green when selected), `text` a bare text link,
- * `row` a form row that opens a picker, its text from the left.
+ * `row` a form row that opens a picker, its text from the left, `menu` a 700-wide row of a menu
+ * (an icon, the bold label, something at its end).
  */
-export type ButtonPreset = 'main' | 'outline' | 'chip' | 'text' | 'row';
+export type ButtonPreset = 'main' | 'outline' | 'chip' | 'text' | 'row' | 'menu';
 
 export interface ButtonProps {
   title: string;
@@ -25,6 +26,8 @@ export interface ButtonProps {
   hitSlop?: number;
   /** Drawn before the title (an icon). */
   children?: ReactNode;
+  /** Drawn after the title (an arrow); in a menu row, at its end. */
+  trailing?: ReactNode;
 }
 
 /** Every button of the app: the role and the name come with it. */
@@ -39,6 +42,7 @@ export function Button({
   textStyle,
   hitSlop,
   children,
+  trailing,
 }: ButtonProps) {
   const box = boxStyles[preset];
   const text = textStyles[preset];
@@ -62,6 +66,7 @@ export function Button({
     >
       {children}
       <Text style={[text, preset === 'chip' && selected && styles.chipSelectedText, textStyle]}>{title}</Text>
+      {trailing}
     </Pressable>
   );
 }
@@ -79,6 +84,7 @@ const boxStyles = StyleSheet.create({
   chip: { ...viewCss(null, 56, colors.background, 28, 0, [0, 24]), ...centred },
   text: centred,
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  menu: { ...viewCss(700, 100), flexDirection: 'row', alignItems: 'center' },
 });
 
 const textStyles = StyleSheet.create({
@@ -87,6 +93,8 @@ const textStyles = StyleSheet.create({
   chip: fontCss(26, colors.text),
   text: fontCss(28, colors.theme),
   row: { ...fontCss(30, colors.text), flexShrink: 1 },
+  // the label takes the room between the icon and the end
+  menu: { ...fontCss(30, colors.black, 'bold'), flex: 1 },
 });
 
 const styles = StyleSheet.create({

@@ -45,6 +45,8 @@ export const colors = {
   mapGrid: '#CFE3C4',
   mapLabel: '#4A6B3A',
   mapLabelBackground: 'rgba(255,255,255,0.8)',
+  codeButton: '#979797',
+  posterButton: '#019C9C',
 } as const;
 
 // The app is drawn in a phone-sized frame on wide web windows.

@@ -15,6 +15,7 @@ import type {
 } from '@/lib/navigation/routes';
 // The tab container always opens on Home: they load together.
 import HomeTopBarScreen from '@/discovery/HomeTopBarScreen';
+import MyTopBarScreen from '@/personal/MyTopBarScreen';
 
 const Tabs = createBottomTabNavigator<AppHomeParamList>();
 const HomeStack = createNativeStackNavigator<HomeTabParamList>();
@@ -42,7 +43,7 @@ function OrderTab() {
 function MyTab() {
   return (
     <MyStack.Navigator screenOptions={hidden} screenLayout={mainLayout}>
-      <MyStack.Screen name="MyTopBar" component={titleOnlyScreen('个人中心', false)} />
+      <MyStack.Screen name="MyTopBar" component={MyTopBarScreen} />
     </MyStack.Navigator>
   );
 }

@@ -87,11 +87,15 @@ export const routeTable = {
   },
   OrderDetail: { path: 'order', options: titled('订单详情'), component: titleOnlyScreen('订单详情', true) },
   Evaluation: { path: 'evaluate', options: titled('订单详情'), component: titleOnlyScreen('订单详情', true) },
-  MyUserInfo: { path: 'profile', options: titled('修改资料'), component: titleOnlyScreen('修改资料', true) },
+  MyUserInfo: {
+    path: 'profile',
+    options: titled('修改资料'),
+    component: lazyScreen('MyUserInfo', () => import('@/personal/MyUserInfoScreen')),
+  },
   ChangePassword: {
     path: 'password',
     options: titled('修改密码'),
-    component: titleOnlyScreen('修改密码', true),
+    component: lazyScreen('ChangePassword', () => import('@/account/ChangePasswordScreen')),
   },
   MyAddress: {
     path: 'addresses',
@@ -106,22 +110,22 @@ export const routeTable = {
   MyEvaluation: {
     path: 'my-evaluations',
     options: titled('我的评价'),
-    component: titleOnlyScreen('我的评价', true),
+    component: lazyScreen('MyEvaluation', () => import('@/personal/MyEvaluationScreen')),
   },
   MyCoupon: {
     path: 'coupons',
     options: titled('我的优惠券'),
-    component: titleOnlyScreen('我的优惠券', true),
+    component: lazyScreen('MyCoupon', () => import('@/personal/MyCouponScreen')),
   },
   MyComplaint: {
     path: 'complaint',
     options: titled('我的投诉'),
-    component: titleOnlyScreen('我的投诉', true),
+    component: lazyScreen('MyComplaint', () => import('@/personal/MyComplaintScreen')),
   },
   Share: {
     path: 'invite',
     options: titled('邀请好友', colors.poster),
-    component: titleOnlyScreen('邀请好友', true),
+    component: lazyScreen('Share', () => import('@/personal/ShareScreen')),
   },
   Amap3D: {
     path: 'map',

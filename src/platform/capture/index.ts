@@ -7,7 +7,7 @@ export const viewCapture = {
     if (!view.current) throw new Error('nothing to capture');
     return captureRef(view as Parameters<typeof captureRef>[0], {
       format: 'jpg',
-      quality: 0.9,
+      quality: 1,
       result: 'tmpfile',
     });
   },

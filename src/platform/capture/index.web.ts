@@ -9,6 +9,6 @@ export const viewCapture = {
     const element = view.current as unknown as HTMLElement | null;
     if (!element) throw new Error('nothing to capture');
     const canvas = await renderToCanvas(element, { useCORS: true, backgroundColor: colors.white });
-    return canvas.toDataURL('image/jpeg', 0.9);
+    return canvas.toDataURL('image/jpeg', 1);
   },
 } satisfies ViewCapture;

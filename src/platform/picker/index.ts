@@ -1,8 +1,8 @@
 import { pickFromLibrary } from './library';
-import type { ImagePicker } from './types';
+import { uploadName, uploadPartType, type ImagePicker } from './types';
 
 export const imagePicker = {
-  pickImage: pickFromLibrary,
+  pickImages: pickFromLibrary,
   // React Native's FormData uploads a file described by its uri.
-  formPart: async (image) => ({ uri: image.uri, name: image.name, type: image.type }),
+  formPart: async (image) => ({ uri: image.uri, name: uploadName, type: uploadPartType }),
 } satisfies ImagePicker;

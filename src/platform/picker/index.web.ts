@@ -1,11 +1,11 @@
 import { pickFromLibrary } from './library';
-import type { ImagePicker } from './types';
+import { uploadName, uploadPartType, type ImagePicker } from './types';
 
 export const imagePicker = {
-  pickImage: pickFromLibrary,
+  pickImages: pickFromLibrary,
   // The picker's uri is a blob or data address in a browser: send its bytes.
   formPart: async (image) => {
     const blob = await (await fetch(image.uri)).blob();
-    return new File([blob], image.name, { type: image.type });
+    return new File([blob], uploadName, { type: uploadPartType });
   },
 } satisfies ImagePicker;

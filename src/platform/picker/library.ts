@@ -1,12 +1,30 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import {
+  UIImagePickerPreferredAssetRepresentationMode,
+  launchImageLibraryAsync,
+  type MediaType as LibraryMediaType,
+} from 'expo-image-picker';
 
-import type { PickedImage } from './types';
+import type { MediaType, PickOptions, PickedImage } from './types';
 
-export async function pickFromLibrary(): Promise<PickedImage | null> {
-  const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8 });
-  const asset = result.canceled ? undefined : result.assets[0];
-  if (!asset) return null;
-  const type = asset.mimeType ?? 'image/jpeg';
-  const name = asset.fileName ?? `picture.${type.split('/')[1] ?? 'jpg'}`;
-  return { uri: asset.uri, name, type };
+const mediaTypes: Record<MediaType, LibraryMediaType[]> = {
+  photo: ['images'],
+  video: ['videos'],
+  mixed: ['images', 'videos'],
+};
+
+export async function pickFromLibrary({
+  mediaType,
+  quality,
+  selectionLimit,
+}: PickOptions): Promise<PickedImage[]> {
+  const result = await launchImageLibraryAsync({
+    mediaTypes: mediaTypes[mediaType],
+    quality,
+    allowsMultipleSelection: selectionLimit !== 1,
+    selectionLimit,
+    // iOS hands over its compatible form (JPEG), so a HEIC photo never reaches the service.
+    preferredAssetRepresentationMode: UIImagePickerPreferredAssetRepresentationMode.Compatible,
+  });
+  if (result.canceled) return [];
+  return result.assets.map((asset) => ({ uri: asset.uri }));
 }

@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { debugLog } from '@/lib/debugLog';
+import { goBack } from '@/lib/navigation/operations';
+import { showInfoToast } from '@/lib/overlay';
+import { regFormData } from '@/lib/regFormData';
+import { Post } from '@/lib/service';
+import { Button } from '@/ui/Button';
+import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { colors } from '@/ui/theme';
+import { fontCss, marginCss, positionCss, viewCss } from '@/ui/units';
+
+/** One free-text complaint, sent to the service. */
+export default function MyComplaintScreen() {
+  const [content, setContent] = useState('');
+
+  useStatusBarOnFocus('dark');
+
+  const submit = async () => {
+    try {
+      await regFormData([[content, '投诉内容']]);
+      await Post('api/User/message', { content });
+    } catch (e) {
+      debugLog('complaint not sent', e);
+      return;
+    }
+    showInfoToast('提交成功');
+    goBack();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>投诉内容</Text>
+        <TextInput
+          style={styles.input}
+          value={content}
+          onChangeText={setContent}
+          multiline
+          textAlignVertical="top"
+          placeholder="请输入您的投诉内容"
+          placeholderTextColor={colors.placeholder}
+          accessibilityLabel="投诉内容"
+        />
+      </ScrollView>
+      <Button title="提交" style={styles.submit} onPress={() => void submit()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  label: { ...fontCss(30, colors.black, 'bold'), ...marginCss(25) },
+  input: {
+    ...viewCss(700, 350, colors.white, 16, [0, 25], 25),
+    ...fontCss(28, colors.text),
+  },
+  submit: { ...viewCss(700, 90, colors.theme, 14), ...positionCss({ left: 25, bottom: 50 }) },
+});

@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+
+import { images } from '@/images';
+import { useOnFocus } from '@/lib/navigation/operations';
+import type { Coupon } from '@/lib/records';
+import { Post } from '@/lib/service';
+import { PagedFlatList } from '@/ui/PagedFlatList';
+import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { colors } from '@/ui/theme';
+import { paddingCss, viewCss } from '@/ui/units';
+import { usePagedList } from '@/ui/usePagedList';
+import { CouponCard } from '@/ui/widgets/CouponCard';
+import { EmptyList } from '@/ui/widgets/EmptyList';
+
+/** The customer's coupons, page by page, for information: a coupon is used when an order is placed. */
+export default function MyCouponScreen() {
+  const coupons = usePagedList<Coupon>((page) =>
+    Post('api/User/coupon_list', { page, limit: 10 }).then((d) => d.list),
+  );
+
+  useStatusBarOnFocus('dark');
+  useOnFocus(() => void coupons.refresh());
+
+  return (
+    <PagedFlatList
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={coupons.list}
+      keyExtractor={(item) => String(item.id)}
+      renderItem={({ item }) => <CouponCard coupon={item} />}
+      refreshing={coupons.refreshing}
+      onRefresh={() => void coupons.refresh()}
+      onEndReached={() => void coupons.loadMore()}
+      onEndReachedThreshold={0.1}
+      ListEmptyComponent={<EmptyList picture={images.emptyCoupon} text="暂无可用优惠券" />}
+      ListFooterComponent={<View style={styles.footer} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: paddingCss([0, 25]),
+  footer: viewCss('100%', 300),
+});
