@@ -117,6 +117,8 @@ export const listAnswers: { [P in ListPath]: ListShape<Answer<P>> } = {
   'api/Index/notice': 'array',
   'api/Index/search_date_list': 'array',
   'api/User/my_address': 'list',
+  'api/User/user_evaluation_list': 'list',
+  'api/User/coupon_list': 'list',
 };
 
 /** Whether `data` has the shape the table promises; only list answers are checked. */
