@@ -29,8 +29,12 @@ const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
 
-/** Screenshots wait for the fades of dialogs and toasts to settle. */
-async function settledScreenshot(page: Page, name: string): Promise<void> {
+/**
+ * Screenshots wait for the fades of dialogs and toasts to settle; given a toast's text, for that toast
+ * to be gone (a fading toast's colours fail the accessibility check).
+ */
+async function settledScreenshot(page: Page, name: string, toast?: string): Promise<void> {
+  if (toast) await text(page, toast).waitFor({ state: 'hidden' });
   await page.waitForTimeout(500);
   await screenshot(page, name);
 }
@@ -170,7 +174,7 @@ describe('the personal centre and the profile', () => {
     await pickAvatar(page, { name: 'me.png', mimeType: 'image/png', buffer: picture('my-coupon.png') });
     await uploadedAvatars(page).first().waitFor();
     await text(page, '上传中').waitFor({ state: 'hidden' });
-    await settledScreenshot(page, 'personal-profile-changed');
+    await settledScreenshot(page, 'personal-profile-changed', '图片不能超过5MB');
 
     await page.goBack();
     await page.waitForURL(/\/my$/);
@@ -239,7 +243,7 @@ describe('sessions', () => {
     await button(page, '确认修改').click();
     await text(page, '两次输入的密码不一致').waitFor();
     await field(page, '确认密码').fill('second123');
-    await settledScreenshot(page, 'personal-change-password-filled');
+    await settledScreenshot(page, 'personal-change-password-filled', '两次输入的密码不一致');
     await button(page, '确认修改').click();
     await text(page, '修改成功').waitFor();
     await page.waitForURL(/\/profile/);
@@ -388,7 +392,7 @@ describe('the complaint', () => {
     });
     await button(page, '提交').click();
     await text(page, '请输入投诉内容').waitFor();
-    await settledScreenshot(page, 'personal-complaint-empty');
+    await settledScreenshot(page, 'personal-complaint-empty', '请输入投诉内容');
     assert.deepEqual(sent, []);
 
     await field(page, '投诉内容').fill('设计师迟到了半小时。\n希望改进。');

@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center' },
   avatar: marginCss([50, 0, 0]),
   avatarButton: marginCss([20, 0, 0]),
-  avatarButtonText: fontCss(26, colors.danger),
+  avatarButtonText: fontCss(26, colors.dangerText),
   rows: { ...viewCss(700), ...marginCss([100, 0, 0]) },
   row: { ...viewCss(700, 100), ...flexRac, ...borderCss('bottom', 1, colors.border) },
   label: { ...viewCss(150), ...fontCss(30, colors.textMuted) },

@@ -47,6 +47,8 @@ export const colors = {
   mapLabelBackground: 'rgba(255,255,255,0.8)',
   codeButton: '#979797',
   posterButton: '#019C9C',
+  // red text on white that keeps a readable contrast
+  dangerText: '#D32F2F',
 } as const;
 
 // The app is drawn in a phone-sized frame on wide web windows.

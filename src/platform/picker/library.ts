@@ -26,5 +26,5 @@ export async function pickFromLibrary({
     preferredAssetRepresentationMode: UIImagePickerPreferredAssetRepresentationMode.Compatible,
   });
   if (result.canceled) return [];
-  return result.assets.map((asset) => ({ uri: asset.uri }));
+  return result.assets.map((asset) => ({ uri: asset.uri, file: asset.file }));
 }

@@ -9,9 +9,10 @@ export interface PickOptions {
   selectionLimit: number;
 }
 
-/** A picture the customer picked: its local address. */
+/** A picture the customer picked: its local address (in a browser, the picked file as well). */
 export interface PickedImage {
   uri: string;
+  file?: Blob;
 }
 
 export interface ImagePicker {
