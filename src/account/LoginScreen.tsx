@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
 import { initPlatform } from '@/platform/initPlatform';
@@ -20,6 +20,7 @@ import { ConsentDialog } from './ConsentDialog';
 import { requestSmsCode } from './smsCode';
 import { useAfterOpening } from './useAfterOpening';
 import { weChatAuthCode } from './weChatCode';
+import { Button } from '@/ui/Button';
 
 type Mode = 1 | 2;
 
@@ -96,31 +97,31 @@ export default function LoginScreen() {
           <CodeField value={code} onChangeText={setCode} request={() => requestSmsCode(phone, 'login')} />
         )}
         <View style={styles.modeRow}>
-          <Pressable
+          <Button
+            preset="plain"
+            title={mode === 1 ? '验证码登录' : '密码登录'}
+            textStyle={styles.modeLink}
             onPress={() => setMode(mode === 1 ? 2 : 1)}
-            accessibilityRole="button"
-            accessibilityLabel={mode === 1 ? '验证码登录' : '密码登录'}
             hitSlop={8}
-          >
-            <Text style={styles.modeLink}>{mode === 1 ? '验证码登录' : '密码登录'}</Text>
-          </Pressable>
+          />
         </View>
         <MainButton text="登录" onPress={() => void login()} />
         {/* The links sit beside the tick box, not inside it: one control may not hold others. */}
         <View style={styles.agreementRow}>
-          <Pressable
-            style={flexRacjc}
-            onPress={() => setAgreed(!agreed)}
-            accessibilityRole="button"
+          <Button
+            preset="plain"
+            title="同意"
             accessibilityLabel="同意用户协议和隐私政策"
+            style={flexRacjc}
+            textStyle={styles.agreementText}
+            onPress={() => setAgreed(!agreed)}
           >
             {agreed ? (
               <Image source={images.agreeTicked} style={styles.box} accessibilityLabel="已勾选" />
             ) : (
               <View style={[styles.box, styles.emptyBox]} accessibilityLabel="未勾选" />
             )}
-            <Text style={styles.agreementText}>同意</Text>
-          </Pressable>
+          </Button>
           <AgreementLinks textStyle={styles.agreementText} />
         </View>
         <LinkLine text="还没有账号？" link="立即注册" onPress={() => navigate('Registered')} />
@@ -131,14 +132,14 @@ export default function LoginScreen() {
               <Text style={styles.dividerText}>第三方登录</Text>
               <View style={styles.dividerLine} />
             </View>
-            <Pressable
+            <Button
+              preset="plain"
+              accessibilityLabel="微信登录"
               style={styles.weChatButton}
               onPress={() => void weChatLogin()}
-              accessibilityRole="button"
-              accessibilityLabel="微信登录"
             >
               <Image source={images.weChat} style={styles.weChatIcon} />
-            </Pressable>
+            </Button>
           </>
         ) : null}
       </AccountBody>

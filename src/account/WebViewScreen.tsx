@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/lib/debugLog';
@@ -8,6 +8,7 @@ import type { RootStackParamList } from '@/lib/navigation/routes';
 import { HtmlContent } from '@/ui/HtmlContent';
 import { colors } from '@/ui/theme';
 import { fontCss, marginCss, paddingCss, scaleSize, viewCss } from '@/ui/units';
+import { Button } from '@/ui/Button';
 
 type Page = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; html: string };
 
@@ -54,17 +55,16 @@ export default function WebViewScreen() {
       ) : (
         <View style={styles.status}>
           <Text style={styles.failedText}>页面加载失败，请检查网络</Text>
-          <Pressable
+          <Button
+            preset="plain"
+            title="重试"
             style={styles.retry}
+            textStyle={styles.retryText}
             onPress={() => {
               setPage({ state: 'loading' });
               setAttempt((n) => n + 1);
             }}
-            accessibilityRole="button"
-            accessibilityLabel="重试"
-          >
-            <Text style={styles.retryText}>重试</Text>
-          </Pressable>
+          />
         </View>
       )}
     </ScrollView>

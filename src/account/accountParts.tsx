@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { images } from '@/images';
 import { Button } from '@/ui/Button';
@@ -90,9 +90,7 @@ export function LinkLine({ text, link, onPress }: { text: string; link: string; 
   return (
     <View style={styles.linkLine}>
       <Text style={styles.linkLineText}>{text}</Text>
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={link} hitSlop={8}>
-        <Text style={styles.link}>{link}</Text>
-      </Pressable>
+      <Button preset="plain" title={link} textStyle={styles.link} onPress={onPress} hitSlop={8} />
     </View>
   );
 }

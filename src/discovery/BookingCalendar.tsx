@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 // The month view alone: the package's index also brings its agenda and lists (and their libraries).
 import Calendar from 'react-native-calendars/src/calendar';
 import LocaleConfig from 'xdate';
@@ -6,6 +6,7 @@ import LocaleConfig from 'xdate';
 import { colors } from '@/ui/theme';
 import { borderCss, flexRac, flexRacjc, fontCss, marginCss, viewCss } from '@/ui/units';
 import type { DayMarks } from './dayMarks';
+import { Button } from '@/ui/Button';
 
 // The control's default language: weeks start on Sunday, short names "日" … "六".
 const weekdays = ['日', '一', '二', '三', '四', '五', '六'];
@@ -40,25 +41,15 @@ function MonthHeader({ month, addMonth }: HeaderProps) {
   return (
     <View>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="上个月"
-          hitSlop={10}
-          onPress={() => addMonth(-1)}
-        >
+        <Button preset="plain" accessibilityLabel="上个月" hitSlop={10} onPress={() => addMonth(-1)}>
           <Image source={previousArrow} style={styles.arrow} />
-        </Pressable>
+        </Button>
         <Text role="heading" style={styles.month}>
           {month.toString('yyyy MM')}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="下个月"
-          hitSlop={10}
-          onPress={() => addMonth(1)}
-        >
+        <Button preset="plain" accessibilityLabel="下个月" hitSlop={10} onPress={() => addMonth(1)}>
           <Image source={nextArrow} style={styles.arrow} />
-        </Pressable>
+        </Button>
       </View>
       <View style={styles.weekdays}>
         {weekdays.map((day) => (
@@ -115,14 +106,7 @@ export function BookingCalendar({ marks, first, last, caption, onDay, onConfirm 
         <View style={[styles.circle, styles.taken]} />
         <Text style={styles.legendText}>不可约</Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={caption}
-        style={styles.confirm}
-        onPress={onConfirm}
-      >
-        <Text style={styles.confirmText}>{caption}</Text>
-      </Pressable>
+      <Button preset="pill" title={caption} style={styles.confirm} onPress={onConfirm} />
     </View>
   );
 }
@@ -148,6 +132,5 @@ const styles = StyleSheet.create({
   chosen: { backgroundColor: colors.themeSoft },
   taken: { backgroundColor: colors.dayUnavailable },
   legendText: fontCss(24, colors.theme),
-  confirm: { ...viewCss(700, 90, colors.theme, 45, [0, 25]), ...flexRacjc, ...flexRac },
-  confirmText: fontCss(30, colors.white),
+  confirm: marginCss([0, 25]),
 });

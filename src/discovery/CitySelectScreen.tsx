@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Dimensions,
-  Pressable,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { Dimensions, SectionList, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { goBack } from '@/lib/navigation/operations';
 import { useAppSelector, useStoreActions } from '@/lib/store';
@@ -16,6 +8,7 @@ import { cityTable, type CityEntry, type CitySection } from './cityTable';
 import { LetterIndex } from './LetterIndex';
 import { letterRowHeight, scrollSectionList } from './scrollSectionList';
 import { colors } from '@/ui/theme';
+import { Button } from '@/ui/Button';
 
 // Read once: this screen sizes itself by the window, not the design grid.
 const W = readFrameWidth();
@@ -109,17 +102,15 @@ export default function CitySelectScreen() {
         renderItem={({ item }) => (
           <View style={styles.grid}>
             {item.citys.map((city, i) => (
-              <Pressable
+              <Button
                 key={`${city.id}:${i}`}
-                accessibilityRole="button"
-                accessibilityLabel={city.city}
+                preset="plain"
+                title={city.city}
+                titleLines={1}
                 style={styles.cell}
+                textStyle={styles.cityText}
                 onPress={() => choose(city)}
-              >
-                <Text style={styles.cityText} numberOfLines={1}>
-                  {city.city}
-                </Text>
-              </Pressable>
+              />
             ))}
           </View>
         )}

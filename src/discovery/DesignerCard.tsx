@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { navigate } from '@/lib/navigation/operations';
 import { StarRating } from '@/ui/widgets/StarRating';
@@ -10,14 +10,14 @@ import {
   flexRac,
   flexRacjb,
   flexRacjc,
-  flexRae,
   fontCss,
   marginCss,
   paddingCss,
   viewCss,
 } from '@/ui/units';
 import type { Designer } from '@/lib/records';
-import { overtimeLine } from './overtime';
+import { PriceLine } from './PriceLine';
+import { Button } from '@/ui/Button';
 
 interface Props {
   designer: Designer;
@@ -47,14 +47,7 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
           </View>
           <StarRating score={designer.evaluation} />
         </View>
-        <View style={styles.prices}>
-          <View style={styles.priceRow}>
-            <Text style={styles.yuan}>¥</Text>
-            <Text style={styles.price}>{designer.price}</Text>
-            <Text style={styles.unit}>/天</Text>
-          </View>
-          <Text style={styles.overtime}>{overtimeLine(designer.price)}</Text>
-        </View>
+        <PriceLine price={designer.price} on="card" />
       </View>
       <View style={styles.tags}>
         {(designer.skills_label ?? []).map((tag) => (
@@ -65,14 +58,14 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
       </View>
       <View style={styles.works}>
         {works.slice(0, 4).map((uri, i) => (
-          <Pressable
+          <Button
             key={`${i}:${uri}`}
-            accessibilityRole="button"
+            preset="plain"
             accessibilityLabel={`作品${i + 1}`}
             onPress={() => onWork(works, i)}
           >
             <Image source={{ uri }} style={styles.work} />
-          </Pressable>
+          </Button>
         ))}
       </View>
       <View style={styles.divider} />
@@ -88,14 +81,13 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
             </View>
           ))}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="预约"
+        <Button
+          preset="plain"
+          title="预约"
           style={styles.book}
+          textStyle={styles.bookText}
           onPress={() => navigate('DesignersDetail', { data: designer })}
-        >
-          <Text style={styles.bookText}>预约</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -113,12 +105,6 @@ const styles = StyleSheet.create({
     ...viewCss(null, null, colors.theme, 6, [0, 0, 0, 12], [4, 10]),
     overflow: 'hidden',
   },
-  prices: { alignItems: 'flex-end', justifyContent: 'space-around' },
-  priceRow: flexRae,
-  yuan: fontCss(26, colors.price, 'bold'),
-  price: fontCss(40, colors.price, 'bold'),
-  unit: fontCss(24, colors.textSecondary),
-  overtime: fontCss(22, colors.textMuted),
   tags: { ...flexR, flexWrap: 'wrap', ...marginCss([16, 0, 0]) },
   tag: {
     ...fontCss(22, colors.white),

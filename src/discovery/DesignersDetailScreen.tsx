@@ -5,35 +5,20 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { navigate } from '@/lib/navigation/operations';
 import type { RootStackParamList } from '@/lib/navigation/routes';
 import { BottomSheet } from '@/ui/widgets/BottomSheet';
-import { ImagePreview } from '@/ui/widgets/ImagePreview';
+import { useImageViewer } from '@/ui/widgets/useImageViewer';
 import { StarRating } from '@/ui/widgets/StarRating';
 import { showInfoToast } from '@/lib/overlay';
 import { useStatusBarOnFocus } from '@/ui/statusBar';
 import { colors } from '@/ui/theme';
-import {
-  flexR,
-  flexRac,
-  flexRacjc,
-  flexRae,
-  fontCss,
-  marginCss,
-  paddingCss,
-  positionCss,
-  viewCss,
-} from '@/ui/units';
+import { flexR, flexRac, flexRacjc, fontCss, marginCss, paddingCss, positionCss, viewCss } from '@/ui/units';
 import { BookingCalendar } from './BookingCalendar';
 import { buildMarks, chooseDay, type DayMarks } from './dayMarks';
 import { getFutureDate } from './getFutureDate';
 import type { ScheduleDay } from '@/lib/records';
-import { overtimeLine } from './overtime';
+import { PriceLine } from './PriceLine';
+import { Button } from '@/ui/Button';
 
 type Tab = '作品' | '简介';
-
-interface Viewer {
-  visible: boolean;
-  urls: { url: string }[];
-  index: number;
-}
 
 /** One designer's profile and the calendar to book a day. */
 export default function DesignersDetailScreen() {
@@ -41,7 +26,7 @@ export default function DesignersDetailScreen() {
   const [tab, setTab] = useState<Tab>('作品');
   const [chosen, setChosen] = useState<ScheduleDay | null>(null);
   const [sheet, setSheet] = useState(false);
-  const [viewer, setViewer] = useState<Viewer>({ visible: false, urls: [], index: 0 });
+  const { open: openPicture, viewer } = useImageViewer();
   const [range] = useState(() => ({ first: getFutureDate(1), last: getFutureDate(15) }));
   const [marks, setMarks] = useState<DayMarks>(() =>
     buildMarks(designer.date_list ?? [], range.first, range.last),
@@ -83,13 +68,7 @@ export default function DesignersDetailScreen() {
               <Text style={styles.cls}>{designer.design_classifi}</Text>
               <StarRating score={designer.evaluation} />
             </View>
-            <View style={styles.prices}>
-              <View style={styles.priceRow}>
-                <Text style={styles.price}>{designer.price}</Text>
-                <Text style={styles.unit}>/天</Text>
-              </View>
-              <Text style={styles.overtime}>{overtimeLine(designer.price)}</Text>
-            </View>
+            <PriceLine price={designer.price} on="profile" />
           </View>
           <View style={styles.tabs} role="tablist">
             {(['作品', '简介'] as const).map((t) => (
@@ -116,20 +95,19 @@ export default function DesignersDetailScreen() {
                   </View>
                   <View style={styles.pictures}>
                     {group.imgs.map((p, s) => (
-                      <Pressable
+                      <Button
                         key={`${s}:${p.img}`}
-                        accessibilityRole="button"
+                        preset="plain"
                         accessibilityLabel={`作品${group.date.slice(-5)}第${s + 1}张`}
                         onPress={() =>
-                          setViewer({
-                            visible: true,
-                            urls: group.imgs.map((i) => ({ url: i.img })),
-                            index: s,
-                          })
+                          openPicture(
+                            group.imgs.map((i) => i.img),
+                            s,
+                          )
                         }
                       >
                         <Image source={{ uri: p.img }} style={styles.picture} />
-                      </Pressable>
+                      </Button>
                     ))}
                   </View>
                 </View>
@@ -156,14 +134,7 @@ export default function DesignersDetailScreen() {
           <View style={styles.end} />
         </ScrollView>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="选择预约日期"
-        style={styles.book}
-        onPress={() => setSheet(true)}
-      >
-        <Text style={styles.bookText}>选择预约日期</Text>
-      </Pressable>
+      <Button preset="pill" title="选择预约日期" style={styles.book} onPress={() => setSheet(true)} />
       <BottomSheet visible={sheet} label="选择预约日期" onClose={() => setSheet(false)}>
         <BookingCalendar
           marks={marks}
@@ -174,12 +145,7 @@ export default function DesignersDetailScreen() {
           onConfirm={confirm}
         />
       </BottomSheet>
-      <ImagePreview
-        visible={viewer.visible}
-        images={viewer.urls}
-        index={viewer.index}
-        onClose={() => setViewer((v) => ({ ...v, visible: false }))}
-      />
+      {viewer}
     </View>
   );
 }
@@ -214,11 +180,6 @@ const styles = StyleSheet.create({
   who: { flex: 1, ...marginCss([10, 0, 10, 24]), justifyContent: 'space-between' },
   name: fontCss(34, colors.black, 'bold'),
   cls: fontCss(26, colors.textSecondary),
-  prices: { alignItems: 'flex-end', ...paddingCss([10, 0]) },
-  priceRow: flexRae,
-  price: fontCss(44, colors.price, 'bold'),
-  unit: fontCss(24, colors.textSecondary),
-  overtime: { ...fontCss(22, colors.textMuted), ...marginCss([12, 0, 0]) },
   tabs: { ...flexRac, ...viewCss(null, 150) },
   tab: { ...viewCss(150, 150), ...flexRacjc },
   tabText: fontCss(32, colors.textStrong),
@@ -241,6 +202,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   end: viewCss('100%', 200),
-  book: { ...viewCss(700, 90, colors.theme, 45), ...positionCss({ left: 25, bottom: 50 }), ...flexRacjc },
-  bookText: fontCss(30, colors.white),
+  book: positionCss({ left: 25, bottom: 50 }),
 });

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
 import { promptDialog } from '@/lib/overlay';
@@ -16,6 +16,7 @@ import {
 } from '@/ui/units';
 import type { PendingFilter, SortOrder } from './designerFilter';
 import type { DateOption } from '@/lib/records';
+import { Button } from '@/ui/Button';
 
 export type FilterTab = '' | '距离' | '价格' | '评价' | '日期';
 
@@ -70,34 +71,32 @@ export function FilterBlock(props: Props) {
           const chosen = name === designClass;
           return (
             <View key={name} style={styles.classCell}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={name}
-                aria-pressed={chosen}
+              <Button
+                preset="plain"
+                title={name}
+                titleLines={1}
+                selected={chosen}
                 style={[styles.classChip, chosen && styles.classChipChosen]}
+                textStyle={[styles.classText, chosen && styles.classTextChosen]}
                 onPress={() => onClass(name)}
-              >
-                <Text style={[styles.classText, chosen && styles.classTextChosen]} numberOfLines={1}>
-                  {name}
-                </Text>
-              </Pressable>
+              />
             </View>
           );
         })}
       </View>
       <View style={styles.bar}>
         {tabs.map((tab) => (
-          <Pressable
+          <Button
             key={tab}
-            accessibilityRole="button"
+            preset="plain"
             accessibilityLabel={tab}
-            aria-expanded={openTab === tab}
+            expanded={openTab === tab}
             style={styles.tab}
             onPress={() => onTab(openTab === tab ? '' : tab)}
           >
             <Text style={[styles.tabText, openTab === tab && styles.tabTextOpen]}>{tab}</Text>
             <Image source={images.arrowDown} style={styles.arrow} />
-          </Pressable>
+          </Button>
         ))}
       </View>
       {openTab ? <FilterPanel {...props} openTab={openTab} /> : null}
@@ -172,22 +171,20 @@ function FilterPanel({
       ) : null}
       <View style={styles.divider} />
       <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="重置"
+        <Button
+          preset="plain"
+          title="重置"
           style={styles.reset}
+          textStyle={styles.resetText}
           onPress={onReset}
-        >
-          <Text style={styles.resetText}>重置</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="确定"
+        />
+        <Button
+          preset="plain"
+          title="确定"
           style={styles.confirm}
+          textStyle={styles.confirmText}
           onPress={onConfirm}
-        >
-          <Text style={styles.confirmText}>确定</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -195,25 +192,28 @@ function FilterPanel({
 
 function OptionChip({ text, chosen, onPress }: { text: string; chosen: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      aria-pressed={chosen}
+    <Button
+      preset="plain"
+      title={text}
+      titleLines={1}
+      selected={chosen}
       style={[styles.option, chosen && styles.optionChosen]}
+      textStyle={[styles.optionText, chosen && styles.optionTextChosen]}
       onPress={onPress}
-    >
-      <Text style={[styles.optionText, chosen && styles.optionTextChosen]} numberOfLines={1}>
-        {text}
-      </Text>
-    </Pressable>
+    />
   );
 }
 
 function BoundField({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.bound} onPress={onPress}>
-      <Text style={value ? styles.boundText : styles.boundEmpty}>{value || '元/天'}</Text>
-    </Pressable>
+    <Button
+      preset="plain"
+      title={value || '元/天'}
+      accessibilityLabel={label}
+      style={styles.bound}
+      textStyle={value ? styles.boundText : styles.boundEmpty}
+      onPress={onPress}
+    />
   );
 }
 

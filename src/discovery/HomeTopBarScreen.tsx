@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/lib/debugLog';
@@ -23,7 +23,7 @@ import {
   scaleSize,
   viewCss,
 } from '@/ui/units';
-import { ImagePreview } from '@/ui/widgets/ImagePreview';
+import { useImageViewer } from '@/ui/widgets/useImageViewer';
 import { BannerCarousel } from './BannerCarousel';
 import { DesignerCard } from './DesignerCard';
 import {
@@ -38,12 +38,7 @@ import {
 import { FilterBlock, type FilterTab } from './FilterBlock';
 import { NoticeStrip } from './NoticeStrip';
 import type { Banner, DateOption, Designer, NoticeRecord } from '@/lib/records';
-
-interface Viewer {
-  visible: boolean;
-  urls: { url: string }[];
-  index: number;
-}
+import { Button } from '@/ui/Button';
 
 /** The home list: the chosen city's designers, searched, filtered and ordered. */
 export default function HomeTopBarScreen() {
@@ -57,7 +52,7 @@ export default function HomeTopBarScreen() {
   const [pending, setPending] = useState<PendingFilter>(clearedPending);
   const [openTab, setOpenTab] = useState<FilterTab>('');
   const [search, setSearch] = useState('');
-  const [viewer, setViewer] = useState<Viewer>({ visible: false, urls: [], index: 0 });
+  const { open: openWork, viewer } = useImageViewer();
 
   // A new city clears the filters (not the keywords) before the list is asked for it.
   const [filterCity, setFilterCity] = useState(position.city);
@@ -95,10 +90,6 @@ export default function HomeTopBarScreen() {
 
   useStatusBarOnFocus('light');
 
-  const openWork = useCallback((works: string[], index: number) => {
-    setViewer({ visible: true, urls: works.map((url) => ({ url })), index });
-  }, []);
-
   const serviceTime = `${config.service_start_time ?? ''}-${config.service_end_time ?? ''}`;
 
   const header = (
@@ -133,16 +124,14 @@ export default function HomeTopBarScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.band} />
       <View style={styles.topBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={position.city}
+        <Button
+          preset="plain"
+          title={position.city}
+          titleLines={1}
           style={styles.city}
+          textStyle={styles.cityText}
           onPress={() => navigate('CitySelect')}
-        >
-          <Text style={styles.cityText} numberOfLines={1}>
-            {position.city}
-          </Text>
-        </Pressable>
+        />
         <View style={styles.search}>
           <Image source={images.search} style={styles.magnifier} />
           <TextInput
@@ -184,12 +173,7 @@ export default function HomeTopBarScreen() {
         ListFooterComponent={<View style={styles.footer} />}
         contentContainerStyle={styles.content}
       />
-      <ImagePreview
-        visible={viewer.visible}
-        images={viewer.urls}
-        index={viewer.index}
-        onClose={() => setViewer((v) => ({ ...v, visible: false }))}
-      />
+      {viewer}
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
 import { navigate } from '@/lib/navigation/operations';
@@ -9,6 +9,7 @@ import { useStatusBarOnFocus } from '@/ui/statusBar';
 import { colors } from '@/ui/theme';
 import { flexRacjb, fontCss, paddingCss, viewCss } from '@/ui/units';
 import type { NoticeRecord } from '@/lib/records';
+import { Button } from '@/ui/Button';
 
 /** Every notice's title; a row opens its text. */
 export default function NoticeScreen() {
@@ -23,9 +24,9 @@ export default function NoticeScreen() {
   return (
     <ScrollView style={styles.screen}>
       {notices.map((n) => (
-        <Pressable
+        <Button
           key={n.id}
-          accessibilityRole="button"
+          preset="plain"
           accessibilityLabel={n.title}
           style={styles.row}
           onPress={() => navigate('NoticeDetail', { content: n.content })}
@@ -34,7 +35,7 @@ export default function NoticeScreen() {
             {n.title}
           </Text>
           <Image source={images.arrowRight} style={styles.arrow} />
-        </Pressable>
+        </Button>
       ))}
       <View style={styles.end} />
     </ScrollView>

@@ -1,20 +1,16 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { navigate } from '@/lib/navigation/operations';
 import { images } from '@/images';
 import { colors } from '@/ui/theme';
 import { flexRac, fontCss, marginCss, viewCss } from '@/ui/units';
 import type { NoticeRecord } from '@/lib/records';
+import { Button } from '@/ui/Button';
 
 /** The titles of the first two notices; a press anywhere opens the notice list. */
 export function NoticeStrip({ notices }: { notices: NoticeRecord[] }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="公告"
-      style={styles.strip}
-      onPress={() => navigate('Notice')}
-    >
+    <Button preset="plain" accessibilityLabel="公告" style={styles.strip} onPress={() => navigate('Notice')}>
       <Image source={images.notice} style={styles.icon} />
       <View style={styles.titles}>
         {notices.map((n) => (
@@ -26,7 +22,7 @@ export function NoticeStrip({ notices }: { notices: NoticeRecord[] }) {
           </View>
         ))}
       </View>
-    </Pressable>
+    </Button>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
 import { addressLine, isDefaultAddress, type Address } from '@/lib/records';
@@ -46,14 +46,14 @@ export function AddressCard({ address, onEdit, onDelete, onSelect }: Props) {
   return (
     <View style={styles.card}>
       {onSelect ? (
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          preset="plain"
           accessibilityLabel={`选择 ${address.name} ${addressLine(address)}`}
-          style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+          style={styles.body}
           onPress={() => onSelect(address)}
         >
           {body}
-        </Pressable>
+        </Button>
       ) : (
         <View style={styles.body}>{body}</View>
       )}
@@ -79,7 +79,6 @@ export function AddressCard({ address, onEdit, onDelete, onSelect }: Props) {
 const styles = StyleSheet.create({
   card: { ...viewCss(700, null, colors.white, 16, [0, 0, 25, 0]), overflow: 'hidden' },
   body: paddingCss([30, 30, 0, 30]),
-  pressed: { opacity: 0.8 },
   contact: { ...flexRacjb },
   name: { ...fontCss(30, colors.text, 'bold'), flexShrink: 1, ...marginCss([0, 20, 0, 0]) },
   phone: fontCss(28, colors.textSecondary),

@@ -2,7 +2,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { Image, Platform, Pressable, StyleSheet } from 'react-native';
+import { Image, Platform, StyleSheet } from 'react-native';
 
 import { images } from '@/images';
 import { scaleSize } from '@/ui/units';
@@ -11,20 +11,15 @@ import { goBack } from '@/lib/navigation/operations';
 import { MainLandmark } from './MainLandmark';
 import { rootRoutes, routeTable } from './routeTable';
 import type { RootStackParamList } from '@/lib/navigation/routes';
+import { Button } from '@/ui/Button';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function BackArrow({ tintColor }: { tintColor?: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="返回"
-      onPress={goBack}
-      hitSlop={12}
-      style={styles.back}
-    >
+    <Button preset="plain" accessibilityLabel="返回" onPress={goBack} hitSlop={12} style={styles.back}>
       <Image source={images.back} style={[styles.backImage, tintColor ? { tintColor } : null]} />
-    </Pressable>
+    </Button>
   );
 }
 

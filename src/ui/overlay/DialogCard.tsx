@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 import { fontCss, marginCss, viewCss } from '../units';
 import { FrameModal } from './FrameModal';
+import { Button } from '../Button';
 
 export interface CardButton {
   text: string;
@@ -33,15 +34,14 @@ export function DialogCard({ visible = true, title, onRequestClose, buttons, chi
           {children}
           <View style={styles.footer}>
             {buttons.map((b, i) => (
-              <Pressable
+              <Button
                 key={b.text}
-                accessibilityRole="button"
-                accessibilityLabel={b.text}
+                preset="plain"
+                title={b.text}
                 style={[styles.button, i > 0 && styles.divider]}
+                textStyle={[styles.buttonText, i === buttons.length - 1 && styles.primary]}
                 onPress={b.onPress}
-              >
-                <Text style={[styles.buttonText, i === buttons.length - 1 && styles.primary]}>{b.text}</Text>
-              </Pressable>
+              />
             ))}
           </View>
         </View>

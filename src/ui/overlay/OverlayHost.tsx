@@ -7,6 +7,7 @@ import { DialogCard } from './DialogCard';
 import { FrameModal } from './FrameModal';
 import { closeDialog, useOverlayState, type Dialog } from '@/lib/overlay';
 import { ToastLayer } from './ToastLayer';
+import { Button } from '../Button';
 
 /** The one place that draws toasts, dialogs, sheets and the loading mask. */
 export function OverlayHost() {
@@ -40,26 +41,24 @@ function DialogView({ dialog }: { dialog: Dialog }) {
     const titled = Boolean(dialog.title);
     return (
       <FrameModal visible label={dialog.title ?? '请选择'} onRequestClose={cancel} animationType="slide">
+        {/* A tap beside the sheet cancels it; not a control of its own (the sheet lists its cancel). */}
         <Pressable style={styles.sheetBackdrop} onPress={cancel} accessibilityLabel="关闭" />
         <View style={styles.sheet} accessibilityRole="menu" accessibilityLabel={dialog.title}>
           {titled ? <Text style={styles.sheetTitle}>{dialog.title}</Text> : null}
           {dialog.message ? <Text style={styles.sheetMessage}>{dialog.message}</Text> : null}
           {dialog.buttons.map((label, i) => (
-            <Pressable
+            <Button
               key={label}
-              accessibilityRole="button"
-              accessibilityLabel={label}
+              preset="plain"
+              title={label}
               style={[
                 styles.sheetButton,
                 titled && i === 0 && styles.sheetPrimary,
                 i === dialog.cancelIndex && !titled && styles.sheetCancel,
               ]}
+              textStyle={[styles.sheetButtonText, titled && i === 0 && styles.sheetPrimaryText]}
               onPress={() => finish(() => dialog.resolve(i))}
-            >
-              <Text style={[styles.sheetButtonText, titled && i === 0 && styles.sheetPrimaryText]}>
-                {label}
-              </Text>
-            </Pressable>
+            />
           ))}
         </View>
       </FrameModal>

@@ -1,8 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, Pressable, StyleSheet } from 'react-native';
+import { Animated, Dimensions, StyleSheet } from 'react-native';
 
 import { FrameModal } from '../overlay/FrameModal';
 import { colors } from '../theme';
+import { Button } from '../Button';
 
 interface Props {
   visible: boolean;
@@ -20,12 +21,7 @@ export function BottomSheet({ visible, label, onClose, children }: Props) {
   if (!visible) return null;
   return (
     <FrameModal visible label={label} onRequestClose={onClose} animationType="fade">
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-      />
+      <Button preset="plain" accessibilityLabel="关闭" style={styles.backdrop} onPress={onClose} />
       <RisingContent>{children}</RisingContent>
     </FrameModal>
   );

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
+import { Button } from '../Button';
 
 const ready = 60;
 
@@ -52,13 +53,6 @@ export function CountdownCodeButton({ request, style, textStyle }: Props) {
 
   const label = count === ready ? '获取验证码' : `${count}s`;
   return (
-    <Pressable
-      style={style}
-      onPress={() => void press()}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <Text style={textStyle}>{label}</Text>
-    </Pressable>
+    <Button preset="plain" title={label} style={style} textStyle={textStyle} onPress={() => void press()} />
   );
 }

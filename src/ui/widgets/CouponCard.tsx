@@ -1,9 +1,10 @@
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
 import type { Coupon } from '@/lib/records';
 import { colors } from '../theme';
 import { flexCacja, flexCacjc, flexCja, flexRab, fontCss, viewCss } from '../units';
+import { Button } from '../Button';
 
 interface Props {
   coupon: Coupon;
@@ -43,13 +44,13 @@ export function CouponCard({ coupon, onPress }: Props) {
   );
   if (!onPress) return ticket;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      preset="plain"
       accessibilityLabel={`${coupon.coupon_title} ¥${coupon.coupon_price}`}
       onPress={() => onPress(coupon)}
     >
       {ticket}
-    </Pressable>
+    </Button>
   );
 }
 
