@@ -285,6 +285,34 @@ export async function signedInPage(
     ver_code: '',
     type: 1,
   });
+  return sessionPage(service, token, prepare);
+}
+
+let customerCount = 0;
+
+/** A customer of their own, registered through the SMS flow: yields the session token. */
+export async function newCustomer(service: RunningService): Promise<string> {
+  // unique across the test files that share one service's lifetime
+  const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(++customerCount).padStart(4, '0')}`;
+  const password = 'secret123';
+  await callService(service, 'api/Sms/alsend', { phone, event: 'register' });
+  const { code } = await callService<{ code: string }>(service, 'dev/sms', { phone, event: 'register' });
+  await callService(service, 'api/Login/register', { phone, ver_code: code, password });
+  const { token } = await callService<{ token: string }>(service, 'api/Login/login', {
+    phone,
+    password,
+    ver_code: '',
+    type: 1,
+  });
+  return token;
+}
+
+/** A fresh profile that has given the consent and holds the session of the token, on the Home tab. */
+export async function sessionPage(
+  service: RunningService,
+  token: string,
+  prepare?: (page: Page) => void,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await freshContext();
   // The app keeps both keys as JSON text in local storage on the web.
   await context.addInitScript(

@@ -35,4 +35,9 @@ export const images = {
   posterBackground: require('./poster-background.png'),
   emptyEvaluation: require('./empty-evaluation.png'),
   emptyCoupon: require('./empty-coupon.png'),
+  location: require('./location.png'),
+  alipay: require('./alipay.png'),
+  paySelected: require('./pay-selected.png'),
+  payUnselected: require('./pay-unselected.png'),
+  emptyOrder: require('./empty-order.png'),
 } as const;

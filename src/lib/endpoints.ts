@@ -1,4 +1,15 @@
-import type { Address, Banner, Coupon, DateOption, Designer, NoticeRecord, UserEvaluation } from './records';
+import type {
+  Address,
+  Banner,
+  Coupon,
+  DateOption,
+  Designer,
+  NoticeRecord,
+  OrderRecord,
+  PayType,
+  ServicePeriod,
+  UserEvaluation,
+} from './records';
 import type { ServiceConfig, UserInfo } from './store';
 
 /** What the service answers to a login: the session token. */
@@ -35,6 +46,32 @@ export type AddressRequest = Omit<Address, 'id' | 'jd' | 'wd'> & {
   address_id?: Address['id'];
 };
 
+/** A new order, fields in the order the service documents them; no `coupon_id` without a coupon. */
+export interface OrderRequest {
+  address_id: number | string;
+  yy_date: string;
+  designer_id: number | string;
+  project_name: string;
+  coupon_id?: number | string;
+  pay_type: PayType;
+  period_id: number | string;
+}
+
+/** The payment data for the SDK of the pay type: the WeChat parameters or the Alipay order string. */
+export interface PaymentAnswer {
+  pay: unknown;
+}
+
+export interface OrderNoRequest {
+  order_no: string;
+}
+
+/** One page of orders; `status` is "all" or one status code as text. */
+export interface OrderListRequest extends PageRequest {
+  keywords: string;
+  status: string;
+}
+
 /**
  * Every endpoint the app calls: its request body (`undefined`: none) and the `data` of its answer
  * (`null`: nothing the app reads). `Post` is typed by this table, so a misspelt path or field fails
@@ -66,6 +103,19 @@ export interface Endpoints {
   'api/Index/search_date_list': { body: undefined; answer: DateOption[] };
 
   // orders
+  'api/Index/period_time_list': { body: undefined; answer: ServicePeriod[] };
+  'api/Index/get_coupon_list': { body: { money: number | string }; answer: Coupon[] };
+  'api/Index/order': { body: OrderRequest; answer: PaymentAnswer };
+  'api/User/pay_order': { body: OrderNoRequest; answer: PaymentAnswer };
+  'api/User/overtime_pay_order': { body: OrderNoRequest & { pay_type: PayType }; answer: PaymentAnswer };
+  'api/User/user_order_list': { body: OrderListRequest; answer: { list: OrderRecord[] } };
+  'api/User/order_detail': { body: OrderNoRequest; answer: OrderRecord };
+  'api/User/cancel_order': { body: OrderNoRequest; answer: null };
+  'api/User/del_order': { body: OrderNoRequest; answer: null };
+  'api/User/evaluation_order': {
+    body: OrderNoRequest & { evaluation: number; evaluation_content: string };
+    answer: null;
+  };
 
   // personal centre
   'api/User/my_address': { body: PageRequest; answer: { list: Address[] } };
@@ -116,6 +166,9 @@ export const listAnswers: { [P in ListPath]: ListShape<Answer<P>> } = {
   'api/Index/banner_list': 'array',
   'api/Index/notice': 'array',
   'api/Index/search_date_list': 'array',
+  'api/Index/period_time_list': 'array',
+  'api/Index/get_coupon_list': 'array',
+  'api/User/user_order_list': 'list',
   'api/User/my_address': 'list',
   'api/User/user_evaluation_list': 'list',
   'api/User/coupon_list': 'list',

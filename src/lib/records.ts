@@ -137,3 +137,10 @@ export interface UserEvaluation {
   evaluation_content: string;
   order_no: string;
 }
+
+/** A bookable time period of the service day; its label is start-end. */
+export interface ServicePeriod {
+  id: number | string;
+  start: string;
+  end: string;
+}

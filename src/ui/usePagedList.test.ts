@@ -14,9 +14,9 @@ function pagedService() {
   return { load, calls, pages: () => calls.map((c) => c.page) };
 }
 
-async function setUp() {
+async function setUp(options?: Parameters<typeof usePagedList>[1]) {
   const service = pagedService();
-  const hook = await renderHook(() => usePagedList(service.load));
+  const hook = await renderHook(() => usePagedList(service.load, options));
   return { service, hook, current: () => hook.result.current };
 }
 
@@ -36,6 +36,20 @@ describe('usePagedList', () => {
     await answer(service.calls[0], ['a', 'b']);
     await act(() => done);
     expect(current()).toMatchObject({ list: ['a', 'b'], refreshing: false });
+  });
+
+  test('without indicateEveryRefresh the indicator shows only until the first success', async () => {
+    const { service, current } = await setUp({ indicateEveryRefresh: false });
+    await act(async () => void current().refresh());
+    await act(async () => service.calls[0]!.reject(new Error('offline')));
+    expect(current().refreshing).toBe(true);
+    await act(async () => void current().refresh());
+    await answer(service.calls[1]!, ['a']);
+    expect(current().refreshing).toBe(false);
+    await act(async () => void current().refresh());
+    expect(current().refreshing).toBe(false);
+    await answer(service.calls[2]!, ['b']);
+    expect(current()).toMatchObject({ list: ['b'], refreshing: false });
   });
 
   test('a next page appends to a copy; an empty page changes nothing and the same page is asked again', async () => {

@@ -14,6 +14,8 @@ export interface PagedList<T> {
 interface Options {
   /** Whether the indicator shows before the first refresh (it does for most lists). */
   initialRefreshing?: boolean;
+  /** Whether each refresh shows the indicator again; without, it shows only until the first success. */
+  indicateEveryRefresh?: boolean;
 }
 
 /**
@@ -28,6 +30,7 @@ export function usePagedList<T>(
   const [list, setList] = useState<T[]>([]);
   const [refreshing, setRefreshing] = useState(options.initialRefreshing ?? true);
   const loader = useRef(loadPage);
+  const indicateEveryRefresh = options.indicateEveryRefresh ?? true;
   const page = useRef(1);
   // Bumped by each refresh; an answer of an older generation is stale.
   const generation = useRef(0);
@@ -43,7 +46,7 @@ export function usePagedList<T>(
     const mine = ++generation.current;
     refreshPending.current = true;
     morePending.current = false;
-    setRefreshing(true);
+    if (indicateEveryRefresh) setRefreshing(true);
     page.current = 1;
     try {
       const items = await loader.current(1);
@@ -55,7 +58,7 @@ export function usePagedList<T>(
     } finally {
       if (mine === generation.current) refreshPending.current = false;
     }
-  }, []);
+  }, [indicateEveryRefresh]);
 
   const loadMore = useCallback(async () => {
     if (morePending.current || refreshPending.current) return;

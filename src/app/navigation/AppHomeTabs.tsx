@@ -5,6 +5,7 @@ import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'rea
 import { images } from '@/images';
 import { colors } from '@/ui/theme';
 import { scaleSize } from '@/ui/units';
+import { lazyScreen } from './lazyScreen';
 import { mainLayout } from './MainLandmark';
 import { titleOnlyScreen } from './TitleOnlyScreen';
 import type {
@@ -16,6 +17,9 @@ import type {
 // The tab container always opens on Home: they load together.
 import HomeTopBarScreen from '@/discovery/HomeTopBarScreen';
 import MyTopBarScreen from '@/personal/MyTopBarScreen';
+
+// The order tab's code comes with its first opening.
+const OrderTopBar = lazyScreen('OrderTopBar', () => import('@/orders/OrderTopBarScreen'));
 
 const Tabs = createBottomTabNavigator<AppHomeParamList>();
 const HomeStack = createNativeStackNavigator<HomeTabParamList>();
@@ -35,7 +39,7 @@ function HomeTab() {
 function OrderTab() {
   return (
     <OrderStack.Navigator screenOptions={hidden} screenLayout={mainLayout}>
-      <OrderStack.Screen name="OrderTopBar" component={titleOnlyScreen('我的订单', false)} />
+      <OrderStack.Screen name="OrderTopBar" component={OrderTopBar} />
     </OrderStack.Navigator>
   );
 }

@@ -1,13 +1,16 @@
 import { Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { RootRoute } from '@/lib/navigation/routes';
+import type { MyTabParamList, OrderTabParamList, RootRoute } from '@/lib/navigation/routes';
 import { Button } from '@/ui/Button';
 import { LoadBoundary, reloadableLazy } from '@/ui/LoadBoundary';
 import { colors } from '@/ui/theme';
 import { fontCss, marginCss } from '@/ui/units';
 
-const loaders = new Map<RootRoute, () => Promise<void>>();
+/** A root route, or a tab's screen that loads with the tab's first opening. */
+type LazyRoute = RootRoute | keyof OrderTabParamList | keyof MyTabParamList;
+
+const loaders = new Map<LazyRoute, () => Promise<void>>();
 
 /**
  * The route's screen, whose code loads when it is first needed (the web build splits it into its own
@@ -15,7 +18,7 @@ const loaders = new Map<RootRoute, () => Promise<void>>();
  * with a way to try again: the rest of the app is untouched.
  */
 export function lazyScreen<P extends object>(
-  route: RootRoute,
+  route: LazyRoute,
   load: () => Promise<{ default: ComponentType<P> }>,
 ) {
   let loaded: ComponentType<P> | null = null;

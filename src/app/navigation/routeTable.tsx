@@ -83,10 +83,18 @@ export const routeTable = {
   SubmitOrder: {
     path: 'submit-order',
     options: titled('填写订单'),
-    component: titleOnlyScreen('填写订单', true),
+    component: lazyScreen('SubmitOrder', () => import('@/orders/SubmitOrderScreen')),
   },
-  OrderDetail: { path: 'order', options: titled('订单详情'), component: titleOnlyScreen('订单详情', true) },
-  Evaluation: { path: 'evaluate', options: titled('订单详情'), component: titleOnlyScreen('订单详情', true) },
+  OrderDetail: {
+    path: 'order',
+    options: titled('订单详情'),
+    component: lazyScreen('OrderDetail', () => import('@/orders/OrderDetailScreen')),
+  },
+  Evaluation: {
+    path: 'evaluate',
+    options: titled('订单详情'),
+    component: lazyScreen('Evaluation', () => import('@/orders/EvaluationScreen')),
+  },
   MyUserInfo: {
     path: 'profile',
     options: titled('修改资料'),
