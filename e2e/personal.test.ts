@@ -254,7 +254,7 @@ describe('sessions', () => {
     await page.waitForURL(/\/my$/);
     await button(page, '退出登录').click();
     await text(page, '你确定要退出登录吗？').waitFor();
-    await settledScreenshot(page, 'personal-logout-dialog');
+    await settledScreenshot(page, 'personal-logout-dialog', '修改成功');
     await button(page, '取消').click();
     await text(page, '你确定要退出登录吗？').waitFor({ state: 'hidden' });
     assert.match(page.url(), /\/my$/);

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { images } from '@/images';
@@ -5,12 +6,17 @@ import { scaleSize } from '@/ui/units';
 
 /** The customer's avatar cut to a circle; the default picture shows until it loads, or when there is none. */
 export function Avatar({ uri, size }: { uri: string | undefined; size: number }) {
+  const [loaded, setLoaded] = useState<string | null>(null);
   const side = scaleSize(size);
   const box = { width: side, height: side, borderRadius: side / 2 };
   return (
     <View style={[styles.clip, box]}>
-      <Image source={images.avatarDefault} style={[StyleSheet.absoluteFill, box]} />
-      {uri ? <Image source={{ uri }} style={box} accessibilityLabel="头像" /> : null}
+      {uri && loaded === uri ? null : (
+        <Image source={images.avatarDefault} style={[StyleSheet.absoluteFill, box]} />
+      )}
+      {uri ? (
+        <Image source={{ uri }} style={box} accessibilityLabel="头像" onLoad={() => setLoaded(uri)} />
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { getOverlayState, subscribeOverlay } from '@/lib/overlay';
+import { service } from '@/test/scriptedService';
 import { shownToasts } from '@/test/toasts';
 import { NoPicturePicked, launchImageLibrary_ } from './launchImageLibrary';
 
@@ -10,11 +11,6 @@ jest.mock('expo-image-picker', () => ({
 }));
 
 const pick = launchImageLibraryAsync as jest.Mock;
-const fetchMock = jest.fn();
-global.fetch = fetchMock;
-
-const envelope = (body: object) => Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
-
 // every loading text the overlay showed, in order (null: hidden)
 const loading: (string | null)[] = [];
 subscribeOverlay(() => {
@@ -24,8 +20,6 @@ subscribeOverlay(() => {
 
 beforeEach(() => {
   pick.mockReset();
-  fetchMock.mockReset();
-  shownToasts.length = 0;
   loading.length = 0;
 });
 
@@ -40,10 +34,7 @@ global.FormData = RecordingFormData as unknown as typeof FormData;
 
 /** The parts of each upload sent. */
 function sentParts() {
-  return fetchMock.mock.calls.map(([url, init]: [string, RequestInit]) => ({
-    url,
-    parts: (init.body as unknown as RecordingFormData).parts,
-  }));
+  return service.calls.map(({ path, body }) => ({ path, parts: (body as RecordingFormData).parts }));
 }
 
 describe('launchImageLibrary_', () => {
@@ -52,10 +43,10 @@ describe('launchImageLibrary_', () => {
       canceled: false,
       assets: [{ uri: 'file:///a.heic' }, { uri: 'file:///b.jpg' }, { uri: 'file:///c.png' }],
     });
-    fetchMock
-      .mockReturnValueOnce(envelope({ code: 1, msg: '', data: { url: 'http://svc/uploads/a.png' } }))
-      .mockReturnValueOnce(envelope({ code: 0, msg: '只能上传图片', data: null }))
-      .mockReturnValueOnce(envelope({ code: 1, msg: '', data: { url: 'http://svc/uploads/c.png' } }));
+    service
+      .once('api/Publics/uploadLocality', { data: { url: 'http://svc/uploads/a.png' } })
+      .once('api/Publics/uploadLocality', { refuse: '只能上传图片' })
+      .once('api/Publics/uploadLocality', { data: { url: 'http://svc/uploads/c.png' } });
 
     await expect(launchImageLibrary_({ mediaType: 'photo', selectionLimit: 3 })).resolves.toEqual([
       'http://svc/uploads/a.png',
@@ -70,9 +61,7 @@ describe('launchImageLibrary_', () => {
       }),
     );
     const sent = sentParts();
-    expect(sent.map((s) => s.url)).toEqual(
-      Array(3).fill(expect.stringMatching(/\/api\/Publics\/uploadLocality$/)),
-    );
+    expect(sent.map((s) => s.path)).toEqual(Array(3).fill('api/Publics/uploadLocality'));
     // whatever the picture is, one part "file" named image.png of type multipart/form-data
     expect(sent.map((s) => s.parts)).toEqual(
       ['a.heic', 'b.jpg', 'c.png'].map((f) => [
@@ -85,7 +74,7 @@ describe('launchImageLibrary_', () => {
 
   test('asks for one picture at the highest quality by default', async () => {
     pick.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///a.jpg' }] });
-    fetchMock.mockReturnValue(envelope({ code: 1, msg: '', data: { url: 'u' } }));
+    service.on('api/Publics/uploadLocality', { data: { url: 'u' } });
     await launchImageLibrary_();
     expect(pick).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -102,7 +91,7 @@ describe('launchImageLibrary_', () => {
   ])('a %s pick removes "上传中", sends nothing and says nothing', async (_case, arrange) => {
     arrange();
     await expect(launchImageLibrary_()).rejects.toBeInstanceOf(NoPicturePicked);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
     expect(shownToasts).toEqual([]);
     expect(loading).toEqual(['上传中', null]);
   });
