@@ -7,7 +7,6 @@ import { colors } from '@/ui/theme';
 import { scaleSize } from '@/ui/units';
 import { lazyScreen } from './lazyScreen';
 import { mainLayout } from './MainLandmark';
-import { titleOnlyScreen } from './TitleOnlyScreen';
 import type {
   AppHomeParamList,
   HomeTabParamList,

@@ -7,7 +7,6 @@ import LoginScreen from '@/account/LoginScreen';
 import { colors } from '@/ui/theme';
 import { IndexScreen } from '../IndexScreen';
 import { lazyScreen } from './lazyScreen';
-import { titleOnlyScreen } from './TitleOnlyScreen';
 
 export interface RouteEntry {
   /** The web address of the route (the tab container's tabs have their own). */
