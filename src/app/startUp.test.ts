@@ -27,7 +27,6 @@ test.each`
   ${'not json'} | ${'"abc"'} | ${{ name: 'Login', params: { isPrivacyAgreement: true } }} | ${false}
   ${'true'}     | ${null}    | ${{ name: 'Login' }}                                       | ${true}
   ${'true'}     | ${'null'}  | ${{ name: 'Login' }}                                       | ${true}
-  ${'true'}     | ${'"abc"'} | ${{ name: 'Index' }}                                       | ${true}
 `(
   'from storage alone (consent $consent, token $token) the first route is $route.name',
   async ({ consent, token, route, platform }) => {
@@ -39,6 +38,19 @@ test.each`
     expect(initPlatform).toHaveBeenCalledTimes(platform ? 1 : 0);
   },
 );
+
+test('a stored session opens the start screen, its check already sent, and then the tabs', async () => {
+  await AsyncStorage.setItem('isPrivacyAgreement', 'true');
+  secureItems.set('token', '"good"');
+  service.on('api/User/userinfo', { data: user });
+  expect(await firstRoute()).toEqual({ name: 'Index' });
+  expect(service.calls.map((c) => c.path)).toEqual(['api/User/userinfo']);
+  expect(initPlatform).toHaveBeenCalledTimes(1);
+  await startUp();
+  expect(resetTo).toHaveBeenCalledTimes(1);
+  expect(resetTo).toHaveBeenCalledWith('AppHome');
+  expect(service.calls).toHaveLength(1);
+});
 
 test('a refused token leads to the login screen and is cleared', async () => {
   secureItems.set('token', '"expired"');

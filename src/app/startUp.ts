@@ -10,10 +10,31 @@ import { appActions } from '@/lib/store';
 /** The route the app opens on. */
 export type FirstRoute = { name: 'Index' } | { name: 'Login'; params?: RootStackParamList['Login'] };
 
+/** Checks a stored token at the service; the home tab's code loads meanwhile. */
+async function restoreSession(token: unknown): Promise<boolean> {
+  if (!token || typeof token !== 'string') return false;
+  const home = preloadScreens(['AppHome']);
+  appActions.setReduxToken(token);
+  try {
+    appActions.setReduxUserInfo(await Post('api/User/userinfo'));
+  } catch (e) {
+    debugLog('session restore failed', e);
+    // A refused token is dropped at once rather than left until the login screen opens.
+    appActions.Logout();
+    return false;
+  }
+  // The next screen's code comes first, so it opens without a loading step.
+  await home;
+  return true;
+}
+
+// started by firstRoute, before anything renders
+let session: Promise<boolean> | null = null;
+
 /**
  * Decides from storage alone, before the navigator first renders, where the customer lands when no
  * service is needed for it: without consent, or without a session, straight on the login screen.
- * A stored session opens the start screen, which checks it at the service (`startUp`).
+ * A stored session opens the start screen, and its check at the service starts at once.
  */
 export async function firstRoute(): Promise<FirstRoute> {
   if (!(await getStorage('isPrivacyAgreement'))) {
@@ -22,33 +43,17 @@ export async function firstRoute(): Promise<FirstRoute> {
   }
   const token = await getStorage('token');
   initPlatform();
-  return token && typeof token === 'string' ? { name: 'Index' } : { name: 'Login' };
+  if (!token || typeof token !== 'string') return { name: 'Login' };
+  session = restoreSession(token);
+  return { name: 'Index' };
 }
 
-/** Under the start screen: checks the stored session at the service, then lands on the tabs or the login screen. */
+/** Under the start screen: once the stored session is checked, lands on the tabs or the login screen. */
 export async function startUp(): Promise<void> {
   try {
-    const token = await getStorage('token');
-    if (typeof token !== 'string') return resetTo('Login');
-    // The home tab's code loads while the service checks the token.
-    const home = preloadScreens(['AppHome']);
-    appActions.setReduxToken(token);
-    let loggedIn = false;
-    try {
-      appActions.setReduxUserInfo(await Post('api/User/userinfo'));
-      loggedIn = true;
-    } catch (e) {
-      debugLog('session restore failed', e);
-      // A refused token is dropped at once rather than left until the login screen opens.
-      appActions.Logout();
-    }
-    // The next screen's code comes first, so it opens without a loading step.
-    if (loggedIn) {
-      await home;
-      resetTo('AppHome');
-    } else {
-      resetTo('Login');
-    }
+    const loggedIn = await (session ?? getStorage('token').then(restoreSession));
+    session = null;
+    resetTo(loggedIn ? 'AppHome' : 'Login');
   } catch (e) {
     debugLog('start-up failed', e);
   }

@@ -6,7 +6,8 @@ import { colors } from '@/ui/theme';
 import { viewCss } from '@/ui/units';
 import type { Banner } from '@/lib/records';
 
-// The animation library loads after the list is up; the first banner stands still until then.
+// The slides load after the list is up (on native with the animation library); the first banner
+// stands still until then.
 const BannerSlides = reloadableLazy(() => import('./BannerSlides'));
 
 /** The home banners: playing by themselves, looping, with page dots; a press does nothing. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -92,6 +92,9 @@ export default function HomeTopBarScreen() {
 
   const serviceTime = `${config.service_start_time ?? ''}-${config.service_end_time ?? ''}`;
 
+  // The first pass draws the top bar and the list's frame, and its effects send the requests; the
+  // blocks above the list (banners, notices, filters) follow in a second pass while the answers travel.
+  const blocksShown = useDeferredValue(true, false);
   const header = (
     <View style={styles.header}>
       <BannerCarousel banners={banners} />
@@ -163,7 +166,7 @@ export default function HomeTopBarScreen() {
         windowSize={5}
         initialNumToRender={3}
         maxToRenderPerBatch={5}
-        ListHeaderComponent={header}
+        ListHeaderComponent={blocksShown ? header : undefined}
         ListEmptyComponent={
           <View style={styles.empty}>
             <Image source={images.emptyResult} style={styles.emptyPicture} />

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
@@ -7,6 +7,7 @@ import { goBack, navigate } from '@/lib/navigation/operations';
 import type { RootStackParamList } from '@/lib/navigation/routes';
 import { showInfoToast } from '@/lib/overlay';
 import { regFormData } from '@/lib/regFormData';
+import { loadRegionTree } from '@/lib/regionTree';
 import { Post } from '@/lib/service';
 import { Button } from '@/ui/Button';
 import { useStatusBarOnFocus } from '@/ui/statusBar';
@@ -33,6 +34,11 @@ export default function MyAddressEditScreen() {
   const saving = useRef(false);
 
   useStatusBarOnFocus('dark');
+
+  // The region data (large) comes with the editor rather than with the app, before its picker opens.
+  useEffect(() => {
+    loadRegionTree().catch((e: unknown) => debugLog('region tree failed', e));
+  }, []);
 
   const change = (fields: Partial<AddressForm>) => setForm((f) => ({ ...f, ...fields }));
   const region = form.region.length ? form.region.join(' ') : null;

@@ -2,7 +2,6 @@ import { location } from './location';
 import { permissions } from './permissions';
 import { weChat } from './wechat';
 import { debugLog } from '@/lib/debugLog';
-import { loadRegionTree } from '@/lib/regionTree';
 import { Post } from '@/lib/service';
 import { settings } from '@/lib/settings';
 import { setStorage } from '@/lib/storage';
@@ -51,5 +50,4 @@ export function initPlatform(): void {
   void weChatTask();
   void locationTask();
   void configTask();
-  void loadRegionTree();
 }
