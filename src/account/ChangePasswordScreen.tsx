@@ -6,7 +6,7 @@ import { showInfoToast } from '@/lib/overlay';
 import { Post } from '@/lib/service';
 import { store } from '@/lib/store';
 import { Button } from '@/ui/Button';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { borderCss, flexRac, fontCss, positionCss, viewCss } from '@/ui/units';
 import { CountdownCodeButton } from '@/ui/widgets/CountdownCodeButton';

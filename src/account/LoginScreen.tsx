@@ -13,7 +13,7 @@ import { images } from '@/images';
 import { hideSplash } from '@/ui/splash';
 import { colors } from '@/ui/theme';
 import { borderCss, flexRacjc, flexRacje, fontCss, marginCss, paddingCss, viewCss } from '@/ui/units';
-import { setStatusBarContent } from '@/ui/statusBar';
+import { setStatusBarContent } from '@/platform/statusBar';
 import { AccountBanner, AccountBody, AccountField, CodeField, LinkLine, MainButton } from './accountParts';
 import { AgreementLinks } from './AgreementLinks';
 import { ConsentDialog } from './ConsentDialog';

@@ -1,5 +1,4 @@
 import { render } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import { useAfterOpening } from './useAfterOpening';
 
@@ -41,28 +40,5 @@ describe('on a phone', () => {
     await view.unmount();
     transitionEnd(false);
     expect(step).not.toHaveBeenCalled();
-  });
-});
-
-describe('on the web', () => {
-  const os = Platform.OS;
-  beforeAll(() => {
-    Platform.OS = 'web';
-    jest.useFakeTimers();
-  });
-  afterAll(() => {
-    Platform.OS = os;
-    jest.useRealTimers();
-  });
-
-  test('runs right after the screen is drawn, unless the screen closed before', async () => {
-    const kept = jest.fn();
-    const closed = jest.fn();
-    await render(<Opening step={kept} />);
-    const view = await render(<Opening step={closed} />);
-    await view.unmount();
-    jest.runAllTimers();
-    expect(kept).toHaveBeenCalledTimes(1);
-    expect(closed).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent } from 'react';
-import { Platform } from 'react-native';
 
 import type { RootStackParamList } from '@/lib/navigation/routes';
 
@@ -10,11 +9,6 @@ export function useAfterOpening(step: () => void): void {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const run = useEffectEvent(step);
   useEffect(() => {
-    if (Platform.OS === 'web') {
-      // The web stack opens without an animation and sends no transition events.
-      const timer = setTimeout(() => run(), 0);
-      return () => clearTimeout(timer);
-    }
     let done = false;
     const off = navigation.addListener('transitionEnd', (e) => {
       if (done || e.data.closing) return;

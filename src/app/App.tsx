@@ -1,26 +1,23 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { OverlayHost } from '@/ui/overlay/OverlayHost';
-import { colors, webFrameMaxWidth } from '@/ui/theme';
+import { frameStyles } from '@/ui/frame';
 import { linking } from './navigation/linking';
 import { navigationRef } from '@/lib/navigation/operations';
 import { RootNavigator } from './navigation/RootNavigator';
 import { store } from '@/lib/store';
 import { firstRoute, type FirstRoute } from './startUp';
+import { startAtRoot } from './startAddress';
 
 // The launch screen stays until the login screen or the home list hides it.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// Every visit starts at the start screen, which restores the session: the address a page was
-// opened at (a reload, a bookmark) is not a state to resume, so the linking starts from the root.
-if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
-  window.history.replaceState(null, '', '/');
-}
+startAtRoot();
 
 // Read while the first render runs: without consent or session the navigator opens on the login
 // screen itself, with no start screen and no navigation in between.
@@ -42,8 +39,8 @@ export default function App() {
   const first = useFirstRoute();
   return (
     <Provider store={store}>
-      <View style={styles.window}>
-        <View style={styles.frame}>
+      <View style={frameStyles.window}>
+        <View style={frameStyles.frame}>
           <SafeAreaProvider>
             {first ? (
               <NavigationContainer
@@ -62,19 +59,3 @@ export default function App() {
     </Provider>
   );
 }
-
-const styles = StyleSheet.create({
-  window: {
-    flex: 1,
-    alignItems: 'center',
-    backgroundColor: Platform.OS === 'web' ? colors.webPage : colors.white,
-  },
-  // On a wide browser window the app keeps a phone's width.
-  frame: {
-    flex: 1,
-    width: '100%',
-    maxWidth: Platform.OS === 'web' ? webFrameMaxWidth : undefined,
-    backgroundColor: colors.white,
-    overflow: 'hidden',
-  },
-});

@@ -8,7 +8,7 @@ import { BottomSheet } from '@/ui/widgets/BottomSheet';
 import { useImageViewer } from '@/ui/widgets/useImageViewer';
 import { StarRating } from '@/ui/widgets/StarRating';
 import { showInfoToast } from '@/lib/overlay';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { flexR, flexRac, flexRacjc, fontCss, marginCss, paddingCss, positionCss, viewCss } from '@/ui/units';
 import { BookingCalendar } from './BookingCalendar';

@@ -9,7 +9,7 @@ import { useAppSelector } from '@/lib/store';
 import { images } from '@/images';
 import { PagedFlatList } from '@/ui/PagedFlatList';
 import { hideSplash } from '@/ui/splash';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { usePagedList } from '@/ui/usePagedList';
 import {

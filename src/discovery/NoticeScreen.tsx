@@ -5,7 +5,7 @@ import { debugLog } from '@/lib/debugLog';
 import { navigate } from '@/lib/navigation/operations';
 import { Post } from '@/lib/service';
 import { images } from '@/images';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { flexRacjb, fontCss, paddingCss, viewCss } from '@/ui/units';
 import type { NoticeRecord } from '@/lib/records';

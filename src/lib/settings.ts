@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
+
+import { pageOrigin } from './pageOrigin';
 
 type Extra = {
   serviceUrl?: string;
@@ -27,7 +28,8 @@ function withSlash(url: string): string {
 function serviceBaseUrl(): string {
   if (extra.serviceUrl) return withSlash(extra.serviceUrl);
   // The web build is served by the service itself.
-  if (Platform.OS === 'web' && typeof window !== 'undefined') return withSlash(window.location.origin);
+  const origin = pageOrigin();
+  if (origin) return withSlash(origin);
   return withSlash(extra.nativeServiceUrl ?? 'http://localhost:8080/');
 }
 

@@ -11,7 +11,7 @@ import { location } from '@/platform/location';
 import { AmapView } from '@/platform/map';
 import type { MapCenter } from '@/platform/map/types';
 import { Button } from '@/ui/Button';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { flexRacjb, fontCss, positionCss, scaleSize } from '@/ui/units';
 import { usableCoordinate } from './addressForm';

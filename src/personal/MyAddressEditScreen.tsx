@@ -10,7 +10,7 @@ import { regFormData } from '@/lib/regFormData';
 import { loadRegionTree } from '@/lib/regionTree';
 import { Post } from '@/lib/service';
 import { Button } from '@/ui/Button';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { borderCss, flexRacjb, fontCss, paddingCss, positionCss, scaleSize, viewCss } from '@/ui/units';
 import {

@@ -10,7 +10,7 @@ import type { Address } from '@/lib/records';
 import { Post } from '@/lib/service';
 import { Button } from '@/ui/Button';
 import { PagedFlatList } from '@/ui/PagedFlatList';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { usePagedList } from '@/ui/usePagedList';
 import { flexCacjc, fontCss, marginCss, paddingCss, positionCss, scaleSize, viewCss } from '@/ui/units';

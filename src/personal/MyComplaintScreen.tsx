@@ -7,7 +7,7 @@ import { showInfoToast } from '@/lib/overlay';
 import { regFormData } from '@/lib/regFormData';
 import { Post } from '@/lib/service';
 import { Button } from '@/ui/Button';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { fontCss, marginCss, positionCss, viewCss } from '@/ui/units';
 

@@ -5,7 +5,7 @@ import { useOnFocus } from '@/lib/navigation/operations';
 import type { Coupon } from '@/lib/records';
 import { Post } from '@/lib/service';
 import { PagedFlatList } from '@/ui/PagedFlatList';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { paddingCss, viewCss } from '@/ui/units';
 import { usePagedList } from '@/ui/usePagedList';

@@ -7,7 +7,7 @@ import { Post } from '@/lib/service';
 import { useAppSelector } from '@/lib/store';
 import { Button } from '@/ui/Button';
 import { PagedFlatList } from '@/ui/PagedFlatList';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { borderCss, flexCjb, flexRacjb, flexRac, fontCss, marginCss, viewCss } from '@/ui/units';
 import { usePagedList } from '@/ui/usePagedList';

@@ -18,7 +18,7 @@ import { confirmDialog } from '@/lib/overlay';
 import { Post } from '@/lib/service';
 import { useAppSelector, useStoreActions } from '@/lib/store';
 import { Button } from '@/ui/Button';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { flexRacjb, fontCss, marginCss, viewCss } from '@/ui/units';
 import { Avatar } from './Avatar';

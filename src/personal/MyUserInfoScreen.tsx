@@ -8,7 +8,7 @@ import { Post } from '@/lib/service';
 import { useAppSelector, useStoreActions, type UserInfo } from '@/lib/store';
 import { warningAlert } from '@/lib/warningAlert';
 import { Button } from '@/ui/Button';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { borderCss, flexRac, fontCss, marginCss, viewCss } from '@/ui/units';
 import { Avatar } from './Avatar';

@@ -10,7 +10,7 @@ import { album } from '@/platform/album';
 import { viewCapture } from '@/platform/capture';
 import { permissions } from '@/platform/permissions';
 import { Button } from '@/ui/Button';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { flexCacjc, positionCss, scaleSize, viewCss } from '@/ui/units';
 import { invitationLink } from './invitationLink';

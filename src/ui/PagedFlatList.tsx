@@ -1,119 +1,16 @@
-import { useEffect, useRef, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type FlatListProps,
-} from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
+import type { PagedFlatListProps } from './pagedFlatListProps';
 import { colors } from './theme';
 
-type Props<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing' | 'onRefresh'> & {
-  refreshing: boolean;
-  onRefresh: () => void;
-};
-
-const pullDistance = 60;
-// One wheel flick fires many events; they count as one pull.
-const pullPauseMs = 1000;
-
-/**
- * A FlatList with pull-to-refresh. On the web, where RefreshControl draws nothing, the indicator is a
- * small view at the top of the list, and a pull at the top (wheel up or touch drag down) refreshes.
- */
-export function PagedFlatList<T>({ refreshing, onRefresh, ListHeaderComponent, ...rest }: Props<T>) {
-  const list = useRef<FlatList<T>>(null);
-  const onRefreshRef = useRef(onRefresh);
-  useEffect(() => {
-    onRefreshRef.current = onRefresh;
-  });
-
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = list.current?.getScrollableNode() as HTMLElement | undefined;
-    if (!node?.addEventListener) return;
-    let lastPull = 0;
-    let touchStart: number | null = null;
-    const pull = () => {
-      const now = Date.now();
-      if (now - lastPull < pullPauseMs) return;
-      lastPull = now;
-      onRefreshRef.current();
-    };
-    const wheel = (e: WheelEvent) => {
-      if (node.scrollTop <= 0 && e.deltaY < 0) pull();
-    };
-    const start = (e: TouchEvent) => {
-      touchStart = node.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-    };
-    const end = (e: TouchEvent) => {
-      const y = e.changedTouches[0]?.clientY;
-      if (touchStart !== null && y !== undefined && y - touchStart > pullDistance) pull();
-      touchStart = null;
-    };
-    node.addEventListener('wheel', wheel, { passive: true });
-    node.addEventListener('touchstart', start, { passive: true });
-    node.addEventListener('touchend', end, { passive: true });
-    return () => {
-      node.removeEventListener('wheel', wheel);
-      node.removeEventListener('touchstart', start);
-      node.removeEventListener('touchend', end);
-    };
-  }, []);
-
-  if (Platform.OS !== 'web') {
-    return (
-      <FlatList
-        ref={list}
-        {...rest}
-        ListHeaderComponent={ListHeaderComponent}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.theme]} />
-        }
-      />
-    );
-  }
+/** A FlatList with pull-to-refresh (the web has its own, `PagedFlatList.web.tsx`). */
+export function PagedFlatList<T>({ refreshing, onRefresh, ...rest }: PagedFlatListProps<T>) {
   return (
     <FlatList
-      ref={list}
       {...rest}
-      ListHeaderComponent={
-        <>
-          {refreshing ? (
-            <View style={styles.indicator}>
-              <View style={styles.spinner}>
-                <ActivityIndicator color={colors.theme} accessibilityLabel="刷新中" />
-              </View>
-            </View>
-          ) : null}
-          {renderHeader(ListHeaderComponent)}
-        </>
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.theme]} />
       }
     />
   );
 }
-
-function renderHeader(header: FlatListProps<unknown>['ListHeaderComponent']): ReactElement | null {
-  if (!header) return null;
-  if (typeof header === 'function') {
-    const Header = header;
-    return <Header />;
-  }
-  return header as ReactElement;
-}
-
-const styles = StyleSheet.create({
-  indicator: { height: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  // a disc keeps the spinner visible over coloured screen tops
-  spinner: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

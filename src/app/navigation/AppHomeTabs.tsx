@@ -1,12 +1,13 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { images } from '@/images';
 import { colors } from '@/ui/theme';
 import { scaleSize } from '@/ui/units';
 import { lazyScreen } from './lazyScreen';
 import { mainLayout } from './MainLandmark';
+import { tabBarStyle } from './tabBarStyle';
 import type {
   AppHomeParamList,
   HomeTabParamList,
@@ -73,7 +74,7 @@ export default function AppHome() {
         headerShown: false,
         tabBarActiveTintColor: colors.black,
         tabBarInactiveTintColor: colors.textSecondary,
-        tabBarStyle: styles.tabBar,
+        tabBarStyle,
         tabBarLabelStyle: styles.label,
       }}
     >
@@ -97,8 +98,6 @@ export default function AppHome() {
 }
 
 const styles = StyleSheet.create({
-  // A browser reports no bottom inset: give the labels room of their own.
-  tabBar: Platform.OS === 'web' ? { height: 58, paddingBottom: 4 } : {},
   label: { fontSize: 11, lineHeight: 15, flexShrink: 0 },
   tabIcon: { width: scaleSize(40), height: scaleSize(40), resizeMode: 'contain' },
 });

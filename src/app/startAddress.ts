@@ -1,0 +1,2 @@
+/** An app opens at its start screen: nothing to reset. */
+export function startAtRoot(): void {}

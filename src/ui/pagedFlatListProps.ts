@@ -1,0 +1,7 @@
+import type { FlatListProps } from 'react-native';
+
+/** A FlatList whose pull-to-refresh is given as a flag and a step. */
+export type PagedFlatListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing' | 'onRefresh'> & {
+  refreshing: boolean;
+  onRefresh: () => void;
+};
