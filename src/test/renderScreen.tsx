@@ -1,9 +1,8 @@
-import { NavigationContainer, useRoute, type InitialState } from '@react-navigation/native';
+import { useRoute, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { preloadScreens } from '@/app/navigation/lazyScreen';
 import { rootScreenOptions } from '@/app/navigation/RootNavigator';
@@ -11,7 +10,7 @@ import { rootRoutes, routeTable } from '@/app/navigation/routeTable';
 import { navigationRef } from '@/lib/navigation/operations';
 import type { RootRoute, RootStackParamList } from '@/lib/navigation/routes';
 import { appActions, resetStore, type StoreActions } from '@/lib/store';
-import { OverlayHost } from '@/ui/overlay/OverlayHost';
+import { renderWithProviders } from './renderWithProviders';
 import { settle } from './settle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -61,22 +60,18 @@ export async function renderScreen<R extends RootRoute>(
   const drawn = new Set<RootRoute>([route, ...real]);
   await preloadScreens([...drawn]);
   const initialState: InitialState = { index: below.length, routes: [...below, { name: route, params }] };
-  const result = await render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef} initialState={initialState}>
-        <Stack.Navigator screenOptions={rootScreenOptions}>
-          {rootRoutes.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              options={routeTable[name].options}
-              component={drawn.has(name) ? routeTable[name].component : stubOf(name)}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </Provider>,
+  const result = await renderWithProviders(
+    <Stack.Navigator screenOptions={rootScreenOptions}>
+      {rootRoutes.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          options={routeTable[name].options}
+          component={drawn.has(name) ? routeTable[name].component : stubOf(name)}
+        />
+      ))}
+    </Stack.Navigator>,
+    initialState,
   );
   await finishTransition();
   return { ...result, store };
