@@ -8,7 +8,7 @@ import { navigate } from '@/lib/navigation/operations';
 import type { RootStackParamList } from '@/lib/navigation/routes';
 import { Post } from '@/lib/service';
 import { Button } from '@/ui/Button';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { useAlive } from '@/ui/useAlive';
 import { flexRacjc, fontCss, marginCss, scaleSize, viewCss } from '@/ui/units';

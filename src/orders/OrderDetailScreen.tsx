@@ -10,7 +10,7 @@ import { actionSheet, confirmDialog, showInfoToast } from '@/lib/overlay';
 import { OrderStatus, type OrderRecord, type PayType } from '@/lib/records';
 import { Post } from '@/lib/service';
 import { Button } from '@/ui/Button';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { useAlive } from '@/ui/useAlive';
 import {

@@ -5,7 +5,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 
 import { images } from '@/images';
 import { useOnFocus } from '@/lib/navigation/operations';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { flexRac, fontCss, marginCss, scaleSize, viewCss } from '@/ui/units';
 import { OrderListPage } from './OrderListPage';

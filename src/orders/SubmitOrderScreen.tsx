@@ -13,7 +13,7 @@ import type { Address, Coupon, PayType, ServicePeriod } from '@/lib/records';
 import { regFormData } from '@/lib/regFormData';
 import { Post } from '@/lib/service';
 import { Button } from '@/ui/Button';
-import { useStatusBarOnFocus } from '@/ui/statusBar';
+import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { useAlive } from '@/ui/useAlive';
 import { flexRac, flexRacjb, fontCss, marginCss, paddingCss, scaleSize, viewCss } from '@/ui/units';
