@@ -14,6 +14,10 @@ export interface Settings {
   /** server processes sharing the port and the database */
   workers: number;
   dataDir: string;
+  /** a postgres:// address: the shared database of several service hosts; null for SQLite under dataDir */
+  databaseUrl: string | null;
+  /** connections each service process keeps to PostgreSQL */
+  databasePool: number;
   webDir: string | null;
   corsOrigins: string[];
   publicUrl: string | null;

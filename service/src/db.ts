@@ -3,6 +3,12 @@
  * one file under DATA_DIR) or on PostgreSQL (DATABASE_URL, for several service hosts on one
  * database). Queries are written once, with `?` for each parameter, in the SQL both engines speak.
  */
+import path from 'node:path';
+import type { Settings } from './context.ts';
+import { DATABASE_FILE } from './settings.ts';
+import { openPostgres } from './store/postgres.ts';
+import { openSqlite } from './store/sqlite.ts';
+
 export type Row = Record<string, unknown>;
 export type Param = string | number | null;
 
@@ -22,6 +28,12 @@ export interface Db {
    */
   transaction<T>(fn: () => T | Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * The clause that keeps the rows a SELECT reads (of the table or alias named) from others until
+   * the transaction ends: for a row read to decide a change. Empty on SQLite, whose transactions
+   * hold the whole database.
+   */
+  rowLock(table: string): string;
 }
 
 /** Runs fn as one transaction of db (see Db.transaction). */
@@ -35,4 +47,10 @@ export function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: unknown }).code === '23505' || /UNIQUE constraint failed/.test(err.message);
 }
 
-export { openSqlite as openDatabase } from './store/sqlite.ts';
+/** The service's database, migrated: on PostgreSQL when a DATABASE_URL is set, else the SQLite file. */
+export async function openDatabase(
+  s: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePool'>,
+): Promise<Db> {
+  if (s.databaseUrl) return openPostgres(s.databaseUrl, s.databasePool);
+  return openSqlite(path.join(s.dataDir, DATABASE_FILE));
+}

@@ -10,20 +10,37 @@ export const BUSY = '服务繁忙，请稍后再试';
 export class Gate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  /** places held for jobs that have yet to come (see hold) */
+  private held = 0;
 
   constructor(
     readonly concurrency: number,
     readonly queue: number,
   ) {}
 
-  /** Refuses at once when a job would be refused, before the caller does any work for it. */
-  refuseIfFull(): void {
-    if (this.running >= this.concurrency && this.waiting.length >= this.queue) refuse(BUSY);
+  private full(): boolean {
+    return this.running + this.waiting.length + this.held >= this.concurrency + this.queue;
+  }
+
+  /**
+   * Refuses at once when a job would be refused, before the caller does any work for it, and
+   * keeps a place for the job meanwhile: the work before it may wait on the database, while
+   * others ask too. The place is given up by the function returned; call it when the job is
+   * about to run, or will not run.
+   */
+  hold(): () => void {
+    if (this.full()) refuse(BUSY);
+    this.held++;
+    let holding = true;
+    return () => {
+      if (holding) this.held--;
+      holding = false;
+    };
   }
 
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      this.refuseIfFull();
+      if (this.full()) refuse(BUSY);
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;

@@ -39,6 +39,11 @@ const threadpool = process.env.UV_THREADPOOL_SIZE ?? '16';
 
 if (cluster.isPrimary) {
   if (process.argv.includes('--reset')) {
+    if (settings.databaseUrl) {
+      // a shared database is not ours to drop from one host
+      console.error('The service cannot reset a PostgreSQL database: drop and create it (dropdb, createdb)');
+      process.exit(1);
+    }
     for (const base of [DATABASE_FILE, 'dev-outbox.sqlite'])
       for (const f of [base, `${base}-wal`, `${base}-shm`])
         rmSync(path.join(settings.dataDir, f), { force: true });

@@ -1,7 +1,7 @@
 /** Operator commands on the service's database, e.g. `npm run ops -- advance ORDER_NO start` or `npm run ops -- refunds`. */
 import path from 'node:path';
 import { openDatabase } from './db.ts';
-import { DATABASE_FILE, SettingsError, settingsFromEnv } from './settings.ts';
+import { SettingsError, settingsFromEnv } from './settings.ts';
 import { Refusal } from './http.ts';
 import { ADVANCE_STEPS, advanceOrder, advanceRequest } from './domain/orders.ts';
 import type { Ctx, Settings } from './context.ts';
@@ -33,7 +33,7 @@ if (command === 'advance' && settings.mode !== 'development') {
   console.error('advance is for development mode only');
   process.exit(2);
 }
-const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
+const db = await openDatabase(settings);
 const ctx: Ctx = {
   db,
   settings,

@@ -15,7 +15,7 @@ import { expireUnpaidOrders } from './domain/orders.ts';
 import { MSG, Refusal, refusal } from './http.ts';
 import { ensurePictures } from './pictures.ts';
 import { seed } from './seed.ts';
-import { DATABASE_FILE, checkSettings, settingsFromEnv } from './settings.ts';
+import { checkSettings, settingsFromEnv } from './settings.ts';
 import type { Clock } from './time.ts';
 import { routes } from './routes/registry.ts';
 import * as account from './routes/account.ts';
@@ -24,7 +24,7 @@ import * as orders from './routes/orders.ts';
 import * as personal from './routes/personal.ts';
 import * as pages from './routes/pages.ts';
 import * as dev from './routes/dev.ts';
-import { fileOutbox, noOutbox } from './outbox.ts';
+import { fileOutbox, noOutbox, tableOutbox } from './outbox.ts';
 import { webAppHeaders } from './web.ts';
 
 export interface ServerOptions extends Partial<Omit<Settings, 'limits' | 'http'>> {
@@ -92,7 +92,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(settings.dataDir, 0o700);
   const clock: Clock = now ?? (() => new Date());
-  const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
+  const db = await openDatabase(settings);
   if (!(await db.get("SELECT 1 FROM settings WHERE key = 'config'"))) await seed(db, clock());
   const staticDir = path.join(settings.dataDir, 'static');
   ensurePictures(staticDir);
@@ -102,7 +102,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   mkdirSync(drawingsDir, { recursive: true });
   await ensureDrawings(db, settings.dataDir);
 
-  const outbox = settings.mode === 'development' ? fileOutbox(settings.dataDir) : noOutbox;
+  const outbox =
+    settings.mode !== 'development'
+      ? noOutbox
+      : settings.databaseUrl
+        ? await tableOutbox(db)
+        : fileOutbox(settings.dataDir);
   const ctx: Ctx = {
     db,
     settings,

@@ -82,6 +82,14 @@ function httpFromEnv(env: NodeJS.ProcessEnv): HttpLimits {
   };
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\//.test(url))
+    throw new SettingsError('DATABASE_URL must be a postgres:// address, or unset for SQLite under DATA_DIR');
+  return url;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   // no fallback: a production host that lost the setting must not come up in development mode
   if (env.SERVICE_MODE !== 'production' && env.SERVICE_MODE !== 'development') {
@@ -106,6 +114,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       64,
     ),
     dataDir: resolvePath(env.DATA_DIR ?? path.join(SERVICE_DIR, 'data')),
+    databaseUrl: databaseUrl(env),
+    databasePool: wholeNumber(env, 'DATABASE_POOL', 10, 1, 1000),
     webDir: env.WEB_DIR ? resolvePath(env.WEB_DIR) : null,
     corsOrigins: origins
       .split(',')

@@ -1,6 +1,6 @@
 import { describe, it, before, after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startService, newCustomer, silent, type TestService } from './helpers.ts';
+import { onPostgres, startService, newCustomer, silent, type TestService } from './helpers.ts';
 import { buildServer } from '../src/server.ts';
 import { DEMO_PHONE } from '../src/seed.ts';
 
@@ -191,7 +191,12 @@ describe('login limits', () => {
 
   it('holds the lock in the database, for every server process', async () => {
     const first = await startService();
-    const second = await buildServer({ dataDir: first.dir, mode: 'development', log: silent });
+    const second = await buildServer({
+      dataDir: first.dir,
+      databaseUrl: first.ctx.settings.databaseUrl,
+      mode: 'development',
+      log: silent,
+    });
     try {
       for (let i = 0; i < 5; i++) await first.call('api/Login/login', byPassword('wrongpass'));
       const res = await second.app.inject({
@@ -643,7 +648,12 @@ describe('stored secrets', () => {
       const loginCode = (await s.data('dev/sms', { phone, event: 'login' })).code;
       const token = await s.login(phone, password);
       const dump: string[] = [];
-      for (const { name } of await s.ctx.db.all("SELECT name FROM sqlite_master WHERE type = 'table'")) {
+      const tables = onPostgres
+        ? 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()'
+        : "SELECT name FROM sqlite_master WHERE type = 'table'";
+      for (const { name } of await s.ctx.db.all(tables)) {
+        // development only, where codes are printed anyway: the outbox the route reads them from
+        if (name === 'dev_outbox') continue;
         for (const row of await s.ctx.db.all(`SELECT * FROM "${String(name)}"`))
           dump.push(JSON.stringify(row));
       }
@@ -662,7 +672,12 @@ describe('stored secrets', () => {
 test('a code sent through one server process is readable through another on the same data', async () => {
   const first = await startService();
   // a second process's view of the same folder, as the worker processes of production have
-  const second = await buildServer({ dataDir: first.dir, mode: 'development', log: silent });
+  const second = await buildServer({
+    dataDir: first.dir,
+    databaseUrl: first.ctx.settings.databaseUrl,
+    mode: 'development',
+    log: silent,
+  });
   try {
     const phone = '13700001111';
     await first.data('api/Sms/alsend', { phone, event: 'register' });

@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import assert from 'node:assert/strict';
+import pg from 'pg';
 import { buildServer, type ServerOptions, type Service } from '../src/server.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed.ts';
 
@@ -22,15 +24,58 @@ export interface TestService extends Service {
   /** moves the service's clock forward */
   advance(ms: number): void;
   close(): Promise<void>;
+  /** removes the database and the folder, for a test that closed the app itself */
+  drop(): Promise<void>;
 }
 
 export const silent = { info() {}, error() {} };
 
-export async function startService(options: ServerOptions = {}): Promise<TestService> {
+/**
+ * With TEST_DATABASE_URL (a PostgreSQL server), the suite runs on PostgreSQL: each service gets a
+ * fresh database of its own, a schema dropped when it closes.
+ */
+export const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
+
+/** A fresh, empty database for one service: a new SQLite folder, or a new schema on PostgreSQL. */
+export async function freshDatabase(): Promise<{
+  dir: string;
+  databaseUrl: string | null;
+  drop(): Promise<void>;
+}> {
   const dir = mkdtempSync(path.join(tmpdir(), 'service-test-'));
+  const server = process.env.TEST_DATABASE_URL;
+  if (!server)
+    return { dir, databaseUrl: null, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const url = new URL(server);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    dir,
+    databaseUrl: url.href,
+    async drop() {
+      await admin(`DROP SCHEMA ${schema} CASCADE`);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startService(options: ServerOptions = {}): Promise<TestService> {
+  const fresh = await freshDatabase();
+  const { dir } = fresh;
   let offset = 0;
   const service = await buildServer({
     dataDir: dir,
+    databaseUrl: fresh.databaseUrl,
     mode: 'development',
     publicUrl: null,
     now: () => new Date(Date.now() + offset),
@@ -71,8 +116,9 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
     },
     async close() {
       await service.app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await fresh.drop();
     },
+    drop: fresh.drop,
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
+
 import {
   giveCoupon,
   silent,
@@ -518,6 +518,7 @@ describe('unpaid orders', () => {
     await first.app.close();
     const later = await buildServer({
       dataDir: dir,
+      databaseUrl: first.ctx.settings.databaseUrl,
       mode: 'development',
       log: silent,
       now: () => new Date(Date.now() + HOLD),
@@ -530,7 +531,7 @@ describe('unpaid orders', () => {
       );
     } finally {
       await later.app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await first.drop();
     }
   });
 
@@ -559,15 +560,26 @@ describe('payment requests while another worker moves the order', () => {
   after(() => s.close());
 
   /**
-   * Another process takes the write lock, changes the order and holds the lock a moment before it
-   * commits; the request arrives in that moment. A check made before our own transaction would see
-   * the state from before the change.
+   * Another process changes the order in a transaction it keeps open a moment (on SQLite holding
+   * the write lock); the request arrives in that moment. A check made before our own transaction
+   * would see the state from before the change.
    */
   async function whileAnotherWorkerRuns(sql: string, orderNo: string, request: () => Promise<unknown>) {
+    const url = s.ctx.settings.databaseUrl;
     const other = run([
       '--input-type=module',
       '-e',
-      `const { DatabaseSync } = await import('node:sqlite');
+      url
+        ? `const { default: pg } = await import('pg');
+       const db = new pg.Client({ connectionString: ${JSON.stringify(url)} });
+       await db.connect();
+       await db.query('BEGIN');
+       await db.query(${JSON.stringify(sql.replace('?', '$1'))}, [${JSON.stringify(orderNo)}]);
+       console.log('held');
+       await new Promise((r) => setTimeout(r, 400));
+       await db.query('COMMIT');
+       await db.end();`
+        : `const { DatabaseSync } = await import('node:sqlite');
        const db = new DatabaseSync(${JSON.stringify(path.join(s.dir, DATABASE_FILE))});
        db.exec('PRAGMA busy_timeout = 5000');
        db.exec('BEGIN IMMEDIATE');
@@ -644,14 +656,22 @@ describe('the operator command', () => {
         [['refunds'], 0, 'no refund due'],
       ];
       for (const [args, code, output] of cases) {
-        const r = run([ops, ...args], { DATA_DIR: s.dir, SERVICE_MODE: 'development' });
+        const r = run([ops, ...args], {
+          DATA_DIR: s.dir,
+          DATABASE_URL: s.ctx.settings.databaseUrl ?? '',
+          SERVICE_MODE: 'development',
+        });
         assert.deepEqual([await r.exited, r.output().trim()], [code, output], args.join(' '));
       }
       assert.equal((await orderState(s, order_no)).status, 2);
       // the same payment confirmed once more by hand is money to give back
       await s.ctx.db.run("UPDATE payments SET status = 'pending' WHERE prepay_id = ?", pay.prepayid);
       await s.data('dev/pay/confirm', { pay_type: 'weixin', pay });
-      const r = run([ops, 'refunds'], { DATA_DIR: s.dir, SERVICE_MODE: 'production' });
+      const r = run([ops, 'refunds'], {
+        DATA_DIR: s.dir,
+        DATABASE_URL: s.ctx.settings.databaseUrl ?? '',
+        SERVICE_MODE: 'production',
+      });
       assert.equal(await r.exited, 0, r.output());
       const [head, line, more] = r.output().trim().split('\n');
       assert.equal(head, 'paid at\ttrade\torder\tfor\tmethod\tyuan\tprovider transaction');

@@ -2,7 +2,7 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { startService, newCustomer, type TestService } from './helpers.ts';
+import { onPostgres, startService, newCustomer, type TestService } from './helpers.ts';
 import { seedPictures } from '../src/pictures.ts';
 import { sweepUploads } from '../src/uploads.ts';
 
@@ -130,16 +130,21 @@ describe('address book', () => {
     assert.equal((await list()).find((a) => a.id === saved?.id)?.name, odd.name);
   });
 
-  it('lists an old address whose stored position is no number, with no position', async () => {
-    const other = await newCustomer(s, '13000000009');
-    const userId = Number((await s.ctx.db.get('SELECT id FROM users WHERE phone = ?', '13000000009'))!.id);
-    await s.ctx.db.run(
-      "INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, '旧', '13912345678', '浙江省', '杭州市', '西湖区', '旧地址', 0, 'abc', '', '2020-01-01 00:00:00')",
-      userId,
-    );
-    const [old] = (await s.data('api/User/my_address', { page: 1, limit: 10 }, other)).list as any[];
-    assert.deepEqual([old.name, old.jd, old.wd], ['旧', null, 0]);
-  });
+  // SQLite keeps what an older version wrote whatever the column's type; PostgreSQL never took it
+  it(
+    'lists an old address whose stored position is no number, with no position',
+    { skip: onPostgres },
+    async () => {
+      const other = await newCustomer(s, '13000000009');
+      const userId = Number((await s.ctx.db.get('SELECT id FROM users WHERE phone = ?', '13000000009'))!.id);
+      await s.ctx.db.run(
+        "INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, '旧', '13912345678', '浙江省', '杭州市', '西湖区', '旧地址', 0, 'abc', '', '2020-01-01 00:00:00')",
+        userId,
+      );
+      const [old] = (await s.data('api/User/my_address', { page: 1, limit: 10 }, other)).list as any[];
+      assert.deepEqual([old.name, old.jd, old.wd], ['旧', null, 0]);
+    },
+  );
 });
 
 describe('profile', () => {

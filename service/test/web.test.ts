@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DATABASE_FILE, SERVICE_DIR } from '../src/settings.ts';
 import path from 'node:path';
-import { startService, type TestService } from './helpers.ts';
+import { onPostgres, startService, type TestService } from './helpers.ts';
 
 describe('web pages', () => {
   let s: TestService;
@@ -51,6 +51,7 @@ describe('web pages', () => {
 
   it('keeps the database and its folder to the service user', () => {
     assert.equal(statSync(s.dir).mode & 0o777, 0o700);
+    if (onPostgres) return;
     for (const f of [DATABASE_FILE, `${DATABASE_FILE}-wal`])
       assert.equal(statSync(path.join(s.dir, f)).mode & 0o777, 0o600, f);
   });

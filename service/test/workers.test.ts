@@ -29,11 +29,11 @@ describe('several workers on one fresh data folder', () => {
       const { openDatabase } = await import(${JSON.stringify(pathToFileURL(src + 'db.ts').href)});
       const { fileOutbox } = await import(${JSON.stringify(pathToFileURL(src + 'outbox.ts').href)});
       while (Date.now() < ${at}) {}
-      const db = openDatabase(${JSON.stringify(path.join(dir, DATABASE_FILE))});
+      const db = await openDatabase({ dataDir: ${JSON.stringify(dir)}, databaseUrl: null, databasePool: 1 });
       const outbox = fileOutbox(${JSON.stringify(dir)});
-      outbox.set('key-' + process.pid, '123456');
-      outbox.close();
-      db.close();`;
+      await outbox.set('key-' + process.pid, '123456');
+      await outbox.close();
+      await db.close();`;
     try {
       const runs = Array.from({ length: 8 }, () => run(['--input-type=module', '-e', worker]));
       for (const r of runs) assert.equal(await r.exited, 0, r.output());

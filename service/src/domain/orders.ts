@@ -154,10 +154,13 @@ export async function orderRecord(ctx: Ctx, o: BookedOrder, base: string) {
   };
 }
 
-/** The customer's own visible order; anybody else's is as good as missing. */
-async function ownOrder(ctx: Ctx, userId: number, orderNo: string): Promise<BookedOrder> {
+/**
+ * The customer's own visible order; anybody else's is as good as missing. To act on it, read it
+ * locked, in the transaction that acts: other workers move orders too.
+ */
+async function ownOrder(ctx: Ctx, userId: number, orderNo: string, locked = false): Promise<BookedOrder> {
   const row = await ctx.db.get(
-    `${ORDER_SELECT} WHERE o.order_no = ? AND o.user_id = ? AND o.hidden = 0`,
+    `${ORDER_SELECT} WHERE o.order_no = ? AND o.user_id = ? AND o.hidden = 0${locked ? ctx.db.rowLock('o') : ''}`,
     orderNo,
     userId,
   );
@@ -323,7 +326,7 @@ export async function payOrder(ctx: Ctx, userId: number, orderNo: string, base: 
   return transaction(ctx.db, async () => {
     // an order past its hold, or whose day has passed, is cancelled here and cannot be paid
     await releaseExpiredOrders(ctx);
-    const o = await ownOrder(ctx, userId, orderNo);
+    const o = await ownOrder(ctx, userId, orderNo, true);
     if (o.status !== Unpaid) refuse(MSG.orderState);
     const payment = await pendingPayment(ctx, o.id, 'order', o.payType, o.priceCents);
     return { pay: payData(ctx, payment, base, SUBJECT) };
@@ -333,7 +336,7 @@ export async function payOrder(ctx: Ctx, userId: number, orderNo: string, base: 
 /** The payment data for an overtime fee that is due. */
 export async function payOvertime(ctx: Ctx, userId: number, orderNo: string, payType: PayType, base: string) {
   return transaction(ctx.db, async () => {
-    const o = await ownOrder(ctx, userId, orderNo);
+    const o = await ownOrder(ctx, userId, orderNo, true);
     if ((o.status !== AwaitingEvaluation && o.status !== Completed) || o.overtimePay !== OvertimePay.Due)
       refuse('当前没有待支付的加班费');
     const payment = await pendingPayment(ctx, o.id, 'overtime', payType, o.overtimeCents);
@@ -396,14 +399,15 @@ export async function releaseUnpaidOrdersOf(ctx: Ctx, userId: number): Promise<v
 
 export async function cancelOrder(ctx: Ctx, userId: number, orderNo: string): Promise<void> {
   await transaction(ctx.db, async () => {
-    if (!(await releaseUnpaidOrder(ctx, (await ownOrder(ctx, userId, orderNo)).id))) refuse(MSG.orderState);
+    if (!(await releaseUnpaidOrder(ctx, (await ownOrder(ctx, userId, orderNo, true)).id)))
+      refuse(MSG.orderState);
   });
 }
 
 /** Hides a completed order from the customer's lists; the record stays. Not while a fee is due: it could not be paid any more. */
 export async function deleteOrder(ctx: Ctx, userId: number, orderNo: string): Promise<void> {
   await transaction(ctx.db, async () => {
-    const o = await ownOrder(ctx, userId, orderNo);
+    const o = await ownOrder(ctx, userId, orderNo, true);
     if (o.status !== Completed) refuse(MSG.orderState);
     if (o.overtimePay === OvertimePay.Due) refuse('请先支付加班费');
     await ctx.db.run('UPDATE orders SET hidden = 1 WHERE id = ?', o.id);

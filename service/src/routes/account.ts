@@ -80,15 +80,20 @@ export function register({ ctx, open, private: priv }: Routes): void {
       if (typeof password !== 'string' || password === '') refuse('请输入密码');
       if (!user) refuse('该手机号未注册');
       // a flood is turned away before its tries are counted, which writes to the database
-      ctx.hashing.refuseIfFull();
-      return limitedLogin(ctx, phone, req.ip, async () => {
-        if (
-          password.length > 100 ||
-          !(await verifyPassword(ctx, password, user.password_hash as string | null))
-        )
-          throw new BadCredential('密码错误');
-        return { token: await issueToken(ctx, Number(user.id)) };
-      });
+      const release = ctx.hashing.hold();
+      try {
+        return await limitedLogin(ctx, phone, req.ip, async () => {
+          release();
+          if (
+            password.length > 100 ||
+            !(await verifyPassword(ctx, password, user.password_hash as string | null))
+          )
+            throw new BadCredential('密码错误');
+          return { token: await issueToken(ctx, Number(user.id)) };
+        });
+      } finally {
+        release();
+      }
     }
     const code = smsCodeField(body);
     if (!user) refuse('该手机号未注册');

@@ -123,5 +123,6 @@ export function sqliteDb(db: DatabaseSync): Db {
       while (held) await tail;
       db.close();
     },
+    rowLock: () => '',
   };
 }

@@ -1,0 +1,133 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { readFileSync } from 'node:fs';
+import pg from 'pg';
+import type { Db, Param, Row } from '../db.ts';
+import { migrationFiles } from './migrations.ts';
+
+// counts and sums come as int8 and numeric, which the driver leaves as text; ours fit a number
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return Number;
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** `?` marks become `$1`, `$2`…; a `?` inside a quoted text or name stays. */
+export function numberedParams(sql: string): string {
+  let n = 0;
+  let out = '';
+  let quote: string | null = null;
+  for (const ch of sql) {
+    if (quote) {
+      if (ch === quote) quote = null;
+    } else if (ch === "'" || ch === '"') quote = ch;
+    else if (ch === '?') {
+      out += `$${++n}`;
+      continue;
+    }
+    out += ch;
+  }
+  return out;
+}
+
+// serialization_failure and deadlock_detected: the transaction did nothing and may run again
+const RETRY_CODES = new Set(['40001', '40P01']);
+const MAX_TRIES = 30;
+
+const isRetryable = (err: unknown) =>
+  err instanceof Error && RETRY_CODES.has(String((err as { code?: unknown }).code));
+
+/**
+ * The service's database on a PostgreSQL server, shared by every service process on every host.
+ * Each transaction runs SERIALIZABLE: the business rules hold as on SQLite's single writer,
+ * whatever runs beside it; the database refuses one of two that would interfere, and that one
+ * runs again after a short pause.
+ */
+export async function openPostgres(url: string, poolSize: number): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // an idle connection that breaks is dropped by the pool; without a listener it would end the process
+  pool.on('error', () => {});
+  const inTransaction = new AsyncLocalStorage<pg.PoolClient>();
+  const texts = new Map<string, string>();
+  const query = async (sql: string, params: Param[]) => {
+    let text = texts.get(sql);
+    if (text === undefined) {
+      text = numberedParams(sql);
+      if (texts.size < 500) texts.set(sql, text);
+    }
+    return (inTransaction.getStore() ?? pool).query<Row>(text, params);
+  };
+
+  const db: Db = {
+    engine: 'postgres',
+    get: async (sql, ...params) => (await query(sql, params)).rows[0],
+    all: async (sql, ...params) => (await query(sql, params)).rows,
+    run: async (sql, ...params) => (await query(sql, params)).rowCount ?? 0,
+    exec: async (sql) => void (await (inTransaction.getStore() ?? pool).query(sql)),
+    async transaction<T>(fn: () => T | Promise<T>): Promise<T> {
+      if (inTransaction.getStore()) return fn();
+      for (let tries = 1; ; tries++) {
+        const client = await pool.connect();
+        try {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          const result = await inTransaction.run(client, fn);
+          await client.query('COMMIT');
+          return result;
+        } catch (err) {
+          await client.query('ROLLBACK').catch(() => {});
+          if (!isRetryable(err) || tries >= MAX_TRIES) throw err;
+        } finally {
+          client.release();
+        }
+        // a growing, random pause, so that the transactions that met do not meet again
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * tries)));
+      }
+    },
+    close: () => pool.end(),
+    // a change made meanwhile then fails this serializable transaction, which runs again and sees it
+    rowLock: (table) => ` FOR UPDATE OF ${table}`,
+  };
+  try {
+    await migrate(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  return db;
+}
+
+// one lock per schema: several services may share a server, each in a schema of its own
+const LOCK = "SELECT pg_advisory_?(hashtext('service migrations ' || current_schema()))";
+
+/**
+ * Applies the numbered SQL files that this database has not seen yet, each in its own
+ * transaction. Processes starting at once on several hosts take turns through an advisory lock.
+ */
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query(LOCK.replace('?', 'lock'));
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
+    );
+    for (const { version, file } of migrationFiles('postgres')) {
+      const done = await client.query('SELECT 1 FROM schema_migrations WHERE version = $1', [version]);
+      if (done.rowCount) continue;
+      await client.query('BEGIN');
+      try {
+        await client.query(readFileSync(file, 'utf8'));
+        await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+          version,
+          new Date().toISOString(),
+        ]);
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw err;
+      }
+    }
+  } finally {
+    await client.query(LOCK.replace('?', 'unlock')).catch(() => {});
+    client.release();
+  }
+}
