@@ -349,7 +349,7 @@ describe('orders', () => {
     await bookThroughDetail(page);
     await page.getByText('浙江省杭州市西湖区文一路1号').waitFor();
     await fillPeriodAndName(page, '阳台花园');
-    await page.getByRole('radio', { name: '支付宝' }).click();
+    await page.getByRole('button', { name: '支付宝', exact: true }).click();
     await visibleButton(page, '立即支付').click();
     await confirmPay(page, '支付宝支付', '取消支付');
     await page.waitForTimeout(800);
@@ -405,6 +405,7 @@ describe('orders', () => {
     await openOrderTab(page, '已完成');
     await openDetail(page, '已完成的单');
     await page.waitForTimeout(400);
+    await visibleButton(page, '删除订单').scrollIntoViewIfNeeded();
     await screenshot(page, 'orders-detail-completed');
     await visibleButton(page, '删除订单').click();
     await page.getByText('你确定要删除该订单吗？').waitFor();
@@ -426,8 +427,8 @@ describe('orders', () => {
     await visibleButton(page, '立即评价').click();
     await page.waitForURL(/\/evaluate/);
     await page.getByText('服务已完成').waitFor();
-    await page.getByRole('radio', { name: '2星' }).click();
-    await page.getByRole('radio', { name: '4星' }).click();
+    await page.getByRole('button', { name: '2星' }).click();
+    await page.getByRole('button', { name: '4星' }).click();
     await page.getByLabel('评价内容').fill('画得很用心');
     await screenshot(page, 'orders-evaluation');
     await visibleButton(page, '提交评价').click();
@@ -469,6 +470,7 @@ describe('orders', () => {
     await visibleButton(page, '支付加班费').waitFor();
     assert.equal(await visibleButton(page, '查看设计图').count(), 0);
     await visibleButton(page, '立即评价').waitFor();
+    await visibleButton(page, '支付加班费').scrollIntoViewIfNeeded();
     await screenshot(page, 'orders-detail-overtime');
 
     await visibleButton(page, '支付加班费').click();

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { images } from '@/images';
 import { debugLog } from '@/lib/debugLog';
@@ -43,15 +43,16 @@ export default function EvaluationScreen() {
       <View style={styles.scoreRow}>
         <Text style={styles.scoreLabel}>服务评分</Text>
         {stars.map((i) => (
-          <Pressable
+          <Button
             key={i}
-            accessibilityRole="radio"
+            preset="plain"
             accessibilityLabel={`${i}星`}
-            aria-checked={i === score}
+            selected={i <= score}
+            style={styles.starButton}
             onPress={() => setScore(i)}
           >
             <Image source={i <= score ? images.star : images.starEmpty} style={styles.star} />
-          </Pressable>
+          </Button>
         ))}
       </View>
       <TextInput
@@ -79,7 +80,9 @@ const styles = StyleSheet.create({
   divider: viewCss(500, 2, colors.dividerLight, 0, [50, 0, 0, 0]),
   scoreRow: { ...flexRacjc, ...marginCss([50, 0, 0, 0]) },
   scoreLabel: fontCss(30, colors.black, 'bold'),
-  star: { width: scaleSize(50), height: scaleSize(50), marginLeft: scaleSize(25) },
+  // no pressed feedback: the stars themselves show the score
+  starButton: { opacity: 1, marginLeft: scaleSize(25) },
+  star: { width: scaleSize(50), height: scaleSize(50) },
   input: {
     ...viewCss(700, 300, colors.white, 20, [50, 25, 0, 25], 25),
     ...fontCss(30, colors.black),

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
+import { Button } from '@/ui/Button';
 import { colors } from '@/ui/theme';
 import { borderCss, flexRac, flexRacjb, fontCss, scaleSize, viewCss } from '@/ui/units';
 
@@ -28,9 +29,9 @@ export function FormRow({ label, ruled = false, onPress, children }: Props) {
   const style = [styles.row, ruled && styles.ruled];
   if (!onPress) return <View style={style}>{content}</View>;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} style={style} onPress={onPress}>
+    <Button preset="plain" accessibilityLabel={label} style={style} onPress={onPress}>
       {content}
-    </Pressable>
+    </Button>
   );
 }
 

@@ -15,6 +15,7 @@ import { colors } from '@/ui/theme';
 import { useAlive } from '@/ui/useAlive';
 import {
   borderCss,
+  flexRab,
   flexRac,
   flexRacjb,
   flexRacjc,
@@ -252,7 +253,7 @@ const styles = StyleSheet.create({
   works: { ...viewCss(650, 150, null, 0, [25, 0, 0, 0]), flexDirection: 'row' },
   work: viewCss(150, 150, colors.background, 4) as object,
   workGap: { marginLeft: scaleSize(16) },
-  detailRow: { flexDirection: 'row', ...marginCss([20, 0, 0, 0]) },
+  detailRow: { ...flexRab, ...marginCss([20, 0, 0, 0]) },
   detailLabel: { ...fontCss(28, colors.label), width: scaleSize(150) },
   detailValue: { ...fontCss(28, colors.black, 'bold'), width: scaleSize(500) },
   red: { color: colors.red },

@@ -13,7 +13,7 @@ import { usePagedList } from '@/ui/usePagedList';
 import {
   borderCss,
   flexCacjc,
-  flexRac,
+  flexRab,
   flexRacjb,
   flexRaeje,
   fontCss,
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   card: viewCss(700, null, colors.white, 14, [25, 0, 0, 0], 25),
   project: { ...fontCss(30, colors.black, 'bold'), flexShrink: 1 },
   status: { ...fontCss(28, colors.theme), ...marginCss([0, 0, 0, 20]) },
-  row: { ...flexRac, ...marginCss([20, 0, 0, 0]) },
+  row: { ...flexRab, ...marginCss([20, 0, 0, 0]) },
   label: { ...fontCss(28, colors.label), width: scaleSize(150) },
   value: { ...fontCss(28, colors.black, 'bold'), width: scaleSize(500) },
   footer: {

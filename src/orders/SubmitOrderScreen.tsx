@@ -1,7 +1,7 @@
 import WheelPicker from '@quidone/react-native-wheel-picker';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/images';
@@ -114,8 +114,8 @@ export default function SubmitOrderScreen() {
       <ScrollView style={styles.body} contentContainerStyle={styles.content} scrollEnabled={false}>
         <View style={styles.card}>
           <Text style={styles.cardTitle}>服务地址信息</Text>
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            preset="plain"
             accessibilityLabel="服务地址"
             style={styles.addressRow}
             onPress={() => navigate('MyAddress', { isSelect: true, origin: 'SubmitOrder' })}
@@ -126,7 +126,7 @@ export default function SubmitOrderScreen() {
               <Text style={styles.value}>请选择服务地址信息</Text>
             )}
             <Image source={images.arrowRight} style={styles.arrow} />
-          </Pressable>
+          </Button>
         </View>
 
         <View style={styles.card}>
@@ -147,11 +147,11 @@ export default function SubmitOrderScreen() {
           </FormRow>
           <Text style={styles.payLabel}>支付方式</Text>
           {payOptions.map((option) => (
-            <Pressable
+            <Button
               key={option.payType}
-              accessibilityRole="radio"
+              preset="plain"
               accessibilityLabel={option.name}
-              aria-checked={payType === option.payType}
+              selected={payType === option.payType}
               style={styles.payRow}
               onPress={() => setPayType(option.payType)}
             >
@@ -163,7 +163,7 @@ export default function SubmitOrderScreen() {
                 source={payType === option.payType ? images.paySelected : images.payUnselected}
                 style={styles.mark}
               />
-            </Pressable>
+            </Button>
           ))}
         </View>
       </ScrollView>
