@@ -1,0 +1,73 @@
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { type Db, isUniqueViolation, openDatabase } from '../src/db.ts';
+import { migrationFiles } from '../src/store/migrations.ts';
+import { numberedParams } from '../src/store/postgres.ts';
+import { freshDatabase } from './helpers.ts';
+
+describe('the storage seam', () => {
+  let fresh: Awaited<ReturnType<typeof freshDatabase>>;
+  let db: Db;
+  before(async () => {
+    fresh = await freshDatabase();
+    db = await openDatabase({ dataDir: fresh.dir, databaseUrl: fresh.databaseUrl, databasePool: 8 });
+    await db.exec('CREATE TABLE counters (name TEXT PRIMARY KEY, n BIGINT NOT NULL)');
+    await db.run("INSERT INTO counters (name, n) VALUES ('a', 0)");
+  });
+  after(async () => {
+    await db.close();
+    await fresh.drop();
+  });
+
+  it('keeps transactions apart that read, wait and write', async () => {
+    const bump = () =>
+      db.transaction(async () => {
+        const { n } = (await db.get("SELECT n FROM counters WHERE name = 'a'"))!;
+        await new Promise((r) => setTimeout(r, 1));
+        await db.run("UPDATE counters SET n = ? WHERE name = 'a'", Number(n) + 1);
+      });
+    await Promise.all(Array.from({ length: 20 }, bump));
+    assert.equal(Number((await db.get("SELECT n FROM counters WHERE name = 'a'"))!.n), 20);
+  });
+
+  it('undoes the whole transaction when it fails, and tells a unique violation', async () => {
+    const err = await db
+      .transaction(async () => {
+        await db.run("UPDATE counters SET n = -1 WHERE name = 'a'");
+        await db.run("INSERT INTO counters (name, n) VALUES ('a', 1)");
+      })
+      .catch((e: unknown) => e);
+    assert.ok(isUniqueViolation(err), String(err));
+    assert.notEqual(Number((await db.get("SELECT n FROM counters WHERE name = 'a'"))!.n), -1);
+  });
+
+  it('gives the rows changed and what an insert returns', async () => {
+    assert.equal(await db.run('UPDATE counters SET n = n + 1'), 1);
+    assert.equal(await db.run("DELETE FROM counters WHERE name = 'none'"), 0);
+    assert.deepEqual(
+      { ...(await db.get("INSERT INTO counters (name, n) VALUES ('b', 5) RETURNING name, n")) },
+      {
+        name: 'b',
+        n: 5,
+      },
+    );
+  });
+});
+
+describe('the engines', () => {
+  it('have each a migration of every name', () => {
+    const names = (engine: 'sqlite' | 'postgres') => migrationFiles(engine).map((m) => m.name);
+    assert.deepEqual(names('postgres'), names('sqlite'));
+  });
+
+  it('number the parameters for PostgreSQL outside quoted texts and names', () => {
+    const cases: [string, string][] = [
+      ['SELECT 1', 'SELECT 1'],
+      ['a = ? AND b = ?', 'a = $1 AND b = $2'],
+      ["x = '?' AND y = ?", "x = '?' AND y = $1"],
+      ["x = 'it''s ?' OR y = ?", "x = 'it''s ?' OR y = $1"],
+      ['"a?" = ?', '"a?" = $1'],
+    ];
+    for (const [sql, expected] of cases) assert.equal(numberedParams(sql), expected, sql);
+  });
+});
