@@ -14,7 +14,6 @@ import { scaleSize } from '@/ui/units';
 import { bannerStyles } from './BannerCarousel';
 
 const autoplayMs = 3000;
-const activeDot = '#2EC317';
 
 /**
  * The web's banners: a paging scroll view and a timer, playing by themselves, looping, with page dots.
@@ -93,5 +92,5 @@ const styles = StyleSheet.create({
     borderRadius: scaleSize(7),
     backgroundColor: colors.white,
   },
-  dotActive: { backgroundColor: activeDot },
+  dotActive: { backgroundColor: colors.bannerDot },
 });

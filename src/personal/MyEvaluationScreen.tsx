@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
 import { navigate, useOnFocus } from '@/lib/navigation/operations';
@@ -73,7 +73,7 @@ export default function MyEvaluationScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   item: { ...viewCss('100%', null, null, 0, 0, 25), ...borderCss('bottom', 1, colors.border) },
-  picture: viewCss(100, 100, colors.background, 50) as ImageStyle,
+  picture: viewCss(100, 100, colors.background, 50),
   column: { ...viewCss(null, 100), ...flexCjb, ...marginCss([0, 0, 0, 15]) },
   right: { alignItems: 'flex-end' },
   author: fontCss(30, colors.black),

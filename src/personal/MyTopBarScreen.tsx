@@ -1,13 +1,4 @@
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-  type ImageStyle,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/images';
@@ -85,14 +76,14 @@ export default function MyTopBarScreen() {
           <Image source={icon} style={styles.rowIcon} />
         </Button>
       ))}
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        preset="plain"
         accessibilityLabel="邀请好友"
         style={styles.banner}
         onPress={() => navigate('Share')}
       >
         <Image source={images.shareBanner} style={styles.bannerPicture} />
-      </Pressable>
+      </Button>
     </ScrollView>
   );
 }
@@ -111,12 +102,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 3,
   },
-  editIcon: { ...viewCss(28, 28), ...marginCss([0, 8, 0, 0]) } as ImageStyle,
+  editIcon: { ...viewCss(28, 28), ...marginCss([0, 8, 0, 0]) },
   editText: fontCss(26, colors.text),
   section: { ...fontCss(36, colors.black, 'bold'), ...marginCss([60, 25, 20]) },
   row: marginCss([0, 25]),
-  rowIcon: { ...viewCss(50, 50), ...marginCss([0, 25, 0, 0]) } as ImageStyle,
-  arrow: viewCss(15, 27) as ImageStyle,
+  rowIcon: { ...viewCss(50, 50), ...marginCss([0, 25, 0, 0]) },
+  arrow: viewCss(15, 27),
   banner: marginCss([50, 0, 50]),
-  bannerPicture: viewCss(750, 210) as ImageStyle,
+  bannerPicture: viewCss(750, 210),
 });

@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
 import { debugLog } from '@/lib/debugLog';
@@ -125,5 +125,5 @@ const styles = StyleSheet.create({
   label: { ...viewCss(150), ...fontCss(30, colors.textMuted) },
   value: { flex: 1, ...fontCss(30, colors.black, 'bold') },
   actionText: fontCss(28, colors.textMuted),
-  arrow: { ...viewCss(12, 22), ...marginCss([0, 0, 0, 10]) } as ImageStyle,
+  arrow: { ...viewCss(12, 22), ...marginCss([0, 0, 0, 10]) },
 });

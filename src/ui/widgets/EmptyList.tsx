@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View, type ImageSourcePropType, type ImageStyle } from 'react-native';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { colors } from '../theme';
 import { flexCacjc, fontCss, marginCss, viewCss } from '../units';
@@ -15,6 +15,6 @@ export function EmptyList({ picture, text }: { picture: ImageSourcePropType; tex
 
 const styles = StyleSheet.create({
   area: { ...viewCss(700, 800), ...flexCacjc, alignSelf: 'center' },
-  picture: viewCss(350, 280) as ImageStyle,
+  picture: viewCss(350, 280),
   text: { ...fontCss(28, colors.textMuted), ...marginCss([30, 0, 0, 0]) },
 });
