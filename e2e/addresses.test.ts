@@ -168,6 +168,17 @@ describe('the address book', () => {
     await button(page, '定位 120.169 30.254').waitFor();
     await settledScreenshot(page, 'addresses-editor-edit');
 
+    // the wheels start at the record's region
+    await button(page, '所在地区 浙江省 杭州市 上城区').click();
+    for (const [wheel, label] of [
+      ['province-wheel', '浙江省'],
+      ['city-wheel', '杭州市'],
+      ['district-wheel', '上城区'],
+    ] as const)
+      await waitForWheel(page.getByTestId(wheel).filter({ visible: true }), label);
+    await button(page, '取消').click();
+    await button(page, '所在地区 浙江省 杭州市 上城区').waitFor();
+
     // too long for the service: refused with its message, the editor keeps what was typed
     await field(page, '姓名').fill('长'.repeat(300));
     await button(page, '修改地址').click();

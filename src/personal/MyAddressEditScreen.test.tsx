@@ -6,7 +6,10 @@ import { location } from '@/platform/location';
 import type { MapViewProps } from '@/platform/map/types';
 import { shownToasts } from '@/test/toasts';
 import { Button } from '@/ui/Button';
-import { addressBook, addressFixture, renderAddressStack } from './addressTestStack';
+import type { RootStackParamList } from '@/lib/navigation/routes';
+import { finishTransition, renderScreen, type StackEntry } from '@/test/renderScreen';
+import { service } from '@/test/scriptedService';
+import { addressBook, addressFixture, addressScreens } from './addressTestStack';
 
 jest.mock('@/lib/regionTree', () => ({
   loadRegionTree: () => Promise.resolve(jest.requireActual('./addressTestStack').regionFixture),
@@ -28,24 +31,27 @@ const fix = (latitude: number, longitude: number) => ({
   location: { province: '浙江省', city: '杭州市', district: '西湖区', latitude, longitude },
 });
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const openEditor = (record?: RootStackParamList['MyAddressEdit'], below: StackEntry[] = []) =>
+  renderScreen('MyAddressEdit', record, { below, real: addressScreens });
+const openMap = (params: RootStackParamList['Amap3D']) =>
+  renderScreen('Amap3D', params, { below: [{ name: 'MyAddressEdit' }], real: addressScreens });
+const book: StackEntry[] = [{ name: 'MyAddress' }];
 const route = () => navigationRef.getCurrentRoute();
 const texts = () => shownToasts.map((t) => t.text1);
 const press = async (name: string | RegExp) => {
   await fireEvent.press(screen.getByRole('button', { name }));
-  await flush();
+  await finishTransition();
 };
 
 beforeEach(() => {
-  shownToasts.length = 0;
   locate.mockReset();
 });
 
 describe('the address editor', () => {
   test('adds an address: region, map position, switch, then back to a list that shows it', async () => {
     locate.mockResolvedValue(fix(30.274, 120.155));
-    const { calls } = addressBook([]);
-    await renderAddressStack([{ name: 'MyAddress' }, { name: 'MyAddressEdit' }]);
+    addressBook([]);
+    await openEditor(undefined, book);
     expect(screen.getByRole('button', { name: '新增地址' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '所在地区 选择地区' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '定位 选择定位' })).toBeTruthy();
@@ -67,53 +73,53 @@ describe('the address editor', () => {
 
     await fireEvent(screen.getByLabelText('设为默认'), 'valueChange', true);
     await press('新增地址');
-    const save = calls.find((c) => c.path === 'api/User/add_edit_address');
-    expect(save?.body).toEqual({
-      name: '王五 "老王" 🏠',
-      phone: '13912345678',
-      province: '北京市',
-      city: '北京市',
-      area: '东城区',
-      address: '文二路2号',
-      is_default: 1,
-      jd: 120.155,
-      wd: 30.274,
-    });
+    expect(service.bodiesOf('api/User/add_edit_address')).toEqual([
+      {
+        name: '王五 "老王" 🏠',
+        phone: '13912345678',
+        province: '北京市',
+        city: '北京市',
+        area: '东城区',
+        address: '文二路2号',
+        is_default: 1,
+        jd: 120.155,
+        wd: 30.274,
+      },
+    ]);
     expect(texts()).toEqual(['添加成功']);
     expect(route()?.name).toBe('MyAddress');
-    await flush();
     expect(screen.getByText('姓名:王五 "老王" 🏠')).toBeTruthy();
   });
 
   test('edits a record: the switch starts on for "1", the id goes as address_id, "修改成功"', async () => {
     const record = addressFixture(7, { is_default: '1' });
-    const { calls } = addressBook([record]);
-    await renderAddressStack([{ name: 'MyAddress' }, { name: 'MyAddressEdit', params: record }]);
+    addressBook([record]);
+    await openEditor(record, book);
     expect(screen.getByLabelText('设为默认').props.value).toBe(true);
     expect(screen.getByRole('button', { name: '所在地区 浙江省 杭州市 西湖区' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '定位 120.12 30.28' })).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('详细地址'), '新地址');
     await press('修改地址');
-    expect(calls.at(-2)).toEqual({
-      path: 'api/User/add_edit_address',
-      body: { ...record, id: undefined, address_id: 7, address: '新地址' },
-    });
+    const { id: _id, ...fields } = record;
+    expect(service.bodiesOf('api/User/add_edit_address')).toEqual([
+      { ...fields, address_id: 7, address: '新地址' },
+    ]);
     expect(texts()).toEqual(['修改成功']);
     expect(screen.getByText('浙江省杭州市西湖区新地址')).toBeTruthy();
   });
 
   test('an old record without a usable position stops at "请选择定位" and sends nothing', async () => {
-    const { calls } = addressBook([]);
-    await renderAddressStack([{ name: 'MyAddressEdit', params: addressFixture(3, { jd: 'abc', wd: null }) }]);
+    addressBook([]);
+    await openEditor(addressFixture(3, { jd: 'abc', wd: null }));
     expect(screen.getByRole('button', { name: '定位 选择定位' })).toBeTruthy();
     await press('修改地址');
     expect(texts()).toEqual(['请选择定位']);
-    expect(calls).toEqual([]);
+    expect(service.calls).toEqual([]);
   });
 
   test('a refused save keeps the editor open with everything typed', async () => {
     addressBook([], { refuse: 'api/User/add_edit_address' });
-    await renderAddressStack([{ name: 'MyAddress' }, { name: 'MyAddressEdit', params: addressFixture(3) }]);
+    await openEditor(addressFixture(3), book);
     await fireEvent.changeText(screen.getByLabelText('姓名'), '赵六');
     await press('修改地址');
     expect(texts()).toEqual(['服务拒绝']);
@@ -137,10 +143,7 @@ describe('the map picker', () => {
   test('a given position is shown without locating, and "确定" hands it back latitude first, then closes', async () => {
     addressBook([]);
     const { order, params } = setters();
-    await renderAddressStack([
-      { name: 'MyAddressEdit' },
-      { name: 'Amap3D', params: { ...params, jd: '120.12', wd: '30.28' } },
-    ]);
+    await openMap({ ...params, jd: '120.12', wd: '30.28' });
     expect(screen.getByTestId('map-centre').props.children).toBe('30.28,120.12');
     await press('确定');
     expect(locate).not.toHaveBeenCalled();
@@ -152,8 +155,7 @@ describe('the map picker', () => {
     locate.mockRejectedValue(new Error('refused'));
     addressBook([]);
     const { order, params } = setters();
-    await renderAddressStack([{ name: 'MyAddressEdit' }, { name: 'Amap3D', params: { ...params } }]);
-    await flush();
+    await openMap(params);
     expect(shownToasts.map((t) => [t.text1, t.visibilityTime])).toEqual([['定位失败，请检查权限', 2000]]);
     await press('确定');
     expect(texts()).toEqual(['定位失败，请检查权限', '定位失败，请检查权限']);
@@ -168,10 +170,7 @@ describe('the map picker', () => {
     locate.mockReturnValue(new Promise((r) => (answer = r)));
     addressBook([]);
     const { order, params } = setters();
-    await renderAddressStack([
-      { name: 'MyAddressEdit' },
-      { name: 'Amap3D', params: { ...params, jd: 0, wd: 0 } },
-    ]);
+    await openMap({ ...params, jd: 0, wd: 0 });
     await press('移动地图');
     await act(async () => answer(fix(30.274, 120.155)));
     expect(screen.getByTestId('map-centre').props.children).toBe('30.274,120.155');
@@ -182,7 +181,7 @@ describe('the map picker', () => {
   test('"取消" leaves the editor as it was', async () => {
     locate.mockResolvedValue(fix(30.274, 120.155));
     addressBook([]);
-    await renderAddressStack([{ name: 'MyAddressEdit' }]);
+    await openEditor();
     await press(/^定位/);
     await press('取消');
     expect(route()?.name).toBe('MyAddressEdit');
