@@ -67,7 +67,12 @@ export default function EvaluationScreen() {
         textAlignVertical="top"
         accessibilityLabel="评价内容"
       />
-      <Button title="提交评价" style={styles.submit} textStyle={styles.submitText} onPress={submit} />
+      <Button
+        title="提交评价"
+        style={styles.submit}
+        textStyle={styles.submitText}
+        onPress={() => void submit()}
+      />
     </ScrollView>
   );
 }

@@ -136,7 +136,7 @@ export default function SubmitOrderScreen() {
           <FormRow label="服务时间" ruled onPress={() => setPeriodSheet(true)}>
             <RowValue placeholder={!period}>{period ? periodLabel(period) : '请选择服务时间'}</RowValue>
           </FormRow>
-          <FormRow label="项目名称" onPress={askProjectName}>
+          <FormRow label="项目名称" onPress={() => void askProjectName()}>
             <RowValue placeholder={!projectName}>{projectName || '请输入项目名称'}</RowValue>
           </FormRow>
         </View>
