@@ -433,7 +433,7 @@ describe('the invitation poster', () => {
     const code = jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
     assert.ok(code, 'a readable QR code');
 
-    const { id } = await callService<{ id: number }>(
+    const { id, nickname } = await callService<{ id: number; nickname: string }>(
       service,
       'api/User/userinfo',
       undefined,
@@ -444,7 +444,7 @@ describe('the invitation poster', () => {
     await invitation.goto(code.data);
     await invitation.getByText(/邀请您加入/).waitFor();
     const headline = await invitation.locator('h1').innerText();
-    assert.match(headline, /^\S+ 邀请您加入/);
+    assert.ok(headline.startsWith(`${nickname} 邀请您加入`), headline);
     await screenshot(invitation, 'personal-invitation-page');
     await context.close();
   });
