@@ -1,20 +1,23 @@
 /**
  * One load generator of the search benchmark: keeps CONCURRENCY requests in flight until TOTAL are
  * done and prints their latencies (ms) as JSON. Several run side by side so the client is not the limit.
+ * REQUESTS is a JSON list of {route, body, token}, sent in turn.
  */
-const [base, route, body, concurrency, total] = [
+const [base, requests, concurrency, total] = [
   process.env.BASE,
-  process.env.ROUTE,
-  process.env.BODY || undefined,
+  JSON.parse(process.env.REQUESTS),
   Number(process.env.CONCURRENCY),
   Number(process.env.TOTAL),
 ];
 
-async function post() {
+async function post({ route, body, token }) {
   const t0 = performance.now();
   const res = await fetch(base + route, {
     method: 'POST',
-    headers: body ? { 'content-type': 'application/json' } : {},
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: token } : {}),
+    },
     body,
   });
   const env = await res.json();
@@ -27,8 +30,8 @@ let started = 0;
 await Promise.all(
   Array.from({ length: concurrency }, async () => {
     while (started < total) {
-      started++;
-      times.push(await post());
+      const request = requests[started++ % requests.length];
+      times.push(await post(request));
     }
   }),
 );

@@ -15,6 +15,8 @@ const DESIGNERS = Number(process.env.BENCH_DESIGNERS ?? 10_000);
 const dir = mkdtempSync(path.join(tmpdir(), 'service-bench-'));
 const { app, ctx } = await buildServer({
   dataDir: dir,
+  // the PostgreSQL database to fill, empty for SQLite under dir
+  databaseUrl: process.env.BENCH_DATABASE_URL || null,
   mode: 'development',
   log: { info() {}, error: console.error },
 });

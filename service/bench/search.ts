@@ -1,7 +1,9 @@
 /**
  * Designer search over 10,000 generated designers with every filter set, 50 requests
- * in flight on loopback, against a trivial endpoint of the same server in the same run.
- * The server runs in its own process so that the load generator does not share its thread.
+ * in flight on loopback, against a trivial endpoint of the same server in the same run: on SQLite,
+ * and on PostgreSQL (TEST_DATABASE_URL, which `npm run bench` sets to a throw-away cluster) with
+ * 1, 2 and as many server processes as production runs, by the same client.
+ * The server runs in its own processes so that the load generator does not share their threads.
  * Prints figures; never fails on them.
  */
 import { spawn, spawnSync } from 'node:child_process';
@@ -9,6 +11,7 @@ import { rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed.ts';
 import { dayOffset } from '../src/time.ts';
 
 const CONCURRENCY = 50;
@@ -18,47 +21,61 @@ const WARMUP = 500;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(8, availableParallelism()));
 const execArgv = ['--disable-warning=ExperimentalWarning', '--import', 'tsx'];
 
-const prepared = spawnSync(
-  process.execPath,
-  [...execArgv, fileURLToPath(new URL('./prepare.ts', import.meta.url))],
-  {
-    encoding: 'utf8',
-  },
-);
-if (prepared.status !== 0) throw new Error(`bench data failed: ${prepared.stderr}`);
-const { dir, designers } = JSON.parse(prepared.stdout.trim().split('\n').pop()!) as {
-  dir: string;
-  designers: number;
-};
+const BENCH_URL = process.env.TEST_DATABASE_URL ?? null;
 
-const port = await new Promise<number>((resolve) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const address = probe.address();
-    probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+/** A fresh database with the bench data: an SQLite folder, or the PostgreSQL database given. */
+function prepare(databaseUrl: string | null): { dir: string; designers: number } {
+  const prepared = spawnSync(
+    process.execPath,
+    [...execArgv, fileURLToPath(new URL('./prepare.ts', import.meta.url))],
+    { encoding: 'utf8', env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' } },
+  );
+  if (prepared.status !== 0) throw new Error(`bench data failed: ${prepared.stderr}`);
+  return JSON.parse(prepared.stdout.trim().split('\n').pop()!) as { dir: string; designers: number };
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
   });
-});
-// The real entry point, with as many worker processes as production would run.
-const child = spawn(
-  process.execPath,
-  [...execArgv, fileURLToPath(new URL('../src/main.ts', import.meta.url))],
-  {
-    env: {
-      ...process.env,
-      DATA_DIR: dir,
-      PORT: String(port),
-      WORKERS: String(WORKERS),
-      SERVICE_MODE: 'development',
+
+/** The real entry point with this many worker processes, on the prepared data; resolves once it listens. */
+async function serve(dir: string, databaseUrl: string | null, workers: number) {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [...execArgv, fileURLToPath(new URL('../src/main.ts', import.meta.url))],
+    {
+      env: {
+        ...process.env,
+        DATA_DIR: dir,
+        DATABASE_URL: databaseUrl ?? '',
+        PORT: String(port),
+        WORKERS: String(workers),
+        SERVICE_MODE: 'development',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-);
-await new Promise<void>((resolve, reject) => {
-  child.stdout!.on('data', (d: Buffer) => {
-    if (String(d).includes('listening')) resolve();
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      if (String(d).includes('listening')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
-  child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-});
-const base = `http://127.0.0.1:${port}/`;
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    async stop() {
+      child.removeAllListeners('exit');
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
+}
+
 const now = new Date();
 
 const searchBody = JSON.stringify({
@@ -80,8 +97,14 @@ const searchBody = JSON.stringify({
 
 const CLIENTS = 5;
 
-/** total requests with CONCURRENCY in flight, spread over CLIENTS processes; latencies sorted. */
-async function run(route: string, body: string | undefined, total: number): Promise<number[]> {
+interface Request {
+  route: string;
+  body?: string;
+  token?: string;
+}
+
+/** total requests with CONCURRENCY in flight, spread over CLIENTS processes, each sending the list in turn; latencies sorted. */
+async function run(base: string, requests: Request[], total: number): Promise<number[]> {
   const parts = await Promise.all(
     Array.from(
       { length: CLIENTS },
@@ -91,8 +114,7 @@ async function run(route: string, body: string | undefined, total: number): Prom
             env: {
               ...process.env,
               BASE: base,
-              ROUTE: route,
-              BODY: body ?? '',
+              REQUESTS: JSON.stringify(requests),
               CONCURRENCY: String(CONCURRENCY / CLIENTS),
               TOTAL: String(total / CLIENTS),
             },
@@ -109,42 +131,120 @@ async function run(route: string, body: string | undefined, total: number): Prom
   return parts.flat().sort((a, b) => a - b);
 }
 
+const post = async (base: string, route: string, body: unknown, token?: string) =>
+  (
+    (await (
+      await fetch(base + route, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { data: Record<string, unknown> & { list: Record<string, unknown>[] } }
+  ).data;
+
+/**
+ * What customers send, in proportion: searches and the home page's lists, a logged-in customer's
+ * orders, coupons and addresses, and two writes (an address saved, a complaint).
+ */
+async function mixedRequests(base: string): Promise<Request[]> {
+  const { token } = await post(base, 'api/Login/login', {
+    phone: DEMO_PHONE,
+    password: DEMO_PASSWORD,
+    type: 1,
+  });
+  const [address] = (await post(base, 'api/User/my_address', { page: 1, limit: 1 }, token as string)).list;
+  const json = JSON.stringify;
+  if (typeof token !== 'string' || !address) throw new Error('the demo customer cannot log in');
+  return [
+    { route: 'api/Index/designer', body: searchBody },
+    { route: 'api/Index/banner_list' },
+    { route: 'api/Index/designer', body: json({ page: 1, limit: 10, city: '杭州' }) },
+    { route: 'api/Index/notice' },
+    { route: 'api/Publics/config_info' },
+    { route: 'api/User/user_order_list', body: json({ page: 1, limit: 10, status: 'all' }), token },
+    { route: 'api/User/coupon_list', body: json({ page: 1, limit: 10 }), token },
+    { route: 'api/User/add_edit_address', body: json({ ...address, address_id: address.id }), token },
+    { route: 'api/Index/period_time_list' },
+    { route: 'api/User/my_address', body: json({ page: 1, limit: 10 }), token },
+    { route: 'api/User/message', body: json({ content: '压测投诉' }), token },
+  ];
+}
+
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 
-const found = (await (
-  await fetch(base + 'api/Index/designer', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: searchBody,
-  })
-).json()) as { data: { list: unknown[] } };
+interface Figures {
+  label: string;
+  rate: number;
+  p50: number;
+  p99: number;
+}
+const mixedFigures: Figures[] = [];
 
-await run('api/Index/designer', searchBody, WARMUP);
-await run('api/Publics/config_info', undefined, WARMUP);
-const t0 = performance.now();
-const search = await run('api/Index/designer', searchBody, REQUESTS);
-const searchSecs = (performance.now() - t0) / 1000;
-const t1 = performance.now();
-const trivial = await run('api/Publics/config_info', undefined, REQUESTS);
-const trivialSecs = (performance.now() - t1) / 1000;
+/** The search, the trivial endpoint and the mixed load, each after a warm-up, through one server. */
+async function measure(label: string, base: string) {
+  const found = await post(base, 'api/Index/designer', JSON.parse(searchBody));
+  const loads: [string, Request[]][] = [
+    ['search', [{ route: 'api/Index/designer', body: searchBody }]],
+    ['config_info', [{ route: 'api/Publics/config_info' }]],
+    ['mixed', await mixedRequests(base)],
+  ];
+  console.log(`${label}: results on the page ${found.list.length}`);
+  const p: Record<string, number[]> = {};
+  for (const [name, requests] of loads) {
+    await run(base, requests, WARMUP);
+    const t0 = performance.now();
+    const times = await run(base, requests, REQUESTS);
+    const rate = REQUESTS / ((performance.now() - t0) / 1000);
+    p[name] = times;
+    console.log(
+      `  ${name.padEnd(11)} p50 ${fmt(pct(times, 50))}  p99 ${fmt(pct(times, 99))}  max ${fmt(times[times.length - 1]!)}  ${rate.toFixed(0)} req/s`,
+    );
+    if (name === 'mixed') mixedFigures.push({ label, rate, p50: pct(times, 50), p99: pct(times, 99) });
+  }
+  const [search, trivial] = [p.search!, p.config_info!];
+  console.log(
+    `  ratio search/trivial: p50 ${(pct(search, 50) / pct(trivial, 50)).toFixed(2)}x  p99 ${(pct(search, 99) / pct(trivial, 99)).toFixed(2)}x`,
+  );
+  console.log(`  budget: search p99 under 20 ms -> ${pct(search, 99) < 20 ? 'within' : 'over'}`);
+}
 
-console.log(
-  `designer search over ${designers} generated designers (+ seed), every filter set, ${CONCURRENCY} concurrent, ${REQUESTS} requests, ${WORKERS} server processes`,
-);
-console.log(`  results on the page: ${found.data.list.length}`);
-console.log(
-  `  search      p50 ${fmt(pct(search, 50))}  p99 ${fmt(pct(search, 99))}  max ${fmt(search[search.length - 1]!)}  ${(REQUESTS / searchSecs).toFixed(0)} req/s`,
-);
-console.log(
-  `  config_info p50 ${fmt(pct(trivial, 50))}  p99 ${fmt(pct(trivial, 99))}  max ${fmt(trivial[trivial.length - 1]!)}  ${(REQUESTS / trivialSecs).toFixed(0)} req/s`,
-);
-console.log(
-  `  ratio search/trivial: p50 ${(pct(search, 50) / pct(trivial, 50)).toFixed(2)}x  p99 ${(pct(search, 99) / pct(trivial, 99)).toFixed(2)}x`,
-);
-console.log(`  budget: p99 under 20 ms -> ${pct(search, 99) < 20 ? 'within' : 'over'}`);
+const processes = (n: number) => `${n} server process${n > 1 ? 'es' : ''}`;
 
-child.kill('SIGTERM');
-await new Promise((r) => child.once('exit', r));
-rmSync(dir, { recursive: true, force: true });
+const sqlite = prepare(null);
+console.log(
+  `designer search over ${sqlite.designers} generated designers (+ seed), every filter set; a trivial endpoint; a mixed load of reads and writes; ${CONCURRENCY} concurrent, ${REQUESTS} requests each; the same client for every engine`,
+);
+try {
+  for (const workers of [1, 2, WORKERS]) {
+    const server = await serve(sqlite.dir, null, workers);
+    await measure(`SQLite, ${processes(workers)}`, server.base);
+    await server.stop();
+  }
+} finally {
+  rmSync(sqlite.dir, { recursive: true, force: true });
+}
+
+if (!BENCH_URL) {
+  console.log(
+    'PostgreSQL: not measured (no PostgreSQL installed; the bench makes a throw-away cluster when it is)',
+  );
+} else {
+  const pg = prepare(BENCH_URL);
+  try {
+    for (const workers of [1, 2, WORKERS]) {
+      const server = await serve(pg.dir, BENCH_URL, workers);
+      await measure(`PostgreSQL (same host), ${processes(workers)}`, server.base);
+      await server.stop();
+    }
+  } finally {
+    rmSync(pg.dir, { recursive: true, force: true });
+  }
+}
+
+console.log(`mixed load, ${CONCURRENCY} concurrent, side by side:`);
+for (const f of mixedFigures)
+  console.log(
+    `  ${f.label.padEnd(48)} ${f.rate.toFixed(0).padStart(6)} req/s  p50 ${fmt(f.p50)}  p99 ${fmt(f.p99)}`,
+  );

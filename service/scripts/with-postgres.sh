@@ -2,17 +2,20 @@
 # Runs a command beside a throw-away PostgreSQL cluster: made in a temporary folder, on a free port,
 # as an unprivileged user, stopped and removed when the command ends, whatever its end. The command
 # finds the cluster in TEST_DATABASE_URL. With --durable first, the cluster writes as a real one
-# does (for the bench); otherwise it skips the flushes to disk, which a test never needs.
-#   bash service/scripts/with-postgres.sh [--durable] COMMAND...
+# does (for the bench); otherwise it skips the flushes to disk, which a test never needs. With
+# --if-installed, a machine without PostgreSQL runs the command alone.
+#   bash service/scripts/with-postgres.sh [--durable] [--if-installed] COMMAND...
 set -euo pipefail
 
 durable=0
-if [ "${1:-}" = --durable ]; then
-  durable=1
+optional=0
+while [ "${1:-}" = --durable ] || [ "${1:-}" = --if-installed ]; do
+  if [ "$1" = --durable ]; then durable=1; else optional=1; fi
   shift
-fi
+done
 bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
 if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
+  if [ "$optional" = 1 ]; then exec "$@"; fi
   echo "with-postgres: PostgreSQL is not installed (apt-get install postgresql)" >&2
   exit 1
 fi

@@ -32,11 +32,15 @@ export function fileOutbox(dataDir: string): Outbox {
 }
 
 /**
- * Development only, on a shared database: a table of its own, created by the development
- * service alone, so that every host sees every code.
+ * Development only, on PostgreSQL: a table of its own, created by the development service alone,
+ * so that every host sees every code.
  */
 export async function tableOutbox(db: Db): Promise<Outbox> {
-  await db.exec('CREATE TABLE IF NOT EXISTS dev_outbox (key TEXT PRIMARY KEY, code TEXT NOT NULL)');
+  // PostgreSQL's IF NOT EXISTS does not keep two processes that start together from both creating it
+  await db.transaction(() =>
+    db.exec(`SELECT pg_advisory_xact_lock(hashtext('dev_outbox ' || current_schema()));
+             CREATE TABLE IF NOT EXISTS dev_outbox (key TEXT PRIMARY KEY, code TEXT NOT NULL)`),
+  );
   return {
     set: async (key, code) =>
       void (await db.run(
