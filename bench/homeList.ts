@@ -28,14 +28,14 @@ interface SeedModule {
   CITIES: { city: string }[];
   random(seed: number): () => number;
   makeDesigner(rnd: () => number, city: unknown, n: number): unknown;
-  insertDesigner(db: unknown, designer: unknown): number;
+  insertDesigner(db: unknown, designer: unknown): Promise<number>;
 }
 interface DbModule {
-  openDatabase(file: string): {
-    prepare(sql: string): { run(...values: unknown[]): unknown };
-    exec(sql: string): void;
-    close(): void;
-  };
+  openDatabase(settings: { dataDir: string; databaseUrl: string; databasePool: number }): Promise<{
+    run(sql: string, ...params: (string | number)[]): Promise<number>;
+    transaction<T>(fn: () => Promise<T>): Promise<T>;
+    close(): Promise<void>;
+  }>;
 }
 
 // Only for the bench: enough 杭州市 designers for 30 pages, written by the service's own seed code.
@@ -43,18 +43,22 @@ async function seedExtraDesigners(service: RunningService): Promise<void> {
   const load = (file: string) => import(pathToFileURL(path.join(root, 'service', 'src', file)).href);
   const seed = (await load('seed.ts')) as SeedModule;
   const { openDatabase } = (await load('db.ts')) as DbModule;
-  const db = openDatabase(path.join(service.dataDir, 'service.sqlite'));
+  const db = await openDatabase({ dataDir: service.dataDir, databaseUrl: '', databasePool: 1 });
   const hangzhou = seed.CITIES.find((c) => c.city === '杭州市');
   const rnd = seed.random(20250101);
-  const work = db.prepare('INSERT INTO designer_works (designer_id, work_date, img) VALUES (?, ?, ?)');
-  db.exec('BEGIN');
-  for (let n = 0; n < extraDesigners; n++) {
-    const id = seed.insertDesigner(db, seed.makeDesigner(rnd, hangzhou, 1000 + n));
-    for (let w = 0; w < 5; w++)
-      work.run(id, '2025-01-0' + (1 + (w % 3)), `/static/works/${1 + ((n + w) % 8)}.png`);
-  }
-  db.exec('COMMIT');
-  db.close();
+  await db.transaction(async () => {
+    for (let n = 0; n < extraDesigners; n++) {
+      const id = await seed.insertDesigner(db, seed.makeDesigner(rnd, hangzhou, 1000 + n));
+      for (let w = 0; w < 5; w++)
+        await db.run(
+          'INSERT INTO designer_works (designer_id, work_date, img) VALUES (?, ?, ?)',
+          id,
+          '2025-01-0' + (1 + (w % 3)),
+          `/static/works/${1 + ((n + w) % 8)}.png`,
+        );
+    }
+  });
+  await db.close();
 }
 
 /** Long tasks and animation frames from the page's first moment, in its own clock (text: see watchFor). */
