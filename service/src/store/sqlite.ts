@@ -72,9 +72,9 @@ function migrate(db: DatabaseSync): void {
  */
 export function sqliteDb(db: DatabaseSync): Db {
   const inTransaction = new AsyncLocalStorage<true>();
-  // the end of the last transaction in line, and whether one holds the connection now
+  // the end of the last transaction in line, and of the one holding the connection now
   let tail: Promise<void> = Promise.resolve();
-  let held = false;
+  let holder: Promise<void> | null = null;
   const statements = new Map<string, StatementSync>();
 
   const prepared = (sql: string): StatementSync => {
@@ -87,7 +87,7 @@ export function sqliteDb(db: DatabaseSync): Db {
     return st;
   };
   const turn = async <T>(fn: () => T): Promise<T> => {
-    if (!inTransaction.getStore()) while (held) await tail;
+    if (!inTransaction.getStore()) while (holder) await holder;
     return fn();
   };
 
@@ -101,9 +101,10 @@ export function sqliteDb(db: DatabaseSync): Db {
       if (inTransaction.getStore()) return fn();
       const before = tail;
       let release!: () => void;
-      tail = new Promise((resolve) => (release = resolve));
+      const end = new Promise<void>((resolve) => (release = resolve));
+      tail = end;
       await before;
-      held = true;
+      holder = end;
       try {
         db.exec('BEGIN IMMEDIATE');
         try {
@@ -115,12 +116,12 @@ export function sqliteDb(db: DatabaseSync): Db {
           throw err;
         }
       } finally {
-        held = false;
+        holder = null;
         release();
       }
     },
     async close() {
-      while (held) await tail;
+      await tail;
       db.close();
     },
     rowLock: () => '',
