@@ -192,11 +192,18 @@ interface AxeViolation {
 
 /** Runs axe-core in the page; critical and serious findings fail the test, but for the design's colour pairs. */
 export async function checkAccessibility(page: Page, name: string): Promise<void> {
-  // A modal layer that is still fading in has no dialog role yet: look once it has settled.
+  // Look once the page has settled: a modal layer still fading in has no dialog role yet, and a toast
+  // half faded in or out has half its contrast.
   await page
-    .waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role])') === null, null, {
-      timeout: 2000,
-    })
+    .waitForFunction(
+      () => {
+        if (document.querySelector('[aria-modal="true"]:not([role])')) return false;
+        const toast = document.querySelector<HTMLElement>('[data-testid="toast"]');
+        return !toast || getComputedStyle(toast).opacity === '1';
+      },
+      null,
+      { timeout: 2000, polling: 50 },
+    )
     .catch(() => undefined);
   // Evaluated through the browser's debugging channel, which the page's content security policy allows.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);

@@ -1,11 +1,13 @@
 import { getPathFromState, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 
-import type { RootStackParamList } from '@/lib/navigation/routes';
-import { rootRoutes, routeTable } from './routeTable';
+import type { RootRoute, RootStackParamList } from '@/lib/navigation/routes';
+import { rootRoutes, routeTable, type RouteEntry } from './routeTable';
 
-// Records and callbacks travel in memory only; the address bar carries the plain parameters.
-function plainParams(params: object | undefined): object | undefined {
+// Records and callbacks travel in memory only; the address bar carries the plain parameters, and none
+// of a route whose parameters are the customer's own data (they would stay in the browser's history).
+function plainParams(route: string, params: object | undefined): object | undefined {
   if (!params) return params;
+  if (route in routeTable && (routeTable[route as RootRoute] as RouteEntry).privateParams) return undefined;
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(params)) {
     if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) out[key] = value;
@@ -20,7 +22,7 @@ function withPlainParams(state: State): State {
     ...state,
     routes: state.routes.map((route) => ({
       ...route,
-      params: route.state ? route.params : plainParams(route.params),
+      params: route.state ? route.params : plainParams(route.name, route.params),
       state: route.state ? withPlainParams(route.state as State) : undefined,
     })),
   } as State;

@@ -13,6 +13,8 @@ export interface RouteEntry {
   path: string | PathConfig<AppHomeParamList>;
   options: NativeStackNavigationOptions;
   component: ComponentType<object>;
+  /** Its parameters are the customer's own data (names, phones, positions): none go in the web address. */
+  privateParams?: true;
 }
 
 const hidden: NativeStackNavigationOptions = { headerShown: false };
@@ -110,6 +112,7 @@ export const routeTable = {
     component: lazyScreen('MyAddress', () => import('@/personal/MyAddressScreen')),
   },
   MyAddressEdit: {
+    privateParams: true,
     path: 'address',
     options: titled('我的地址'),
     component: lazyScreen('MyAddressEdit', () => import('@/personal/MyAddressEditScreen')),
@@ -135,6 +138,7 @@ export const routeTable = {
     component: lazyScreen('Share', () => import('@/personal/ShareScreen')),
   },
   Amap3D: {
+    privateParams: true,
     path: 'map',
     options: hidden,
     component: lazyScreen('Amap3D', () => import('@/personal/Amap3DScreen')),

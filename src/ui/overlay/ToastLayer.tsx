@@ -27,7 +27,11 @@ export function ToastLayer() {
   const offline = toast.type === 'offline';
   return (
     <View style={styles.layer} pointerEvents="none">
-      <Animated.View style={[styles.body, offline && styles.offline, { opacity }]} accessibilityRole="alert">
+      <Animated.View
+        style={[styles.body, offline && styles.offline, { opacity }]}
+        accessibilityRole="alert"
+        testID="toast"
+      >
         {offline ? <Text style={styles.icon}>!</Text> : null}
         {/* a long message is cut at three lines with an ellipsis, never drawn at its full height */}
         <Text style={styles.text} numberOfLines={3} ellipsizeMode="tail">
