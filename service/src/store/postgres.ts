@@ -32,7 +32,9 @@ export function numberedParams(sql: string): string {
 
 // serialization_failure and deadlock_detected: the transaction did nothing and may run again
 const RETRY_CODES = new Set(['40001', '40P01']);
-const MAX_TRIES = 30;
+// many requests on one row (one customer's address saved from every device at once) can lose
+// many rounds in a row: the limit is a time, not a count of tries
+const RETRY_FOR_MS = 10_000;
 
 const isRetryable = (err: unknown) =>
   err instanceof Error && RETRY_CODES.has(String((err as { code?: unknown }).code));
@@ -48,14 +50,17 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
   // an idle connection that breaks is dropped by the pool; without a listener it would end the process
   pool.on('error', () => {});
   const inTransaction = new AsyncLocalStorage<pg.PoolClient>();
-  const texts = new Map<string, string>();
+  // the hot paths run the same few queries: each of those is prepared once per connection, by name
+  const statements = new Map<string, pg.QueryConfig>();
   const query = async (sql: string, params: Param[]) => {
-    let text = texts.get(sql);
-    if (text === undefined) {
-      text = numberedParams(sql);
-      if (texts.size < 500) texts.set(sql, text);
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = { text: numberedParams(sql) };
+      // built ones (lists of ids) are not kept forever
+      if (statements.size < 500)
+        statements.set(sql, (statement = { ...statement, name: `q${statements.size}` }));
     }
-    return (inTransaction.getStore() ?? pool).query<Row>(text, params);
+    return (inTransaction.getStore() ?? pool).query<Row>({ ...statement, values: params });
   };
 
   const db: Db = {
@@ -66,6 +71,7 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
     exec: async (sql) => void (await (inTransaction.getStore() ?? pool).query(sql)),
     async transaction<T>(fn: () => T | Promise<T>): Promise<T> {
       if (inTransaction.getStore()) return fn();
+      const started = Date.now();
       for (let tries = 1; ; tries++) {
         const client = await pool.connect();
         try {
@@ -75,12 +81,12 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
           return result;
         } catch (err) {
           await client.query('ROLLBACK').catch(() => {});
-          if (!isRetryable(err) || tries >= MAX_TRIES) throw err;
+          if (!isRetryable(err) || Date.now() - started > RETRY_FOR_MS) throw err;
         } finally {
           client.release();
         }
-        // a growing, random pause, so that the transactions that met do not meet again
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * tries)));
+        // a random pause, growing to 100 ms, so that the transactions that met do not meet again
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** tries)));
       }
     },
     close: () => pool.end(),
