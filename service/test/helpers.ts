@@ -131,27 +131,25 @@ export async function newCustomer(s: TestService, phone: string, password = 'sec
   return s.login(phone, password);
 }
 
+/** A complete service address, as the address editor sends it. */
+export const ADDRESS = {
+  name: '张三',
+  phone: '13912345678',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文一路1号',
+  is_default: 1,
+  jd: 120.1,
+  wd: 30.2,
+};
+
 export async function addAddress(
   s: TestService,
   token: string,
   extra: Record<string, unknown> = {},
 ): Promise<number> {
-  await s.data(
-    'api/User/add_edit_address',
-    {
-      name: '张三',
-      phone: '13912345678',
-      province: '浙江省',
-      city: '杭州市',
-      area: '西湖区',
-      address: '文一路1号',
-      is_default: 1,
-      jd: 120.1,
-      wd: 30.2,
-      ...extra,
-    },
-    token,
-  );
+  await s.data('api/User/add_edit_address', { ...ADDRESS, ...extra }, token);
   const { list } = await s.data('api/User/my_address', { page: 1, limit: 1 }, token);
   return list[0].id;
 }

@@ -10,7 +10,7 @@ import type { Ctx } from '../src/context.ts';
 import { type Db, openDatabase } from '../src/db.ts';
 import { providerNotification } from '../src/payments.ts';
 import { settingsFromEnv } from '../src/settings.ts';
-import { freePort, freshDatabase, run } from './helpers.ts';
+import { ADDRESS, freePort, freshDatabase, orderBody as order, run } from './helpers.ts';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const IN_FLIGHT = 32;
@@ -87,26 +87,6 @@ describe('races across two service processes on one database', () => {
     return { token, addressId: list[0].id };
   }
 
-  const ADDRESS = {
-    name: '张三',
-    phone: '13912345678',
-    province: '浙江省',
-    city: '杭州市',
-    area: '西湖区',
-    address: '文一路1号',
-    is_default: 1,
-    jd: 120.1,
-    wd: 30.2,
-  };
-  const order = (designerId: number, day: string, addressId: number, extra = {}) => ({
-    address_id: addressId,
-    yy_date: day,
-    designer_id: designerId,
-    project_name: '并发',
-    pay_type: 'weixin',
-    period_id: 1,
-    ...extra,
-  });
   /** Hangzhou's designers with a bookable day each. */
   const designerDays = async () =>
     (await data(0, 'api/Index/designer', { page: 1, limit: 50, city: '杭州市' })).list.map((d: any) => ({
