@@ -2,7 +2,7 @@ import type { Db } from './db.ts';
 import type { Clock } from './time.ts';
 import type { Outbox } from './outbox.ts';
 import type { Gate } from './gate.ts';
-import type { PictureStore } from './uploads.ts';
+import type { PictureStore } from './pictureStore.ts';
 
 export type Mode = 'development' | 'production';
 
@@ -88,6 +88,8 @@ export interface Ctx {
   hashing: Gate;
   /** customers' uploaded pictures */
   pictures: PictureStore;
+  /** delivered drawings */
+  drawings: PictureStore;
 }
 
 export const isDev = (ctx: Ctx) => ctx.settings.mode === 'development';

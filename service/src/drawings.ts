@@ -3,32 +3,30 @@
  * guessed from another; the address is handed out only with the order, and not while a fee is due.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db.ts';
+import type { PictureStore } from './pictureStore.ts';
 import { DRAWINGS_COUNT, drawing } from './pictures.ts';
 
 export const DRAWINGS = 'drawings';
 
 export const newDrawingPath = () => `/${DRAWINGS}/${randomBytes(16).toString('hex')}.png`;
 
-const fileOf = (dataDir: string, stored: string) => path.join(dataDir, DRAWINGS, path.basename(stored));
-
 /** The development stand-in for the designer's upload: the drawing of this order, written under its path. */
-export function writeDrawing(dataDir: string, stored: string, orderId: number): void {
-  mkdirSync(path.join(dataDir, DRAWINGS), { recursive: true });
-  writeFileSync(fileOf(dataDir, stored), drawing(1 + (orderId % DRAWINGS_COUNT)));
+export async function writeDrawing(store: PictureStore, stored: string, orderId: number): Promise<void> {
+  await store.put(path.basename(stored), drawing(1 + (orderId % DRAWINGS_COUNT)));
 }
 
 /** Moves a drawing to another path: the old address stops answering. */
-export function moveDrawing(dataDir: string, from: string, to: string): void {
-  if (existsSync(fileOf(dataDir, from))) renameSync(fileOf(dataDir, from), fileOf(dataDir, to));
+export async function moveDrawing(store: PictureStore, from: string, to: string): Promise<void> {
+  await store.move(path.basename(from), path.basename(to));
 }
 
 /** Writes the drawing of every order that names one whose file is missing (a fresh seed, or older data). */
-export async function ensureDrawings(db: Db, dataDir: string): Promise<void> {
+export async function ensureDrawings(db: Db, store: PictureStore): Promise<void> {
+  const kept = new Set((await store.list()).map((p) => p.name));
   for (const r of await db.all(`SELECT id, works FROM orders WHERE works LIKE '/${DRAWINGS}/%'`)) {
     const stored = String(r.works);
-    if (!existsSync(fileOf(dataDir, stored))) writeDrawing(dataDir, stored, Number(r.id));
+    if (!kept.has(path.basename(stored))) await writeDrawing(store, stored, Number(r.id));
   }
 }

@@ -6,8 +6,9 @@ import { Refusal } from './http.ts';
 import { ADVANCE_STEPS, advanceOrder, advanceRequest } from './domain/orders.ts';
 import type { Ctx, Settings } from './context.ts';
 import { Gate } from './gate.ts';
+import { DRAWINGS } from './drawings.ts';
 import { noOutbox } from './outbox.ts';
-import { localPictures } from './uploads.ts';
+import { localPictures } from './pictureStore.ts';
 import { yuan } from './money.ts';
 import { refundsDue } from './payments.ts';
 
@@ -42,6 +43,7 @@ const ctx: Ctx = {
   outbox: noOutbox,
   hashing: new Gate(1, 0),
   pictures: localPictures(path.join(settings.dataDir, 'uploads')),
+  drawings: localPictures(path.join(settings.dataDir, DRAWINGS)),
 };
 try {
   if (command === 'refunds') {

@@ -7,7 +7,8 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Ctx, HttpLimits, Limits, Logger, Settings } from './context.ts';
 import { openDatabase, transaction } from './db.ts';
-import { localPictures, sweepUploads } from './uploads.ts';
+import { localPictures } from './pictureStore.ts';
+import { sweepUploads } from './uploads.ts';
 import { Gate } from './gate.ts';
 import { sweepLimits } from './limits.ts';
 import { DRAWINGS, ensureDrawings } from './drawings.ts';
@@ -100,7 +101,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   mkdirSync(uploadsDir, { recursive: true });
   const drawingsDir = path.join(settings.dataDir, DRAWINGS);
   mkdirSync(drawingsDir, { recursive: true });
-  await ensureDrawings(db, settings.dataDir);
 
   const outbox =
     settings.mode !== 'development'
@@ -116,7 +116,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     outbox,
     hashing: new Gate(settings.limits.hashConcurrency, settings.limits.hashQueue),
     pictures: localPictures(uploadsDir),
+    drawings: localPictures(drawingsDir),
   };
+  await ensureDrawings(db, ctx.drawings);
   const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.http;
   const app = Fastify({
     logger: false,

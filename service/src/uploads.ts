@@ -1,57 +1,10 @@
 /** Customers' uploaded pictures: stored under names of our own, within a daily quota, swept when unused. */
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { Ctx } from './context.ts';
 import { transaction } from './db.ts';
 import { refuse } from './http.ts';
 
 const DAY_MS = 86_400_000;
-
-/**
- * Where uploaded pictures are kept. The service's own folder by default; on several hosts, a
- * folder they all mount, or an object store behind the same three calls.
- */
-export interface PictureStore {
-  /** keeps the picture under the name: whole, or not at all */
-  put(name: string, data: Buffer): Promise<void>;
-  remove(name: string): Promise<void>;
-  /** every kept name, with when it was written */
-  list(): Promise<{ name: string; writtenMs: number }[]>;
-}
-
-export function localPictures(dir: string): PictureStore {
-  return {
-    async put(name, data) {
-      await mkdir(dir, { recursive: true });
-      const tmp = path.join(dir, `.${name}.part`);
-      try {
-        await writeFile(tmp, data);
-        await rename(tmp, path.join(dir, name));
-      } finally {
-        await rm(tmp, { force: true });
-      }
-    },
-    remove: (name) => rm(path.join(dir, path.basename(name)), { force: true }),
-    async list() {
-      let names: string[];
-      try {
-        names = await readdir(dir);
-      } catch {
-        return [];
-      }
-      const kept = [];
-      for (const name of names) {
-        try {
-          kept.push({ name, writtenMs: (await stat(path.join(dir, name))).mtimeMs });
-        } catch {
-          // removed meanwhile by another worker's sweep
-        }
-      }
-      return kept;
-    },
-  };
-}
 
 /** Stores a checked picture for the customer and gives its path under the service. */
 export async function storeUpload(ctx: Ctx, userId: number, data: Buffer, kind: string): Promise<string> {

@@ -469,13 +469,12 @@ export function advanceRequest(body: Body): AdvanceRequest {
 
 /** Moves an order as the designer's side does: clock in, clock out with the drawing, set an overtime fee. */
 export async function advanceOrder(ctx: Ctx, req: AdvanceRequest): Promise<Order> {
-  const { dataDir } = ctx.settings;
   // a delivered drawing gets a random address, and a new one when its fee falls due (the old
   // one may have been seen); the file follows once the order names it
   const drawing = newDrawingPath();
   const { before, after } = await transaction(ctx.db, () => advanceRow(ctx, req, drawing));
-  if (req.step === 'finish') writeDrawing(dataDir, drawing, after.id);
-  else if (before.works !== after.works) moveDrawing(dataDir, before.works, after.works);
+  if (req.step === 'finish') await writeDrawing(ctx.drawings, drawing, after.id);
+  else if (before.works !== after.works) await moveDrawing(ctx.drawings, before.works, after.works);
   return after;
 }
 
