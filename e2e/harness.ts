@@ -302,9 +302,7 @@ export async function newCustomer(service: RunningService): Promise<string> {
   // unique across the test files that share one service's lifetime
   const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(++customerCount).padStart(4, '0')}`;
   const password = 'secret123';
-  await callService(service, 'api/Sms/alsend', { phone, event: 'register' });
-  const { code } = await callService<{ code: string }>(service, 'dev/sms', { phone, event: 'register' });
-  await callService(service, 'api/Login/register', { phone, ver_code: code, password });
+  await registerCustomer(service, { phone, password });
   const { token } = await callService<{ token: string }>(service, 'api/Login/login', {
     phone,
     password,

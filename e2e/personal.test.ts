@@ -5,14 +5,16 @@ import path from 'node:path';
 
 import jpeg from 'jpeg-js';
 import jsQR from 'jsqr';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   callService,
   demoCustomer,
   freshContext,
+  registerCustomer,
   root,
   screenshot,
+  sessionPage,
   signedInPage,
   startService,
   type RunningService,
@@ -57,33 +59,6 @@ async function login(phone: string, password: string): Promise<string> {
 }
 
 /** A customer registered through the service's own SMS flow. */
-async function registerCustomer(phone: string, password: string): Promise<void> {
-  await callService(service, 'api/Sms/alsend', { phone, event: 'register' });
-  await callService(service, 'api/Login/register', {
-    phone,
-    ver_code: await smsCode(phone, 'register'),
-    password,
-  });
-}
-
-/** A fresh profile that has given the consent and holds the given session, on the Home tab. */
-async function pageWithToken(token: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await freshContext();
-  await context.addInitScript(
-    ([t]) => {
-      if (!window.localStorage.getItem('isPrivacyAgreement')) {
-        window.localStorage.setItem('isPrivacyAgreement', 'true');
-        window.localStorage.setItem('token', JSON.stringify(t));
-      }
-    },
-    [token],
-  );
-  const page = await context.newPage();
-  await page.goto(service.url);
-  await page.waitForURL(/\/home/);
-  return { context, page };
-}
-
 async function openPersonalCentre(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /个人中心/ }).click();
   await page.waitForURL(/\/my$/);
@@ -222,10 +197,10 @@ describe('the personal centre and the profile', () => {
 describe('sessions', () => {
   test('a password change with the SMS code keeps this session and ends the others; logout ends this one', async () => {
     const phone = '13900000021';
-    await registerCustomer(phone, 'first123');
+    await registerCustomer(service, { phone, password: 'first123' });
     const token = await login(phone, 'first123');
     const other = await login(phone, 'first123');
-    const { context, page } = await pageWithToken(token);
+    const { context, page } = await sessionPage(service, token);
     await openPersonalCentre(page);
     await button(page, '编辑').click();
     await button(page, '修改密码').click();
@@ -282,9 +257,9 @@ describe('sessions', () => {
 
   test('cancelling an account: the warning, "确认", the login screen alone; that account no longer logs in', async () => {
     const phone = '13900000022';
-    await registerCustomer(phone, 'leave123');
+    await registerCustomer(service, { phone, password: 'leave123' });
     const token = await login(phone, 'leave123');
-    const { context, page } = await pageWithToken(token);
+    const { context, page } = await sessionPage(service, token);
     await openPersonalCentre(page);
     await button(page, '编辑').click();
     await button(page, '注销账号').click();
@@ -366,8 +341,8 @@ describe('the lists', () => {
     await context.close();
 
     const phone = '13900000023';
-    await registerCustomer(phone, 'empty123');
-    const fresh = await pageWithToken(await login(phone, 'empty123'));
+    await registerCustomer(service, { phone, password: 'empty123' });
+    const fresh = await sessionPage(service, await login(phone, 'empty123'));
     await openPersonalCentre(fresh.page);
     await button(fresh.page, '我的评价').click();
     await text(fresh.page, '暂无评价').waitFor();
