@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
-  ActivityIndicator,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,11 +8,10 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { actionSheet, showInfoToast } from '@/lib/overlay';
 import { readFrameWidth } from '../frame';
 import { colors } from '../theme';
 import type { ImagePreviewProps } from './ImagePreview';
-import { saveToAlbum } from './saveToAlbum';
+import { offerToSave, PreviewPicture } from './previewParts';
 
 type Props = Required<Omit<ImagePreviewProps, 'visible'>>;
 
@@ -38,17 +35,8 @@ export default function ImageGallery({ images, index, saveEnabled, onClose }: Pr
     scroller.current?.scrollTo({ x: start * width, animated: false });
   }, [start, width]);
 
-  const longPress = async (url: string) => {
-    if (!saveEnabled) return;
-    const choice = await actionSheet(['保存到相册', '取消']);
-    if (choice !== 0) return;
-    try {
-      await saveToAlbum(url);
-      showInfoToast('已保存至手机相册');
-    } catch {
-      showInfoToast('保存失败');
-    }
-    onClose();
+  const longPress = (url: string) => {
+    if (saveEnabled) void offerToSave(url, onClose);
   };
 
   return (
@@ -68,7 +56,7 @@ export default function ImageGallery({ images, index, saveEnabled, onClose }: Pr
           height={height}
           onZoom={setZoomed}
           onTap={onClose}
-          onLongPress={() => void longPress(item.url)}
+          onLongPress={() => longPress(item.url)}
         />
       ))}
     </ScrollView>
@@ -95,7 +83,6 @@ const distance = (t: TouchList) => Math.hypot(t[0]!.clientX - t[1]!.clientX, t[0
 
 function ZoomablePicture({ url, width, height, onZoom, onTap, onLongPress }: PictureProps) {
   const box = useRef<ComponentRef<typeof View>>(null);
-  const [loading, setLoading] = useState(true);
   const [view, setView] = useState<View2d>(unzoomed);
   const current = useRef(view);
   const pullFrom = useRef<number | null>(null);
@@ -183,17 +170,8 @@ function ZoomablePicture({ url, width, height, onZoom, onTap, onLongPress }: Pic
         }}
         onLongPress={onLongPress}
       >
-        <Image
-          source={{ uri: url }}
-          style={styles.picture}
-          resizeMode="contain"
-          onLoadEnd={() => setLoading(false)}
-          accessibilityLabel="图片"
-        />
+        <PreviewPicture url={url} />
       </Pressable>
-      {loading ? (
-        <ActivityIndicator style={styles.spinner} size="large" color={colors.white} aria-label="加载中" />
-      ) : null}
     </View>
   );
 }
@@ -201,6 +179,5 @@ function ZoomablePicture({ url, width, height, onZoom, onTap, onLongPress }: Pic
 const styles = StyleSheet.create({
   viewer: { flex: 1, backgroundColor: colors.black },
   item: { justifyContent: 'center', alignItems: 'center', overflow: 'hidden' },
-  picture: { width: '100%', height: '100%' },
-  spinner: { position: 'absolute' },
+  picture: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
 });
