@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -20,7 +21,8 @@ export function localPictures(dir: string): PictureStore {
   return {
     async put(name, data) {
       await mkdir(dir, { recursive: true });
-      const tmp = path.join(dir, `.${name}.part`);
+      // a name of this write's own: another process may be writing the same picture
+      const tmp = path.join(dir, `.${name}.${randomBytes(6).toString('hex')}.part`);
       try {
         await writeFile(tmp, data);
         await rename(tmp, path.join(dir, name));
