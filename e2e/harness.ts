@@ -280,6 +280,19 @@ export async function registerCustomer(
   await callService(service, 'api/Login/register', { ...customer, ver_code: code });
 }
 
+/** Logs the customer in at the service with the password: yields the session token. */
+export async function login(
+  service: RunningService,
+  customer: { phone: string; password: string },
+): Promise<string> {
+  const { token } = await callService<{ token: string }>(service, 'api/Login/login', {
+    ...customer,
+    ver_code: '',
+    type: 1,
+  });
+  return token;
+}
+
 /** A fresh profile that has given the consent and holds the customer's session (the demo customer's by default). */
 export async function signedInPage(
   service: RunningService,
@@ -287,12 +300,7 @@ export async function signedInPage(
   prepare?: (page: Page) => void,
   customer: { phone: string; password: string } = demoCustomer,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const { token } = await callService<{ token: string }>(service, 'api/Login/login', {
-    ...customer,
-    ver_code: '',
-    type: 1,
-  });
-  return sessionPage(service, token, prepare);
+  return sessionPage(service, await login(service, customer), prepare);
 }
 
 let customerCount = 0;
@@ -303,13 +311,7 @@ export async function newCustomer(service: RunningService): Promise<string> {
   const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(++customerCount).padStart(4, '0')}`;
   const password = 'secret123';
   await registerCustomer(service, { phone, password });
-  const { token } = await callService<{ token: string }>(service, 'api/Login/login', {
-    phone,
-    password,
-    ver_code: '',
-    type: 1,
-  });
-  return token;
+  return login(service, { phone, password });
 }
 
 /** A fresh profile that has given the consent and holds the session of the token, on the Home tab. */

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import {
   callService,
   demoCustomer,
-  freshContext,
+  login,
   registerCustomer,
   root,
   screenshot,
@@ -46,16 +46,6 @@ const picture = (name: string) => readFileSync(path.join(root, 'src', 'images', 
 async function smsCode(phone: string, event: string): Promise<string> {
   const { code } = await callService<{ code: string }>(service, 'dev/sms', { phone, event });
   return code;
-}
-
-async function login(phone: string, password: string): Promise<string> {
-  const { token } = await callService<{ token: string }>(service, 'api/Login/login', {
-    phone,
-    password,
-    ver_code: '',
-    type: 1,
-  });
-  return token;
 }
 
 /** A customer registered through the service's own SMS flow. */
@@ -162,21 +152,7 @@ describe('the personal centre and the profile', () => {
   test('with the service stopped during an upload: its toast, "上传中" gone, the avatar unchanged', async () => {
     const own = await startService();
     try {
-      const { token } = await callService<{ token: string }>(own, 'api/Login/login', {
-        ...demoCustomer,
-        ver_code: '',
-        type: 1,
-      });
-      const context = await freshContext();
-      await context.addInitScript(
-        ([t]) => {
-          window.localStorage.setItem('isPrivacyAgreement', 'true');
-          window.localStorage.setItem('token', JSON.stringify(t));
-        },
-        [token],
-      );
-      const page = await context.newPage();
-      await page.goto(own.url);
+      const { context, page } = await sessionPage(own, await login(own, demoCustomer));
       await openPersonalCentre(page);
       await button(page, '编辑').click();
       await button(page, '修改头像').waitFor();
@@ -198,8 +174,8 @@ describe('sessions', () => {
   test('a password change with the SMS code keeps this session and ends the others; logout ends this one', async () => {
     const phone = '13900000021';
     await registerCustomer(service, { phone, password: 'first123' });
-    const token = await login(phone, 'first123');
-    const other = await login(phone, 'first123');
+    const token = await login(service, { phone, password: 'first123' });
+    const other = await login(service, { phone, password: 'first123' });
     const { context, page } = await sessionPage(service, token);
     await openPersonalCentre(page);
     await button(page, '编辑').click();
@@ -258,7 +234,7 @@ describe('sessions', () => {
   test('cancelling an account: the warning, "确认", the login screen alone; that account no longer logs in', async () => {
     const phone = '13900000022';
     await registerCustomer(service, { phone, password: 'leave123' });
-    const token = await login(phone, 'leave123');
+    const token = await login(service, { phone, password: 'leave123' });
     const { context, page } = await sessionPage(service, token);
     await openPersonalCentre(page);
     await button(page, '编辑').click();
@@ -288,7 +264,7 @@ async function expectRefused(token: string): Promise<void> {
 
 describe('the lists', () => {
   test('my evaluations page by page, each leading to its order; my coupons; a new customer sees both empty', async () => {
-    const demoToken = await login(demoCustomer.phone, demoCustomer.password);
+    const demoToken = await login(service, demoCustomer);
     const { nickname } = await callService<{ nickname: string }>(
       service,
       'api/User/userinfo',
@@ -342,7 +318,7 @@ describe('the lists', () => {
 
     const phone = '13900000023';
     await registerCustomer(service, { phone, password: 'empty123' });
-    const fresh = await sessionPage(service, await login(phone, 'empty123'));
+    const fresh = await sessionPage(service, await login(service, { phone, password: 'empty123' }));
     await openPersonalCentre(fresh.page);
     await button(fresh.page, '我的评价').click();
     await text(fresh.page, '暂无评价').waitFor();
@@ -412,7 +388,7 @@ describe('the invitation poster', () => {
       service,
       'api/User/userinfo',
       undefined,
-      await login(demoCustomer.phone, demoCustomer.password),
+      await login(service, demoCustomer),
     );
     assert.equal(code.data, `${service.url}build/?${id}`);
     const invitation = await context.newPage();

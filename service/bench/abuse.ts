@@ -5,23 +5,16 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 
+import { ADDRESS, freePort } from '../test/helpers.ts';
+
 const DEMO = { phone: '13800000000', password: 'demo123456' };
 const PHONES = 100;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 interface Running {
   base: string;
@@ -161,22 +154,7 @@ async function hoarding(): Promise<void> {
       type: 1,
     });
     const token = (login.data as { token: string }).token;
-    await post(
-      s.base,
-      'api/User/add_edit_address',
-      {
-        name: '张三',
-        phone: '13912345678',
-        province: '浙江省',
-        city: '杭州市',
-        area: '西湖区',
-        address: '文一路1号',
-        is_default: 1,
-        jd: 120.1,
-        wd: 30.2,
-      },
-      token,
-    );
+    await post(s.base, 'api/User/add_edit_address', ADDRESS, token);
     const addresses = (await post(s.base, 'api/User/my_address', { page: 1, limit: 1 }, token)).data as {
       list: { id: number }[];
     };
