@@ -3,14 +3,12 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { OverlayHost } from '@/ui/overlay/OverlayHost';
 import { frameStyles } from '@/ui/frame';
 import { linking } from './navigation/linking';
 import { navigationRef } from '@/lib/navigation/operations';
 import { RootNavigator } from './navigation/RootNavigator';
-import { store } from '@/lib/store';
 import { firstRoute, type FirstRoute } from './startUp';
 import { startAtRoot } from './startAddress';
 
@@ -38,24 +36,22 @@ function useFirstRoute(): FirstRoute | null {
 export default function App() {
   const first = useFirstRoute();
   return (
-    <Provider store={store}>
-      <View style={frameStyles.window}>
-        <View style={frameStyles.frame}>
-          <SafeAreaProvider>
-            {first ? (
-              <NavigationContainer
-                ref={navigationRef}
-                linking={linking}
-                initialState={{ routes: [first] }}
-                documentTitle={{ enabled: false }}
-              >
-                <RootNavigator />
-              </NavigationContainer>
-            ) : null}
-            <OverlayHost />
-          </SafeAreaProvider>
-        </View>
+    <View style={frameStyles.window}>
+      <View style={frameStyles.frame}>
+        <SafeAreaProvider>
+          {first ? (
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              initialState={{ routes: [first] }}
+              documentTitle={{ enabled: false }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          ) : null}
+          <OverlayHost />
+        </SafeAreaProvider>
       </View>
-    </Provider>
+    </View>
   );
 }

@@ -1,12 +1,4 @@
-import {
-  combineReducers,
-  configureStore,
-  createListenerMiddleware,
-  createReducer,
-  type Reducer,
-} from '@reduxjs/toolkit';
-import { useMemo } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useSyncExternalStore } from 'react';
 
 import { deepClone } from './deepClone';
 import { setStorage } from './storage';
@@ -74,64 +66,74 @@ export type AppAction =
   | ActionOf<'SET_REDUX_IS_WECHAT_INSTALL', boolean>
   | ActionOf<'LOGOUT', Record<string, never>>;
 
-type Of<T extends AppAction['type']> = Extract<AppAction, { type: T }>;
-
-const token = createReducer<string | null>(null, (b) =>
-  b.addCase('SET_REDUX_TOKEN', (_s, a: Of<'SET_REDUX_TOKEN'>) => a.value).addCase('LOGOUT', () => null),
-);
-
-const userInfo = createReducer<UserInfo | null>(null, (b) =>
-  b.addCase('SET_REDUX_USERINFO', (_s, a: Of<'SET_REDUX_USERINFO'>) => a.value).addCase('LOGOUT', () => null),
-);
-
-const config = createReducer<ServiceConfig>(initialConfig, (b) =>
-  b.addCase('SET_REDUX_CONFIG', (_s, a: Of<'SET_REDUX_CONFIG'>) => a.value),
-);
-
-const position = createReducer<Position>(initialPosition, (b) =>
-  b
-    .addCase('SET_REDUX_POSITION', (_s, a: Of<'SET_REDUX_POSITION'>) => {
-      const { province, city, district, latitude, longitude } = a.value.location;
-      return { province, city, district, latitude, longitude, positionCity: city };
-    })
-    .addCase('SET_REDUX_CHANGE_CITY', (s, a: Of<'SET_REDUX_CHANGE_CITY'>) => ({
-      ...deepClone(s),
-      city: a.value,
-    })),
-);
-
-const isWeChatInstall = createReducer<boolean>(false, (b) =>
-  b.addCase('SET_REDUX_IS_WECHAT_INSTALL', (_s, a: Of<'SET_REDUX_IS_WECHAT_INSTALL'>) => a.value),
-);
-
-// The token's storage follows the store, here and nowhere else.
-const persistence = createListenerMiddleware();
-persistence.startListening({
-  predicate: (action) => action.type === 'SET_REDUX_TOKEN' || action.type === 'LOGOUT',
-  effect: (action) => {
-    const a = action as AppAction;
-    setStorage('token', a.type === 'SET_REDUX_TOKEN' ? a.value : null);
-  },
-});
-
-const reducer = combineReducers({ token, userInfo, config, position, isWeChatInstall });
-
-export type AppState = ReturnType<typeof reducer>;
-
-export function createAppStore() {
-  return configureStore({
-    // Typed by the app's actions, so a misspelt action type or value fails to compile.
-    reducer: reducer as Reducer<AppState, AppAction>,
-    // Position and configuration records are plain JSON; the checks only slow dispatch. No thunks:
-    // every change is one of the actions above.
-    middleware: (getDefault) =>
-      getDefault({ thunk: false, serializableCheck: false, immutableCheck: false }).prepend(
-        persistence.middleware,
-      ),
-  });
+export interface AppState {
+  token: string | null;
+  userInfo: UserInfo | null;
+  config: ServiceConfig;
+  position: Position;
+  isWeChatInstall: boolean;
 }
 
-export type AppStore = ReturnType<typeof createAppStore>;
+const initialState: AppState = {
+  token: null,
+  userInfo: null,
+  config: initialConfig,
+  position: initialPosition,
+  isWeChatInstall: false,
+};
+
+/** Every action is offered to every slice; a slice it does not concern keeps its value (and identity). */
+function reduce(s: AppState, a: AppAction): AppState {
+  switch (a.type) {
+    case 'SET_REDUX_TOKEN':
+      return { ...s, token: a.value };
+    case 'SET_REDUX_USERINFO':
+      return { ...s, userInfo: a.value };
+    case 'SET_REDUX_CONFIG':
+      return { ...s, config: a.value };
+    case 'SET_REDUX_POSITION': {
+      const { province, city, district, latitude, longitude } = a.value.location;
+      return { ...s, position: { province, city, district, latitude, longitude, positionCity: city } };
+    }
+    case 'SET_REDUX_CHANGE_CITY':
+      return { ...s, position: { ...deepClone(s.position), city: a.value } };
+    case 'SET_REDUX_IS_WECHAT_INSTALL':
+      return { ...s, isWeChatInstall: a.value };
+    case 'LOGOUT':
+      return { ...s, token: null, userInfo: null };
+    default:
+      return s;
+  }
+}
+
+export interface AppStore {
+  getState: () => AppState;
+  /** Synchronous: when it returns, every slice holds its new value and every subscriber has heard. */
+  dispatch: (action: AppAction) => AppAction;
+  subscribe: (listener: () => void) => () => void;
+}
+
+// Small on purpose: the store is on the login screen's path, and five slices with seven actions
+// need no middleware, immutability helpers or memoised selectors.
+export function createAppStore(): AppStore {
+  let state = initialState;
+  const listeners = new Set<() => void>();
+  return {
+    getState: () => state,
+    dispatch(action) {
+      state = reduce(state, action);
+      // The token's storage follows the store, here and nowhere else.
+      if (action.type === 'SET_REDUX_TOKEN') setStorage('token', action.value);
+      if (action.type === 'LOGOUT') setStorage('token', null);
+      listeners.forEach((listener) => listener());
+      return action;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
 
 /** The app's one store; a test starts on a fresh one with `resetStore`. */
 export let store: AppStore = createAppStore();
@@ -142,7 +144,12 @@ export function resetStore(): AppStore {
   return store;
 }
 
-export const useAppSelector = useSelector.withTypes<AppState>();
+const subscribe = (listener: () => void) => store.subscribe(listener);
+
+/** A value of the store's state; the screen redraws when it changes (compared by identity). */
+export function useAppSelector<T>(select: (state: AppState) => T): T {
+  return useSyncExternalStore(subscribe, () => select(store.getState()));
+}
 
 /** Dispatching operations, named after what they do. */
 export function storeActions(dispatch: (action: AppAction) => unknown) {
@@ -159,11 +166,10 @@ export function storeActions(dispatch: (action: AppAction) => unknown) {
 
 export type StoreActions = ReturnType<typeof storeActions>;
 
-/** The store's dispatching operations outside React (start-up, platform tasks). */
+/** The store's dispatching operations, outside React (start-up, platform tasks) and in screens. */
 export const appActions: StoreActions = storeActions((action) => store.dispatch(action));
 
 /** The store's dispatching operations for a screen. */
 export function useStoreActions(): StoreActions {
-  const dispatch = useDispatch();
-  return useMemo(() => storeActions(dispatch), [dispatch]);
+  return appActions;
 }

@@ -1,20 +1,18 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
 
 import { navigationRef } from '@/lib/navigation/operations';
-import { store } from '@/lib/store';
 import { OverlayHost } from '@/ui/overlay/OverlayHost';
 
-/** Renders with the store, the overlay layer and a navigation container, as the app does. */
+/** Renders with the overlay layer and a navigation container, as the app does. */
 export function renderWithProviders(ui: ReactElement, initialState?: InitialState) {
   return render(
-    <Provider store={store}>
+    <>
       <NavigationContainer ref={navigationRef} initialState={initialState}>
         {ui}
       </NavigationContainer>
       <OverlayHost />
-    </Provider>,
+    </>,
   );
 }

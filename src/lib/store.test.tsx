@@ -1,4 +1,14 @@
-import { createAppStore, initialConfig, initialPosition, storeActions } from './store';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  appActions,
+  createAppStore,
+  initialConfig,
+  initialPosition,
+  storeActions,
+  useAppSelector,
+} from './store';
 import { getStorage } from './storage';
 import { settle } from '@/test/settle';
 
@@ -73,6 +83,21 @@ describe('the store', () => {
     actions.setReduxPosition({ location: { ...fix.location, city: '杭州市' } });
     expect(store.getState().position.city).toBe('杭州市');
     expect(store.getState().position.positionCity).toBe('杭州市');
+  });
+
+  test('a screen redraws when the slice it shows changes, and only then', async () => {
+    let draws = 0;
+    function City() {
+      draws++;
+      return <Text>{useAppSelector((s) => s.position.city)}</Text>;
+    }
+    await render(<City />);
+    expect(screen.getByText('杭州市')).toBeTruthy();
+    const before = draws;
+    await act(() => appActions.setReduxIsWeChatInstall(true));
+    expect(draws).toBe(before);
+    await act(() => appActions.changeCity('北京'));
+    expect(screen.getByText('北京')).toBeTruthy();
   });
 });
 
