@@ -90,6 +90,8 @@ describe('address book', () => {
     const cases: [Record<string, unknown>, string][] = [
       [{ name: '' }, '请输入姓名'],
       [{ phone: '12' }, '手机号格式错误'],
+      [{ phone: '12345678901' }, '手机号格式错误'],
+      [{ phone: '0571-88888888' }, '手机号格式错误'],
       [{ province: '' }, '请选择所在地区'],
       [{ jd: '' }, '请选择定位'],
       [{ wd: 'north' }, '请选择定位'],

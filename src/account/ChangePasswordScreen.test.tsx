@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { store } from '@/lib/store';
 import { renderScreen, stackRoutes } from '@/test/renderScreen';
-import { service } from '@/test/scriptedService';
+import { heldReply, service } from '@/test/scriptedService';
 import { settle } from '@/test/settle';
 import { shownToasts } from '@/test/toasts';
 
@@ -47,6 +47,22 @@ test('sends the new password with the code, says "修改成功", goes back and k
   expect(shownToasts.map((t) => t.text1)).toEqual(['修改成功']);
   expect(stackRoutes()).toEqual(['AppHome', 'MyUserInfo']);
   expect(store.getState().token).toBe('the-token');
+});
+
+test('a second tap while the change is on its way sends nothing: the customer sees "修改成功"', async () => {
+  const answer = heldReply<null>();
+  service.on('api/User/change_password', answer.reply);
+  await openChangePassword();
+  await fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
+  await fireEvent.changeText(screen.getByLabelText('密码'), 'second123');
+  await fireEvent.changeText(screen.getByLabelText('确认密码'), 'second123');
+  await press('确认修改');
+  await press('确认修改');
+  answer.release({ data: null });
+  await settle();
+  expect(service.bodiesOf('api/User/change_password')).toHaveLength(1);
+  expect(shownToasts.map((t) => t.text1)).toEqual(['修改成功']);
+  expect(stackRoutes()).toEqual(['AppHome', 'MyUserInfo']);
 });
 
 test('a refused change keeps the screen and everything typed', async () => {

@@ -8,6 +8,7 @@ import { store } from '@/lib/store';
 import { Button } from '@/ui/Button';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 import { borderCss, flexRac, fontCss, positionCss, viewCss } from '@/ui/units';
 import { CountdownCodeButton } from '@/ui/widgets/CountdownCodeButton';
 import { checkPasswordChange } from './passwordChange';
@@ -45,6 +46,8 @@ export default function ChangePasswordScreen() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  // the code is spent by the first request: a second one would be refused after a change that worked
+  const once = useSingleFlight();
 
   useStatusBarOnFocus('dark');
 
@@ -92,7 +95,7 @@ export default function ChangePasswordScreen() {
           </Row>
         </View>
       </ScrollView>
-      <Button title="确认修改" style={styles.submit} onPress={() => void submit()} />
+      <Button title="确认修改" style={styles.submit} onPress={() => once(submit)} />
     </View>
   );
 }

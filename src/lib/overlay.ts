@@ -7,7 +7,10 @@ export interface DialogButton {
 
 export type Dialog =
   | { kind: 'confirm'; title: string; message: string; resolve: (ok: boolean) => void }
-  | ({ kind: 'prompt'; title: string; resolve: (value: string | null) => void } & Required<PromptOptions>)
+  | ({ kind: 'prompt'; title: string; resolve: (value: string | null) => void } & Required<
+      Omit<PromptOptions, 'maxLength'>
+    > &
+      Pick<PromptOptions, 'maxLength'>)
   | { kind: 'alert'; title: string; message: string; buttons: DialogButton[] }
   | {
       /** A sheet from the bottom; with a title its first button is the main one. */
@@ -26,6 +29,8 @@ export interface PromptOptions {
   defaultValue?: string;
   /** Which keyboard a phone shows (and `inputmode` on the web). */
   inputMode?: 'text' | 'decimal' | 'numeric' | 'tel';
+  /** The most characters the service takes for this value: typing stops there. */
+  maxLength?: number;
 }
 
 export interface Toast {
@@ -114,9 +119,9 @@ export function confirmDialog(message: string, title = '提示'): Promise<boolea
 
 /** A dialog with one text field; yields the text on "确定", null on "取消". */
 export function promptDialog(title: string, options: PromptOptions = {}): Promise<string | null> {
-  const { message = '', placeholder = '', defaultValue = '', inputMode = 'text' } = options;
+  const { message = '', placeholder = '', defaultValue = '', inputMode = 'text', maxLength } = options;
   return new Promise((resolve) =>
-    pushDialog({ kind: 'prompt', title, message, placeholder, defaultValue, inputMode, resolve }),
+    pushDialog({ kind: 'prompt', title, message, placeholder, defaultValue, inputMode, maxLength, resolve }),
   );
 }
 

@@ -16,6 +16,7 @@ describe('regFormData', () => {
     ['a phone of 10 digits', [['1380000000', '手机号']], '请输入正确的手机号'],
     ['a phone of 12 digits', [['138000000001', '手机号']], '请输入正确的手机号'],
     ['a phone not starting with 1', [['23800000000', '手机号']], '请输入正确的手机号'],
+    ['a phone with no mobile network digit', [['12345678901', '手机号']], '请输入正确的手机号'],
     ['a phone with a space', [['138 0000 000', '手机号']], '请输入正确的手机号'],
     [
       'the first failing entry, in list order',

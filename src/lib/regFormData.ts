@@ -4,7 +4,8 @@ import { showInfoToast } from './overlay';
 export type FormEntry = readonly [value: unknown, label: string, verb?: string];
 
 const phoneLabel = '手机号';
-const phonePattern = /^1\d{10}$/;
+// a mainland mobile number: 1, a network digit 3–9, nine more
+const phonePattern = /^1[3-9]\d{9}$/;
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === false;

@@ -31,7 +31,7 @@ import { AddressLines } from './AddressLines';
 import { FormRow, RowValue } from './FormRow';
 import { orderActions, type OrderAction } from './orderStatus';
 import { pay } from './payment';
-import { useSingleFlight } from './useSingleFlight';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 const checkedInStates: number[] = [
   OrderStatus.InService,

@@ -24,7 +24,7 @@ import { amountToPay } from './amount';
 import { FormRow, RowValue } from './FormRow';
 import { pay } from './payment';
 import { orderFormEntries, orderRequest } from './submission';
-import { useSingleFlight } from './useSingleFlight';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 const periodLabel = (p: ServicePeriod) => `${p.start}-${p.end}`;
 

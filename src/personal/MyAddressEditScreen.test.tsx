@@ -126,6 +126,24 @@ describe('the address editor', () => {
     expect(route()?.name).toBe('MyAddressEdit');
     expect(screen.getByLabelText('姓名').props.value).toBe('赵六');
   });
+
+  test('a contact phone that is no mobile number is refused before sending', async () => {
+    addressBook([]);
+    await openEditor(addressFixture(3, { phone: '12345678901' }), book);
+    await press('修改地址');
+    expect(texts()).toEqual(['请输入正确的手机号']);
+    expect(service.calls).toEqual([]);
+  });
+
+  test.each([
+    ['姓名', 20],
+    ['手机号码', 11],
+    ['详细地址', 100],
+  ])('typing in "%s" stops at the %i characters the service takes', async (label, limit) => {
+    addressBook([]);
+    await openEditor();
+    expect(screen.getByLabelText(label).props.maxLength).toBe(limit);
+  });
 });
 
 describe('the map picker', () => {

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
@@ -12,6 +12,7 @@ import { Post } from '@/lib/service';
 import { Button } from '@/ui/Button';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 import { borderCss, flexRacjb, fontCss, paddingCss, positionCss, scaleSize, viewCss } from '@/ui/units';
 import {
   addressFormEntries,
@@ -31,7 +32,8 @@ export default function MyAddressEditScreen() {
   // Filled once: values picked on the map survive the return from it.
   const [form, setForm] = useState<AddressForm>(() => formFromRecord(record));
   const [picking, setPicking] = useState(false);
-  const saving = useRef(false);
+  // a second press while the first save is on its way would add the address twice
+  const once = useSingleFlight();
 
   useStatusBarOnFocus('dark');
 
@@ -53,21 +55,16 @@ export default function MyAddressEditScreen() {
     });
 
   const save = async () => {
-    // A second press while the first save is on its way would add the address twice.
-    if (saving.current) return;
     try {
       await regFormData(addressFormEntries(form));
     } catch {
       return;
     }
-    saving.current = true;
     try {
       await Post('api/User/add_edit_address', addressRequest(form, editing ? id : undefined));
     } catch (e) {
       debugLog('address save failed', e);
       return;
-    } finally {
-      saving.current = false;
     }
     showInfoToast(`${editing ? '修改' : '添加'}成功`);
     goBack();
@@ -82,6 +79,7 @@ export default function MyAddressEditScreen() {
             value={form.name}
             onChangeText={(name) => change({ name })}
             placeholder="姓名"
+            maxLength={addressLimits.name}
             placeholderTextColor={colors.placeholder}
             accessibilityLabel="姓名"
           />
@@ -92,6 +90,7 @@ export default function MyAddressEditScreen() {
             placeholder="手机号码"
             placeholderTextColor={colors.placeholder}
             keyboardType="number-pad"
+            maxLength={addressLimits.phone}
             accessibilityLabel="手机号码"
           />
           <Button
@@ -118,6 +117,7 @@ export default function MyAddressEditScreen() {
             placeholderTextColor={colors.placeholder}
             multiline
             textAlignVertical="top"
+            maxLength={addressLimits.address}
             accessibilityLabel="详细地址"
           />
         </View>
@@ -137,7 +137,7 @@ export default function MyAddressEditScreen() {
         title={`${editing ? '修改' : '新增'}地址`}
         style={styles.save}
         textStyle={styles.saveText}
-        onPress={() => void save()}
+        onPress={() => once(save)}
       />
       <RegionPicker
         visible={picking}
@@ -151,6 +151,9 @@ export default function MyAddressEditScreen() {
     </View>
   );
 }
+
+// What the service takes: typing stops where saving would fail.
+const addressLimits = { name: 20, phone: 11, address: 100 };
 
 // The web switch colours its thumb when on by a prop of its own (teal unless told).
 const webSwitchOn = { activeThumbColor: colors.white } as object;

@@ -9,11 +9,17 @@ import { Post } from '@/lib/service';
 import { Button } from '@/ui/Button';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 import { fontCss, marginCss, positionCss, viewCss } from '@/ui/units';
+
+// the service's limit: typing stops where sending would fail
+const complaintMaxLength = 500;
 
 /** One free-text complaint, sent to the service. */
 export default function MyComplaintScreen() {
   const [content, setContent] = useState('');
+  // a double tap must not file the complaint twice
+  const once = useSingleFlight();
 
   useStatusBarOnFocus('dark');
 
@@ -39,12 +45,13 @@ export default function MyComplaintScreen() {
           onChangeText={setContent}
           multiline
           textAlignVertical="top"
+          maxLength={complaintMaxLength}
           placeholder="请输入您的投诉内容"
           placeholderTextColor={colors.placeholder}
           accessibilityLabel="投诉内容"
         />
       </ScrollView>
-      <Button title="提交" style={styles.submit} onPress={() => void submit()} />
+      <Button title="提交" style={styles.submit} onPress={() => once(submit)} />
     </View>
   );
 }

@@ -5,7 +5,7 @@ import type { DialogButton } from '@/lib/overlay';
 import { store, type UserInfo } from '@/lib/store';
 import { warningAlert } from '@/lib/warningAlert';
 import { renderScreen, stackRoutes } from '@/test/renderScreen';
-import { service } from '@/test/scriptedService';
+import { heldReply, service } from '@/test/scriptedService';
 import { settle } from '@/test/settle';
 import { shownToasts } from '@/test/toasts';
 
@@ -68,6 +68,12 @@ describe('the nickname', () => {
     expect(shownToasts.map((t) => t.text1)).toEqual(['昵称不能超过20个字']);
     expect(screen.getByText('画画的人')).toBeTruthy();
   });
+
+  test('typing stops at the 20 characters the service takes', async () => {
+    await openProfile();
+    await press('修改昵称');
+    expect(nicknameField().props.maxLength).toBe(20);
+  });
 });
 
 describe('the avatar', () => {
@@ -106,7 +112,7 @@ describe('the account cancellation', () => {
   // the endpoint is written with a leading "/"; the call arrives where every other one does
   const cancellationAtBase = 'api/User/cancellation' as '/api/User/cancellation';
 
-  async function askAndConfirm(answer: '取消' | '确认') {
+  async function ask(): Promise<DialogButton[]> {
     await openProfile();
     await press('注销账号');
     const [title, message, buttons] = jest.mocked(warningAlert).mock.lastCall as [
@@ -119,6 +125,11 @@ describe('the account cancellation', () => {
       '注销账号会清空您的所有信息和数据，请谨慎操作!',
       ['取消', '确认'],
     ]);
+    return buttons;
+  }
+
+  async function askAndConfirm(answer: '取消' | '确认') {
+    const buttons = await ask();
     await act(async () => buttons.find((b) => b.text === answer)?.onPress?.());
     await settle();
   }
@@ -126,6 +137,18 @@ describe('the account cancellation', () => {
   test('"确认" calls the service at its base URL and leaves the login screen alone', async () => {
     service.on(cancellationAtBase, { data: null });
     await askAndConfirm('确认');
+    expect(service.calls.map((c) => c.path)).toEqual(['api/User/cancellation']);
+    expect(stackRoutes()).toEqual(['Login']);
+  });
+
+  test('a second "确认" while the first is on its way sends nothing more', async () => {
+    const answer = heldReply<null>();
+    service.on(cancellationAtBase, answer.reply);
+    const confirm = (await ask()).find((b) => b.text === '确认')!;
+    await act(async () => confirm.onPress?.());
+    await act(async () => confirm.onPress?.());
+    answer.release({ data: null });
+    await settle();
     expect(service.calls.map((c) => c.path)).toEqual(['api/User/cancellation']);
     expect(stackRoutes()).toEqual(['Login']);
   });

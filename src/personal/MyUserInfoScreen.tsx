@@ -10,10 +10,13 @@ import { warningAlert } from '@/lib/warningAlert';
 import { Button } from '@/ui/Button';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 import { borderCss, flexRac, fontCss, marginCss, viewCss } from '@/ui/units';
 import { Avatar } from './Avatar';
 import { launchImageLibrary_ } from './launchImageLibrary';
 
+// the service's limit
+const nicknameMaxLength = 20;
 const cancellationWarning = '注销账号会清空您的所有信息和数据，请谨慎操作!';
 
 /** One profile field changed at the service, then the whole record loaded again into the store. */
@@ -40,6 +43,7 @@ async function cancelAccount(): Promise<void> {
 export default function MyUserInfoScreen() {
   const user = useAppSelector((s) => s.userInfo);
   const { setReduxUserInfo } = useStoreActions();
+  const once = useSingleFlight();
 
   useStatusBarOnFocus('dark');
 
@@ -54,7 +58,7 @@ export default function MyUserInfoScreen() {
   };
 
   const changeNickname = async () => {
-    const nickname = await promptDialog('修改昵称');
+    const nickname = await promptDialog('修改昵称', { maxLength: nicknameMaxLength });
     if (nickname === null) return;
     try {
       await editUserInfo({ nickname }, setReduxUserInfo);
@@ -66,7 +70,7 @@ export default function MyUserInfoScreen() {
   const askCancellation = () =>
     warningAlert('警告', cancellationWarning, [
       { text: '取消' },
-      { text: '确认', onPress: () => void cancelAccount() },
+      { text: '确认', onPress: () => once(cancelAccount) },
     ]);
 
   const rows: { label: string; value: string; action?: string; onPress?: () => void }[] = [

@@ -12,8 +12,10 @@ export type Reply<A = unknown> =
   | 'offline'
   | 'hang';
 
-type Script<P extends EndpointPath> = Reply<Answer<P>> | ((body: RequestBody<P>) => Reply<Answer<P>>);
-type AnyScript = Reply | ((body: never) => Reply);
+/** A reply, or one made from the request; a promised reply keeps the call open until it settles. */
+type Script<P extends EndpointPath> =
+  Reply<Answer<P>> | ((body: RequestBody<P>) => Reply<Answer<P>> | Promise<Reply<Answer<P>>>);
+type AnyScript = Reply | ((body: never) => Reply | Promise<Reply>);
 
 export interface ServiceCall {
   /** The endpoint path, or the whole address of a request outside the service. */
@@ -86,7 +88,7 @@ export class ScriptedService {
       headers: { ...(init.headers as Record<string, string> | undefined) },
     });
     const script = this.queued.get(path)?.shift() ?? this.standing.get(path);
-    const reply = typeof script === 'function' ? script(body as never) : script;
+    const reply = typeof script === 'function' ? await script(body as never) : script;
     if (reply === undefined) return new Response(`${path} is not scripted`, { status: 404 });
     return respond(reply, init.signal);
   };
@@ -118,3 +120,10 @@ function respond(reply: Reply, signal?: AbortSignal | null): Promise<Response> {
 
 /** The service every unit test talks to; it starts each test with no script and no calls. */
 export const service = new ScriptedService();
+
+/** A reply the test lets go of when it chooses: the call stays open until `release`. */
+export function heldReply<A>(): { reply: () => Promise<Reply<A>>; release: (reply: Reply<A>) => void } {
+  let release!: (reply: Reply<A>) => void;
+  const held = new Promise<Reply<A>>((resolve) => (release = resolve));
+  return { reply: () => held, release };
+}

@@ -7,7 +7,8 @@ import { type Address, readAddress } from '../domain/model.ts';
 import { couponRecord, unusedCoupons } from '../domain/orders.ts';
 import type { Routes } from './registry.ts';
 
-const CONTACT_PHONE = /^(1\d{10}|0\d{2,3}-?\d{7,8})$/;
+// the designer calls or texts the contact on the day: a mobile number
+const CONTACT_PHONE = /^1[3-9]\d{9}$/;
 
 function addressRecord(a: Address) {
   return {

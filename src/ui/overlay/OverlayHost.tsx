@@ -89,6 +89,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
             placeholder={dialog.placeholder}
             placeholderTextColor={colors.placeholder}
             inputMode={dialog.inputMode}
+            maxLength={dialog.maxLength}
             accessibilityLabel={dialog.message || dialog.title}
             autoFocus
           />
