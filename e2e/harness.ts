@@ -60,6 +60,8 @@ export async function startService(options: { webDir?: string } = {}): Promise<R
         DATA_DIR: dataDir,
         WEB_DIR: webDir,
         SERVICE_MODE: 'development',
+        // the journeys count a new customer's coupons: none unless a test gives one
+        WELCOME_COUPON_YUAN: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

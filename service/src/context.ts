@@ -32,6 +32,19 @@ export interface Settings {
   uploadLimit: number;
   limits: Limits;
   http: HttpLimits;
+  /** whether a fresh database gets the demo customer, designers, orders and coupons */
+  seedDemo: boolean;
+  /** the coupon every new account gets; null for none */
+  welcomeCoupon: WelcomeCoupon | null;
+}
+
+export interface WelcomeCoupon {
+  title: string;
+  priceCents: number;
+  /** the least order amount it goes on */
+  minAmountCents: number;
+  /** days it stays valid from registration, that day included */
+  days: number;
 }
 
 /** A count allowed within a sliding window; with lockMs, reaching it locks the key that long. */

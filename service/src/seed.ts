@@ -235,15 +235,35 @@ function orderNo(date: string, seq: number) {
   return `LM${date.replaceAll('-', '')}${String(seq).padStart(6, '0')}`;
 }
 
-/** Fills a freshly migrated database. */
-export async function seed(db: Db, now: Date): Promise<void> {
-  const passwordHash = await scryptHash(DEMO_PASSWORD);
+/** The service periods every database starts with, under the keys an import file may change them by. */
+export const PERIODS = [
+  { key: 'morning', start: '09:00', end: '12:00' },
+  { key: 'afternoon', start: '13:00', end: '18:00' },
+  { key: 'day', start: '09:00', end: '18:00' },
+];
+
+/**
+ * Fills a freshly migrated database: the configuration and the service periods always (every
+ * endpoint answers on them, and an import adds the rest); withDemo, the demo customer and the
+ * designers, banners, notices, addresses, coupons and orders of development.
+ */
+export async function seed(db: Db, now: Date, withDemo: boolean): Promise<void> {
+  const passwordHash = withDemo ? await scryptHash(DEMO_PASSWORD) : '';
   const rnd = random(20240601);
   const stamp = formatDateTime(now);
   await transaction(db, async () => {
     // another process may have seeded the database meanwhile
     if (await db.get("SELECT 1 FROM settings WHERE key = 'config'")) return;
     await db.run("INSERT INTO settings (key, value) VALUES ('config', ?)", JSON.stringify(CONFIG));
+    for (const [i, p] of PERIODS.entries())
+      await db.run(
+        'INSERT INTO service_periods (start, "end", sort, import_key) VALUES (?, ?, ?, ?)',
+        p.start,
+        p.end,
+        i + 1,
+        p.key,
+      );
+    if (!withDemo) return;
 
     const designers: number[] = [];
     let n = 0;
@@ -272,13 +292,6 @@ export async function seed(db: Db, now: Date): Promise<void> {
       await db.run('INSERT INTO banners (img, sort) VALUES (?, ?)', `/static/banners/${i}.png`, i);
     for (const [i, [title, content]] of NOTICES.entries())
       await db.run('INSERT INTO notices (title, content, sort) VALUES (?, ?, ?)', title, content, i + 1);
-    const periods = [
-      ['09:00', '12:00'],
-      ['13:00', '18:00'],
-      ['09:00', '18:00'],
-    ];
-    for (const [i, [start, end]] of periods.entries())
-      await db.run('INSERT INTO service_periods (start, "end", sort) VALUES (?, ?, ?)', start!, end!, i + 1);
 
     // the demo customer
     const demo = Number(

@@ -94,7 +94,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   chmodSync(settings.dataDir, 0o700);
   const clock: Clock = now ?? (() => new Date());
   const db = await openDatabase(settings);
-  if (!(await db.get("SELECT 1 FROM settings WHERE key = 'config'"))) await seed(db, clock());
+  if (!(await db.get("SELECT 1 FROM settings WHERE key = 'config'")))
+    await seed(db, clock(), settings.seedDemo);
   const staticDir = path.join(settings.dataDir, 'static');
   ensurePictures(staticDir);
   const uploadsDir = path.join(settings.dataDir, 'uploads');

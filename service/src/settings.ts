@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { HttpLimits, Limits, Mode, Settings } from './context.ts';
+import type { HttpLimits, Limits, Mode, Settings, WelcomeCoupon } from './context.ts';
 
 export const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -82,6 +82,38 @@ function httpFromEnv(env: NodeJS.ProcessEnv): HttpLimits {
   };
 }
 
+/** A yes/no setting: 1 or 0; unset or empty gives the default. */
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === '0') return raw === '1';
+  throw new SettingsError(`${name} must be 1 or 0, not "${env[name]}"`);
+}
+
+/** An amount in yuan with at most two decimals, as fen; unset or empty gives the default. */
+function yuanSetting(env: NodeJS.ProcessEnv, name: string, fallback: number | null): number | null {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(raw))
+    throw new SettingsError(`${name} must be an amount in yuan such as 20 or 19.90, not "${env[name]}"`);
+  return Math.round(Number(raw) * 100);
+}
+
+/** The coupon of new accounts: on in development as the seeded notice promises, off in production unless set. */
+function welcomeCouponFromEnv(env: NodeJS.ProcessEnv, mode: Mode): WelcomeCoupon | null {
+  const priceCents = yuanSetting(env, 'WELCOME_COUPON_YUAN', mode === 'development' ? 2000 : null);
+  if (!priceCents) return null;
+  const title = env.WELCOME_COUPON_TITLE?.trim() || '新人专享券';
+  if ([...title].length > 20 || /[\u0000-\u001F\u007F]/.test(title))
+    throw new SettingsError('WELCOME_COUPON_TITLE must be at most 20 characters on one line');
+  return {
+    title,
+    priceCents,
+    minAmountCents: yuanSetting(env, 'WELCOME_COUPON_MIN_YUAN', 0)!,
+    days: wholeNumber(env, 'WELCOME_COUPON_DAYS', 30, 1, 3650),
+  };
+}
+
 function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   const url = env.DATABASE_URL?.trim();
   if (!url) return null;
@@ -138,6 +170,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadLimit: 5 * 1024 * 1024,
     limits: limitsFromEnv(env),
     http: httpFromEnv(env),
+    // a known password on a live system: production starts empty unless asked
+    seedDemo: flag(env, 'SEED_DEMO', mode === 'development'),
+    welcomeCoupon: welcomeCouponFromEnv(env, mode),
   };
 }
 

@@ -79,6 +79,8 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
     databaseUrl: fresh.databaseUrl,
     mode: 'development',
     publicUrl: null,
+    // the tests count a new customer's coupons: none unless a test gives one
+    welcomeCoupon: null,
     now: () => new Date(Date.now() + offset),
     log: silent,
     ...options,

@@ -19,6 +19,7 @@ import { type Body, passwordField, phoneField, refuse, text } from '../http.ts';
 import { formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
 import { releaseUnpaidOrdersOf } from '../domain/orders.ts';
+import { grantWelcomeCoupon } from '../domain/welcomeCoupon.ts';
 import type { Routes } from './registry.ts';
 
 const DEFAULT_AVATAR = '/static/avatars/default.png';
@@ -32,6 +33,7 @@ function smsCodeField(body: Body): string {
   return text(body, 'ver_code', { label: '验证码', max: 6, required: '请输入验证码' });
 }
 
+/** Creates an account with its welcome coupon; runs inside the transaction that spends the SMS code. */
 async function createUser(
   ctx: Ctx,
   phone: string,
@@ -49,7 +51,9 @@ async function createUser(
       openid,
       formatDateTime(ctx.now()),
     );
-    return Number(row!.id);
+    const id = Number(row!.id);
+    await grantWelcomeCoupon(ctx, id, phone);
+    return id;
   } catch (err) {
     if (isUniqueViolation(err)) refuse('手机号已注册');
     throw err;
