@@ -27,6 +27,10 @@ export interface Settings {
   codeSecret: string;
   sessionDays: number;
   wechat: { appId: string; mchId: string; key: string };
+  /** Aliyun SMS; null in development prints the codes to the log instead */
+  sms: AliyunSmsSettings | null;
+  /** WeChat's OAuth server; null in development mints codes at a development route instead */
+  wechatLogin: WechatLoginSettings | null;
   alipay: { appId: string; key: string };
   bodyLimit: number;
   uploadLimit: number;
@@ -45,6 +49,26 @@ export interface WelcomeCoupon {
   minAmountCents: number;
   /** days it stays valid from registration, that day included */
   days: number;
+}
+
+export interface AliyunSmsSettings {
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  /** a template with the one variable `code` */
+  templateCode: string;
+  /** base URL of the SendSms endpoint */
+  url: string;
+  /** how long a send may take before it counts as failed */
+  timeoutMs: number;
+}
+
+export interface WechatLoginSettings {
+  appId: string;
+  appSecret: string;
+  /** base URL of the /sns API */
+  apiUrl: string;
+  timeoutMs: number;
 }
 
 /** A count allowed within a sliding window; with lockMs, reaching it locks the key that long. */

@@ -1,7 +1,16 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { HttpLimits, Limits, Mode, Settings, WelcomeCoupon } from './context.ts';
+import type {
+  AliyunSmsSettings,
+  HttpLimits,
+  Limits,
+  Mode,
+  Settings,
+  WechatLoginSettings,
+  WelcomeCoupon,
+} from './context.ts';
 
 export const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -122,6 +131,147 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   return url;
 }
 
+/** What a provider's setting must look like: its form, and the words that describe it. */
+export interface ProviderVar {
+  form: RegExp;
+  like: string;
+  /** a base URL's default: the provider's public API address */
+  url?: string;
+  /** also a setting of another provider: giving it alone turns neither on */
+  shared?: boolean;
+}
+
+/**
+ * A provider's settings, read together. All given: the provider is used, whatever the mode. None:
+ * null, and development simulates it (production refuses it in checkSettings). Some but not all
+ * stops the start in either mode, naming what is missing: a half-set provider is a typo, not a
+ * wish to simulate. Values are checked for form only; a secret's value is never repeated.
+ */
+export function providerSettings<N extends string>(
+  env: NodeJS.ProcessEnv,
+  vars: Record<N, ProviderVar>,
+): Record<N, string> | null {
+  const names = Object.keys(vars) as N[];
+  const given = (name: N) => (env[name]?.trim() ?? '') !== '';
+  if (!names.some((name) => given(name) && !vars[name].shared)) return null;
+  const missing = names.filter((name) => !given(name) && vars[name].url === undefined);
+  if (missing.length) {
+    const set = names.filter(given);
+    throw new SettingsError(
+      `${missing.join(', ')} must be set too, as ${set.join(', ')} ${set.length > 1 ? 'are' : 'is'}`,
+    );
+  }
+  const values = {} as Record<N, string>;
+  for (const name of names) {
+    const { form, like, url } = vars[name];
+    const value = env[name]?.trim() || url || '';
+    if (!form.test(value)) throw new SettingsError(`${name} must be ${like}`);
+    values[name] = url === undefined ? value : value.replace(/\/+$/, '');
+  }
+  return values;
+}
+
+/** The names production needs of a provider that is not set, for its refusal. */
+export function requiredVars(vars: Record<string, ProviderVar>): string[] {
+  return Object.entries(vars)
+    .filter(([, v]) => v.url === undefined)
+    .map(([name]) => name);
+}
+
+const BASE_URL: Omit<ProviderVar, 'url'> = {
+  form: /^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/,
+  like: 'an http:// or https:// base URL',
+};
+
+/** A provider call that has had no answer this long has failed. */
+const PROVIDER_TIMEOUT_MS = 5000;
+
+export const ALIYUN_SMS_VARS = {
+  ALIYUN_SMS_ACCESS_KEY_ID: { form: /^[A-Za-z0-9]{12,64}$/, like: 'an AccessKey ID (letters and digits)' },
+  ALIYUN_SMS_ACCESS_KEY_SECRET: {
+    form: /^[A-Za-z0-9]{20,64}$/,
+    like: 'an AccessKey secret (letters and digits)',
+  },
+  ALIYUN_SMS_SIGN_NAME: { form: /^\S.{0,39}$/u, like: 'the approved signature name' },
+  ALIYUN_SMS_TEMPLATE_CODE: { form: /^SMS_\d{1,20}$/, like: 'a template code such as SMS_123456789' },
+  ALIYUN_SMS_URL: { ...BASE_URL, url: 'https://dysmsapi.aliyuncs.com' },
+} satisfies Record<string, ProviderVar>;
+
+function smsFromEnv(env: NodeJS.ProcessEnv, mode: Mode): AliyunSmsSettings | null {
+  const choice = env.SMS_PROVIDER?.trim() || '';
+  if (choice !== '' && choice !== 'log' && choice !== 'aliyun')
+    throw new SettingsError(
+      `SMS_PROVIDER must be "aliyun" or "log", not ${JSON.stringify(env.SMS_PROVIDER)}`,
+    );
+  if (choice === 'log') {
+    if (mode === 'production')
+      throw new SettingsError(
+        'SMS_PROVIDER=log only prints codes: production sends them, with SMS_PROVIDER=aliyun',
+      );
+    return null;
+  }
+  const v = providerSettings(env, ALIYUN_SMS_VARS);
+  if (!v) {
+    if (choice === 'aliyun')
+      throw new SettingsError(`SMS_PROVIDER=aliyun needs ${requiredVars(ALIYUN_SMS_VARS).join(', ')}`);
+    return null;
+  }
+  return {
+    accessKeyId: v.ALIYUN_SMS_ACCESS_KEY_ID,
+    accessKeySecret: v.ALIYUN_SMS_ACCESS_KEY_SECRET,
+    signName: v.ALIYUN_SMS_SIGN_NAME,
+    templateCode: v.ALIYUN_SMS_TEMPLATE_CODE,
+    url: v.ALIYUN_SMS_URL,
+    timeoutMs: PROVIDER_TIMEOUT_MS,
+  };
+}
+
+export const WECHAT_LOGIN_VARS = {
+  // the app id serves WeChat Pay too, and the app's build: the secret is what turns login on
+  WECHAT_APP_ID: { form: /^wx[0-9a-f]{16}$/, like: 'an AppID such as wx0123456789abcdef', shared: true },
+  WECHAT_APP_SECRET: { form: /^[0-9a-f]{32}$/i, like: 'an AppSecret (32 hexadecimal characters)' },
+  WECHAT_API_URL: { ...BASE_URL, url: 'https://api.weixin.qq.com' },
+} satisfies Record<string, ProviderVar>;
+
+function wechatLoginFromEnv(env: NodeJS.ProcessEnv): WechatLoginSettings | null {
+  const v = providerSettings(env, WECHAT_LOGIN_VARS);
+  return (
+    v && {
+      appId: v.WECHAT_APP_ID,
+      appSecret: v.WECHAT_APP_SECRET,
+      apiUrl: v.WECHAT_API_URL,
+      timeoutMs: PROVIDER_TIMEOUT_MS,
+    }
+  );
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * The reverse proxies whose X-Forwarded-For is believed: addresses, CIDR ranges or the names
+ * loopback, linklocal and uniquelocal. "true" (every address) is refused, because then any client
+ * could name its own address and step around the per-client limits.
+ */
+function trustedProxies(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw) return null;
+  const entries = raw.split(',').map((s) => s.trim());
+  const valid = (entry: string) => {
+    if (PROXY_NAMES.includes(entry)) return true;
+    const [ip = '', bits, extra] = entry.split('/');
+    const family = isIP(ip);
+    if (family === 0 || extra !== undefined) return false;
+    if (bits === undefined) return true;
+    return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+  };
+  const bad = entries.find((entry) => !valid(entry));
+  if (bad !== undefined)
+    throw new SettingsError(
+      `TRUST_PROXY must list the proxies' addresses or CIDR ranges (such as 127.0.0.1,10.0.0.0/8) or loopback, linklocal, uniquelocal, not ${JSON.stringify(bad)}`,
+    );
+  return entries.join(',');
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   // no fallback: a production host that lost the setting must not come up in development mode
   if (env.SERVICE_MODE !== 'production' && env.SERVICE_MODE !== 'development') {
@@ -154,7 +304,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .map((s) => s.trim())
       .filter(Boolean),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
-    trustProxy: env.TRUST_PROXY?.trim() || null,
+    trustProxy: trustedProxies(env),
     codeSecret: secret('SMS_CODE_SECRET', DEV_KEYS.code),
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
     wechat: {
@@ -166,6 +316,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       appId: env.ALIPAY_APP_ID ?? '2021000000000000',
       key: secret('ALIPAY_KEY', DEV_KEYS.alipay),
     },
+    sms: smsFromEnv(env, mode),
+    wechatLogin: wechatLoginFromEnv(env),
     bodyLimit: 64 * 1024,
     uploadLimit: 5 * 1024 * 1024,
     limits: limitsFromEnv(env),
@@ -196,6 +348,10 @@ export function checkSettings(s: Settings): void {
         ? [`${name} must be at least ${MIN_KEY_BYTES} bytes`]
         : [],
   );
+  // without them production could not send a code or sign anyone in with WeChat
+  if (!s.sms)
+    problems.push(`SMS_PROVIDER=aliyun with ${requiredVars(ALIYUN_SMS_VARS).join(', ')} must be set`);
+  if (!s.wechatLogin) problems.push(`${requiredVars(WECHAT_LOGIN_VARS).join(', ')} must be set`);
   if (!s.publicUrl) problems.push('PUBLIC_URL must be set');
   else if (!/^https?:\/\/[^/?#\s]+$/.test(s.publicUrl))
     problems.push('PUBLIC_URL must be an origin such as https://example.com');

@@ -60,6 +60,138 @@ describe('number settings', () => {
   });
 });
 
+/** A whole set of each login provider's settings, in the forms the providers issue them. */
+const providers = {
+  SMS_PROVIDER: 'aliyun',
+  ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI5tAbCdEfGhIjKlMnOpQr',
+  // a real secret is 30 characters: under the 32-byte rule of the service's own keys
+  ALIYUN_SMS_ACCESS_KEY_SECRET: 'a'.repeat(30),
+  ALIYUN_SMS_SIGN_NAME: '阿里云短信测试',
+  ALIYUN_SMS_TEMPLATE_CODE: 'SMS_154950909',
+  WECHAT_APP_ID: 'wx0123456789abcdef',
+  WECHAT_APP_SECRET: '0123456789abcdef0123456789abcdef',
+};
+
+describe('provider settings', () => {
+  it('turn a provider on when all are given, in either mode, with the public API as its base URL', () => {
+    for (const mode of ['development', 'production']) {
+      const s = settingsFromEnv({ SERVICE_MODE: mode, ...providers, SMS_PROVIDER: '' });
+      assert.deepEqual(s.sms, {
+        accessKeyId: 'LTAI5tAbCdEfGhIjKlMnOpQr',
+        accessKeySecret: 'a'.repeat(30),
+        signName: '阿里云短信测试',
+        templateCode: 'SMS_154950909',
+        url: 'https://dysmsapi.aliyuncs.com',
+        timeoutMs: 5000,
+      });
+      assert.deepEqual(s.wechatLogin, {
+        appId: 'wx0123456789abcdef',
+        appSecret: '0123456789abcdef0123456789abcdef',
+        apiUrl: 'https://api.weixin.qq.com',
+        timeoutMs: 5000,
+      });
+    }
+    const local = dev({
+      ...providers,
+      ALIYUN_SMS_URL: 'http://127.0.0.1:9/',
+      WECHAT_API_URL: 'http://[::1]:9/wx/',
+    });
+    assert.equal(local.sms?.url, 'http://127.0.0.1:9');
+    assert.equal(local.wechatLogin?.apiUrl, 'http://[::1]:9/wx');
+  });
+
+  it('leave development on its simulation when none is given, or SMS_PROVIDER=log', () => {
+    for (const env of [
+      {},
+      { SMS_PROVIDER: 'log' },
+      { ...providers, SMS_PROVIDER: 'log', WECHAT_APP_SECRET: '' },
+    ]) {
+      const s = dev(env);
+      assert.equal(s.sms, null, JSON.stringify(env));
+      assert.equal(s.wechatLogin, null, JSON.stringify(env));
+    }
+    // the app id is also the app's and WeChat Pay's: alone it turns nothing on
+    assert.equal(dev({ WECHAT_APP_ID: 'wx0123456789abcdef' }).wechatLogin, null);
+  });
+
+  it('refuse a half-given provider and a malformed value, naming the variable and never echoing a secret', () => {
+    const cases: [NodeJS.ProcessEnv, string][] = [
+      [
+        { ALIYUN_SMS_ACCESS_KEY_ID: providers.ALIYUN_SMS_ACCESS_KEY_ID },
+        'ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_CODE must be set too, as ALIYUN_SMS_ACCESS_KEY_ID is',
+      ],
+      [{ ...providers, ALIYUN_SMS_SIGN_NAME: ' ' }, 'ALIYUN_SMS_SIGN_NAME must be set too'],
+      [{ ALIYUN_SMS_URL: 'http://127.0.0.1:9' }, 'ALIYUN_SMS_ACCESS_KEY_ID, '],
+      [
+        { WECHAT_APP_SECRET: providers.WECHAT_APP_SECRET },
+        'WECHAT_APP_ID must be set too, as WECHAT_APP_SECRET is',
+      ],
+      [
+        { SMS_PROVIDER: 'aliyun' },
+        'SMS_PROVIDER=aliyun needs ALIYUN_SMS_ACCESS_KEY_ID, ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_CODE',
+      ],
+      [{ SMS_PROVIDER: 'twilio' }, 'SMS_PROVIDER must be "aliyun" or "log", not "twilio"'],
+      [
+        { ...providers, ALIYUN_SMS_ACCESS_KEY_SECRET: 'secret with spaces 123' },
+        'ALIYUN_SMS_ACCESS_KEY_SECRET must be an AccessKey secret',
+      ],
+      [
+        { ...providers, ALIYUN_SMS_TEMPLATE_CODE: '154950909' },
+        'ALIYUN_SMS_TEMPLATE_CODE must be a template code such as SMS_123456789',
+      ],
+      [
+        { ...providers, ALIYUN_SMS_URL: 'dysmsapi.aliyuncs.com' },
+        'ALIYUN_SMS_URL must be an http:// or https:// base URL',
+      ],
+      [
+        { ...providers, WECHAT_APP_ID: 'wxAPPID' },
+        'WECHAT_APP_ID must be an AppID such as wx0123456789abcdef',
+      ],
+      [
+        { ...providers, WECHAT_APP_SECRET: 'short-secret' },
+        'WECHAT_APP_SECRET must be an AppSecret (32 hexadecimal characters)',
+      ],
+      [
+        { ...providers, WECHAT_API_URL: 'ftp://api.weixin.qq.com' },
+        'WECHAT_API_URL must be an http:// or https:// base URL',
+      ],
+    ];
+    for (const mode of ['development', 'production'])
+      for (const [env, message] of cases)
+        assert.throws(
+          () => settingsFromEnv({ SERVICE_MODE: mode, ...env }),
+          (err) =>
+            err instanceof SettingsError &&
+            err.message.startsWith(message) &&
+            !err.message.includes('secret with spaces') &&
+            !err.message.includes('short-secret'),
+          `${mode} ${JSON.stringify(env)}`,
+        );
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it('takes addresses, CIDR ranges and the range names, and refuses anything else by name', () => {
+    const cases: [string, string | null][] = [
+      ['', null],
+      ['127.0.0.1', '127.0.0.1'],
+      [' 10.0.0.0/8 , ::1, fd00::/8,loopback ', '10.0.0.0/8,::1,fd00::/8,loopback'],
+      ['uniquelocal,linklocal', 'uniquelocal,linklocal'],
+    ];
+    for (const [value, expected] of cases)
+      assert.equal(dev({ TRUST_PROXY: value }).trustProxy, expected, value);
+    for (const bad of ['true', '1', 'garbage', '10.0.0.0/33', '::1/129', '10.0.0.1,', '10.0.0.0/8/8', '*']) {
+      assert.throws(
+        () => dev({ TRUST_PROXY: bad }),
+        (err) =>
+          err instanceof SettingsError &&
+          err.message.startsWith("TRUST_PROXY must list the proxies' addresses"),
+        bad,
+      );
+    }
+  });
+});
+
 describe('production settings', () => {
   const production = (env: NodeJS.ProcessEnv) =>
     settingsFromEnv({
@@ -68,6 +200,7 @@ describe('production settings', () => {
       WECHAT_MERCHANT_KEY: 'w'.repeat(32),
       ALIPAY_KEY: 'a'.repeat(32),
       SMS_CODE_SECRET: 'c'.repeat(32),
+      ...providers,
       ...env,
     });
 
@@ -80,6 +213,17 @@ describe('production settings', () => {
       [{ ALIPAY_KEY: 'x'.repeat(31) }, 'ALIPAY_KEY must be at least 32 bytes'],
       [{ SMS_CODE_SECRET: '短'.repeat(10) }, 'SMS_CODE_SECRET must be at least 32 bytes'],
       [{ WECHAT_MERCHANT_KEY: '' }, 'WECHAT_MERCHANT_KEY must be set'],
+      [
+        {
+          SMS_PROVIDER: '',
+          ALIYUN_SMS_ACCESS_KEY_ID: '',
+          ALIYUN_SMS_ACCESS_KEY_SECRET: '',
+          ALIYUN_SMS_SIGN_NAME: '',
+          ALIYUN_SMS_TEMPLATE_CODE: '',
+        },
+        'SMS_PROVIDER=aliyun with ALIYUN_SMS_ACCESS_KEY_ID, ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_CODE must be set',
+      ],
+      [{ WECHAT_APP_SECRET: '' }, 'WECHAT_APP_ID, WECHAT_APP_SECRET must be set'],
     ];
     for (const [env, message] of cases)
       assert.throws(
@@ -87,6 +231,10 @@ describe('production settings', () => {
         (err) => err instanceof SettingsError && err.message.includes(message),
         JSON.stringify(env),
       );
+    assert.throws(
+      () => production({ SMS_PROVIDER: 'log' }),
+      (err) => err instanceof SettingsError && err.message.startsWith('SMS_PROVIDER=log only prints codes'),
+    );
     for (const mode of [undefined, '', 'prod', 'Production'])
       assert.throws(() => settingsFromEnv({ SERVICE_MODE: mode }), SettingsError, String(mode));
   });
@@ -98,6 +246,10 @@ describe('starting on bad settings', () => {
       [{ SESSION_DAYS: 'thirty' }, 'SESSION_DAYS must be a whole number from 1 to 3650, not "thirty"'],
       [{ SERVICE_MODE: 'production' }, 'In production mode: WECHAT_MERCHANT_KEY must be set'],
       [{ SERVICE_MODE: '' }, 'SERVICE_MODE must be "development" or "production", not ""'],
+      [{ TRUST_PROXY: 'true' }, "TRUST_PROXY must list the proxies' addresses"],
+      [{ TRUST_PROXY: 'garbage' }, "TRUST_PROXY must list the proxies' addresses"],
+      [{ SMS_PROVIDER: 'aliyun' }, 'SMS_PROVIDER=aliyun needs ALIYUN_SMS_ACCESS_KEY_ID'],
+      [{ WECHAT_APP_SECRET: 'nope' }, 'WECHAT_APP_ID must be set too, as WECHAT_APP_SECRET is'],
     ];
     await Promise.all(
       cases.map(async ([env, message]) => {
@@ -118,8 +270,9 @@ describe('starting on bad settings', () => {
           clearTimeout(timer);
           const output = service.output();
           assert.equal(code, 1, output);
-          assert.ok(output.includes(`The service cannot start: `) && output.includes(message), output);
-          assert.doesNotMatch(output, /\n\s+at /, 'no stack trace');
+          // one line, naming the variable, and nothing else
+          assert.match(output, /^The service cannot start: [^\n]+\n?$/);
+          assert.ok(output.includes(message), output);
           assert.deepEqual(readdirSync(dir), [], 'no database created');
         } finally {
           rmSync(dir, { recursive: true, force: true });

@@ -154,6 +154,21 @@ describe('production mode', () => {
     wechat: { appId: 'wx1', mchId: '1', key: 'w'.repeat(32) },
     alipay: { appId: '2', key: 'a'.repeat(32) },
     codeSecret: 'c'.repeat(32),
+    // nothing listens there: no test below reaches a provider
+    sms: {
+      accessKeyId: 'LTAI5tAbCdEfGhIjKlMnOpQr',
+      accessKeySecret: 's'.repeat(30),
+      signName: '测试',
+      templateCode: 'SMS_1',
+      url: 'http://127.0.0.1:9',
+      timeoutMs: 1000,
+    },
+    wechatLogin: {
+      appId: 'wx0123456789abcdef',
+      appSecret: '0'.repeat(32),
+      apiUrl: 'http://127.0.0.1:9',
+      timeoutMs: 1000,
+    },
   };
 
   it('has no development route, and still takes provider notifications', async () => {
