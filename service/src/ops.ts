@@ -1,4 +1,7 @@
-/** Operator commands on the service's database, e.g. `npm run ops -- advance ORDER_NO start` or `npm run ops -- refunds`. */
+/**
+ * Operator commands on the service's data, e.g. `npm run ops -- backup /var/backups/today`. Each
+ * needs the service's own DATA_DIR or DATABASE_URL, and fails with one line, not a stack trace.
+ */
 import path from 'node:path';
 import { openDatabase } from './db.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
@@ -11,14 +14,86 @@ import { noOutbox } from './outbox.ts';
 import { localPictures } from './pictureStore.ts';
 import { yuan } from './money.ts';
 import { refundsDue } from './payments.ts';
+import {
+  OpsError,
+  backup,
+  describeUrl,
+  existingSqliteFile,
+  requireServiceSchema,
+  restore,
+} from './backup.ts';
 
-const usage = [
+const USAGE = [
   `usage: npm run ops -- advance ORDER_NO ${ADVANCE_STEPS.join('|')} [HOURS]`,
   '       npm run ops -- refunds',
+  '       npm run ops -- backup DIR',
+  '       npm run ops -- restore DIR',
 ].join('\n');
-const [command, orderNo, step, hours] = process.argv.slice(2);
-if (!(command === 'advance' && orderNo && step) && command !== 'refunds') {
-  console.error(usage);
+
+type Command = (settings: Settings, args: string[]) => Promise<void>;
+
+/** The service's database as it is: an address or folder without one is refused, never filled. */
+async function withContext<T>(settings: Settings, fn: (ctx: Ctx) => Promise<T>): Promise<T> {
+  if (settings.databaseUrl) await requireServiceSchema(settings.databaseUrl);
+  else existingSqliteFile(settings.dataDir);
+  const db = await openDatabase(settings).catch((err: Error) => {
+    throw new OpsError(
+      `cannot open the database at ${settings.databaseUrl ? describeUrl(settings.databaseUrl) : settings.dataDir}: ${err.message}`,
+    );
+  });
+  try {
+    return await fn({
+      db,
+      settings,
+      now: () => new Date(),
+      log: console,
+      outbox: noOutbox,
+      hashing: new Gate(1, 0),
+      pictures: localPictures(path.join(settings.dataDir, 'uploads')),
+      drawings: localPictures(path.join(settings.dataDir, DRAWINGS)),
+    });
+  } finally {
+    await db.close();
+  }
+}
+
+const COMMANDS: Record<string, { args: number; run: Command }> = {
+  advance: {
+    args: 2,
+    async run(settings, [orderNo, step, hours]) {
+      // moving orders stands in for the designer's side
+      if (settings.mode !== 'development') throw new OpsError('advance is for development mode only');
+      await withContext(settings, async (ctx) => {
+        // the same checks as the development route
+        const o = await advanceOrder(ctx, advanceRequest({ order_no: orderNo, step, hours }));
+        console.log(`order ${o.orderNo}: status ${o.status}, overtime ${o.overtimePay}`);
+      });
+    },
+  },
+  refunds: {
+    args: 0,
+    run: (settings) =>
+      withContext(settings, async (ctx) => {
+        const due = await refundsDue(ctx);
+        console.log(
+          due.length ? 'paid at\ttrade\torder\tfor\tmethod\tyuan\tprovider transaction' : 'no refund due',
+        );
+        for (const r of due)
+          console.log(
+            [r.paidAt, r.tradeNo, r.orderNo, r.kind, r.payType, yuan(r.amountCents), r.providerTxn].join(
+              '\t',
+            ),
+          );
+      }),
+  },
+  backup: { args: 1, run: async (settings, [dir]) => console.log(await backup(settings, dir!)) },
+  restore: { args: 1, run: async (settings, [dir]) => console.log(await restore(settings, dir!)) },
+};
+
+const [name, ...args] = process.argv.slice(2);
+const command = name === undefined ? undefined : COMMANDS[name];
+if (!command || args.length < command.args) {
+  console.error(USAGE);
   process.exit(2);
 }
 let settings: Settings;
@@ -29,42 +104,12 @@ try {
   console.error(err.message);
   process.exit(2);
 }
-// moving orders stands in for the designer's side; the refund list is for every operator
-if (command === 'advance' && settings.mode !== 'development') {
-  console.error('advance is for development mode only');
-  process.exit(2);
-}
-const db = await openDatabase(settings);
-const ctx: Ctx = {
-  db,
-  settings,
-  now: () => new Date(),
-  log: console,
-  outbox: noOutbox,
-  hashing: new Gate(1, 0),
-  pictures: localPictures(path.join(settings.dataDir, 'uploads')),
-  drawings: localPictures(path.join(settings.dataDir, DRAWINGS)),
-};
 try {
-  if (command === 'refunds') {
-    const due = await refundsDue(ctx);
-    console.log(
-      due.length ? 'paid at\ttrade\torder\tfor\tmethod\tyuan\tprovider transaction' : 'no refund due',
-    );
-    for (const r of due)
-      console.log(
-        [r.paidAt, r.tradeNo, r.orderNo, r.kind, r.payType, yuan(r.amountCents), r.providerTxn].join('\t'),
-      );
-  } else {
-    // the same checks as the development route
-    const o = await advanceOrder(ctx, advanceRequest({ order_no: orderNo, step, hours }));
-    console.log(`order ${o.orderNo}: status ${o.status}, overtime ${o.overtimePay}`);
-  }
+  await command.run(settings, args);
 } catch (err) {
-  if (err instanceof Refusal) {
-    console.error(err.message);
-    process.exitCode = 1;
-  } else throw err;
-} finally {
-  await db.close();
+  // the operator reads one line; a fault of ours shows its own message, still without the stack
+  const known = err instanceof Refusal || err instanceof OpsError;
+  const message = err instanceof Error ? err.message : String(err);
+  console.error(known ? message : `${name} failed: ${message.split('\n')[0]}`);
+  process.exitCode = 1;
 }

@@ -651,7 +651,12 @@ describe('the operator command', () => {
         [
           ['advance', order_no],
           2,
-          'usage: npm run ops -- advance ORDER_NO start|finish|overtime [HOURS]\n       npm run ops -- refunds',
+          [
+            'usage: npm run ops -- advance ORDER_NO start|finish|overtime [HOURS]',
+            '       npm run ops -- refunds',
+            '       npm run ops -- backup DIR',
+            '       npm run ops -- restore DIR',
+          ].join('\n'),
         ],
         [['refunds'], 0, 'no refund due'],
       ];
