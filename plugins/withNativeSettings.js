@@ -213,3 +213,6 @@ module.exports = function withNativeSettings(config, props = {}) {
   const settings = settingsFrom(props);
   return withIosSettings(withAndroidSettings(config, settings), settings);
 };
+// The Kotlin compile check builds these activities as prebuild writes them.
+module.exports.weChatActivities = weChatActivities;
+module.exports.weChatActivitySource = weChatActivitySource;

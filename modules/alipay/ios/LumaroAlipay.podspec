@@ -14,6 +14,11 @@ Pod::Spec.new do |s|
   # Pinned: the result codes of the SDK must be the ones this app was checked against.
   s.dependency 'AlipaySDK-iOS', '15.8.30'
 
-  s.pod_target_xcconfig = { 'DEFINES_MODULE' => 'YES' }
-  s.source_files = '**/*.{h,m,swift}'
+  # `import AlipaySDK` resolves to the module map in AlipaySDKModule/ (the framework has none of its own).
+  s.pod_target_xcconfig = {
+    'DEFINES_MODULE' => 'YES',
+    'SWIFT_INCLUDE_PATHS' => '$(inherited) "${PODS_TARGET_SRCROOT}/AlipaySDKModule"',
+  }
+  s.source_files = '*.swift'
+  s.preserve_paths = 'AlipaySDKModule/*'
 end

@@ -5,13 +5,15 @@ public class LumaroAlipayModule: Module {
   public func definition() -> ModuleDefinition {
     Name("LumaroAlipay")
 
-    AsyncFunction("pay") { (orderString: String, promise: Promise) in
+    // Unlike Android's, the iOS SDK's call returns at once and answers through a callback or the return
+    // URL; it may present its web page, so it runs on the main queue, not Expo's shared one.
+    AsyncFunction("pay") { (orderString: String, tag: String, promise: Promise) in
       guard let scheme = returnScheme() else {
         throw Exception(name: "ERR_ALIPAY_SCHEME", description: "Info.plist has no URL type named alipay")
       }
-      AlipayBridge.shared.awaitResult(promise)
+      AlipayBridge.shared.awaitResult(tag, promise)
       AlipaySDK.defaultService().payOrder(orderString, fromScheme: scheme) { result in
-        AlipayBridge.shared.finish(result)
+        AlipayBridge.shared.finish(result, for: tag)
       }
     }.runOnQueue(.main)
   }

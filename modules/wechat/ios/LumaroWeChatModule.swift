@@ -34,7 +34,7 @@ public class LumaroWeChatModule: Module {
       }
     }.runOnQueue(.main)
 
-    AsyncFunction("pay") { (request: PayRequest, promise: Promise) in
+    AsyncFunction("pay") { (request: PayRequest, tag: String, promise: Promise) in
       let req = PayReq()
       req.partnerId = request.partnerId
       req.prepayId = request.prepayId
@@ -42,9 +42,9 @@ public class LumaroWeChatModule: Module {
       req.timeStamp = UInt32(request.timeStamp) ?? 0
       req.package = request.packageValue
       req.sign = request.sign
-      WeChatBridge.shared.awaitPay(promise)
+      WeChatBridge.shared.awaitPay(tag, promise)
       WXApi.send(req) { sent in
-        if !sent { WeChatBridge.shared.failPay("ERR_WECHAT_SEND", "WeChat did not take the payment request") }
+        if !sent { WeChatBridge.shared.failPay(tag, "ERR_WECHAT_SEND", "WeChat did not take the payment request") }
       }
     }.runOnQueue(.main)
   }

@@ -6,16 +6,18 @@ final class WeChatBridge: NSObject, WXApiDelegate {
   static let shared = WeChatBridge()
 
   private var pendingAuth: Promise?
-  private var pendingPay: Promise?
+  // The iOS SDK's PayResp carries nothing of its request: an answer settles the newest payment, and
+  // the tag tells JavaScript which one that was.
+  private var pendingPay: (tag: String, promise: Promise)?
 
   func awaitAuth(_ promise: Promise) {
     pendingAuth?.reject("ERR_WECHAT_SUPERSEDED", "A newer authorisation replaced this one")
     pendingAuth = promise
   }
 
-  func awaitPay(_ promise: Promise) {
-    pendingPay?.reject("ERR_WECHAT_SUPERSEDED", "A newer payment replaced this one")
-    pendingPay = promise
+  func awaitPay(_ tag: String, _ promise: Promise) {
+    pendingPay?.promise.reject("ERR_WECHAT_SUPERSEDED", "A newer payment replaced this one")
+    pendingPay = (tag, promise)
   }
 
   func failAuth(_ code: String, _ message: String) {
@@ -23,8 +25,9 @@ final class WeChatBridge: NSObject, WXApiDelegate {
     pendingAuth = nil
   }
 
-  func failPay(_ code: String, _ message: String) {
-    pendingPay?.reject(code, message)
+  func failPay(_ tag: String, _ code: String, _ message: String) {
+    guard let pending = pendingPay, pending.tag == tag else { return }
+    pending.promise.reject(code, message)
     pendingPay = nil
   }
 
@@ -37,8 +40,10 @@ final class WeChatBridge: NSObject, WXApiDelegate {
         "errCode": Int(auth.errCode), "errStr": auth.errStr, "code": auth.code ?? "", "state": auth.state ?? "",
       ])
       pendingAuth = nil
-    } else if let pay = resp as? PayResp {
-      pendingPay?.resolve(["errCode": Int(pay.errCode), "errStr": pay.errStr, "returnKey": pay.returnKey])
+    } else if let pay = resp as? PayResp, let pending = pendingPay {
+      pending.promise.resolve([
+        "errCode": Int(pay.errCode), "errStr": pay.errStr, "returnKey": pay.returnKey, "tag": pending.tag,
+      ])
       pendingPay = nil
     }
   }

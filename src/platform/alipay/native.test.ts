@@ -14,13 +14,14 @@ describe('Alipay through the native module', () => {
     ['4000', false],
     ['', false],
   ])('result status %p is a payment: %p', async (resultStatus, paid) => {
-    const module = fakeModule(async () => ({
+    const module = fakeModule(async (_order, tag) => ({
       resultStatus: resultStatus as string,
       memo: 'memo',
       result: '{}',
+      tag,
     }));
     const result = await nativeAlipay(module).pay('app_id=2021&sign=abc');
-    expect(module.pay).toHaveBeenCalledWith('app_id=2021&sign=abc');
+    expect(module.pay).toHaveBeenCalledWith('app_id=2021&sign=abc', expect.any(String));
     expect(result).toEqual({ resultStatus, memo: 'memo' });
     expect(alipayPaid(result)).toBe(paid);
   });

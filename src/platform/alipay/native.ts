@@ -1,16 +1,21 @@
+import { awaitPaymentAnswer } from '@/platform/paymentAnswer';
 import type { AlipaySdk } from './types';
 
-/** What modules/alipay offers on Android and iOS: the SDK's result record. */
+/** What modules/alipay offers on Android and iOS: the SDK's result record, with the request's tag. */
 export interface NativeAlipay {
-  pay(orderString: string): Promise<{ resultStatus: string; memo?: string; result?: string }>;
+  pay(
+    orderString: string,
+    tag: string,
+  ): Promise<{ resultStatus: string; memo?: string; result?: string; tag?: string }>;
 }
 
 /** The Alipay SDK through our module; the order string goes through unchanged. */
 export function nativeAlipay(module: NativeAlipay): AlipaySdk {
   return {
     pay: async (orderString) => {
-      const { resultStatus, memo } = await module.pay(orderString);
-      return { resultStatus, memo };
+      const result = await awaitPaymentAnswer((tag) => module.pay(orderString, tag));
+      if (!result) throw new Error('Alipay gave no answer');
+      return { resultStatus: result.resultStatus, memo: result.memo };
     },
   };
 }

@@ -15,7 +15,7 @@ function fakeModule(response: { errCode: number; errStr?: string; code?: string;
     registerApp: jest.fn(async () => undefined),
     isWXAppInstalled: jest.fn(async () => true),
     sendAuthRequest: jest.fn(async (_scope: string, state: string) => ({ state, ...response })),
-    pay: jest.fn(async () => response),
+    pay: jest.fn(async (_request: unknown, tag: string) => ({ tag, ...response })),
   } satisfies NativeWeChat;
   return module;
 }
@@ -50,7 +50,7 @@ describe('WeChat through the native module', () => {
     if (failure) await expect(result).rejects.toThrow(failure);
     else await expect(result).resolves.toBeUndefined();
     // The native records read these exact keys, `package` included.
-    expect(module.pay).toHaveBeenCalledWith(payRequest);
+    expect(module.pay).toHaveBeenCalledWith(payRequest, expect.any(String));
   });
 
   test('a failure of the module itself reaches the caller', async () => {

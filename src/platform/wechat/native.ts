@@ -1,3 +1,4 @@
+import { awaitPaymentAnswer } from '@/platform/paymentAnswer';
 import type { WeChatSdk } from './types';
 
 /** The SDK's own answer, as our module (modules/wechat) passes it on: `errCode` is the SDK's result code. */
@@ -11,7 +12,8 @@ export interface NativeWeChat {
   registerApp(appId: string, universalLink: string): Promise<void>;
   isWXAppInstalled(): Promise<boolean>;
   sendAuthRequest(scope: string, state: string): Promise<WeChatResponse & { code?: string; state?: string }>;
-  pay(request: Parameters<WeChatSdk['pay']>[0]): Promise<WeChatResponse>;
+  /** Answers with the tag of the request the answer belongs to. */
+  pay(request: Parameters<WeChatSdk['pay']>[0], tag: string): Promise<WeChatResponse & { tag?: string }>;
 }
 
 /** The SDK's result codes (BaseResp.ErrCode). */
@@ -66,7 +68,9 @@ export function nativeWeChat(module: NativeWeChat): WeChatSdk {
       return { code: response.code };
     },
     pay: async (request) => {
-      check('payment', await module.pay(request));
+      const response = await awaitPaymentAnswer((tag) => module.pay(request, tag));
+      if (!response) throw new Error('WeChat payment got no answer');
+      check('payment', response);
     },
   };
 }

@@ -47,7 +47,7 @@ class LumaroWeChatModule : Module() {
       if (!api.sendReq(req)) WeChatBridge.failAuth("ERR_WECHAT_SEND", "WeChat did not take the authorisation request")
     }
 
-    AsyncFunction("pay") { request: PayRequest, promise: Promise ->
+    AsyncFunction("pay") { request: PayRequest, tag: String, promise: Promise ->
       val api = WeChatBridge.api ?: throw CodedException("ERR_WECHAT_UNREGISTERED", "registerApp has not run", null)
       val req = PayReq().apply {
         appId = WeChatBridge.appId
@@ -57,9 +57,10 @@ class LumaroWeChatModule : Module() {
         timeStamp = request.timeStamp
         packageValue = request.packageValue
         sign = request.sign
+        extData = tag
       }
-      WeChatBridge.awaitPay(promise)
-      if (!api.sendReq(req)) WeChatBridge.failPay("ERR_WECHAT_SEND", "WeChat did not take the payment request")
+      WeChatBridge.awaitPay(tag, promise)
+      if (!api.sendReq(req)) WeChatBridge.failPay(tag, "ERR_WECHAT_SEND", "WeChat did not take the payment request")
     }
   }
 }
