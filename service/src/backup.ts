@@ -51,7 +51,9 @@ interface Manifest {
 export function existingSqliteFile(dataDir: string): string {
   const file = path.join(dataDir, DATABASE_FILE);
   if (!existsSync(file))
-    throw new OpsError(`no database in ${dataDir}: set DATA_DIR (or DATABASE_URL) as the service has it, or start the service once to make it`);
+    throw new OpsError(
+      `no database in ${dataDir}: set DATA_DIR (or DATABASE_URL) as the service has it, or start the service once to make it`,
+    );
   return file;
 }
 

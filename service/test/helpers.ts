@@ -125,6 +125,30 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
   };
 }
 
+/** The settings a production service starts with: keys of the right length, providers nothing listens at. */
+export const PRODUCTION = {
+  mode: 'production' as const,
+  publicUrl: 'https://svc.example',
+  wechat: { appId: 'wx1', mchId: '1', key: 'w'.repeat(32) },
+  alipay: { appId: '2', key: 'a'.repeat(32) },
+  codeSecret: 'c'.repeat(32),
+  // no test reaches a provider
+  sms: {
+    accessKeyId: 'LTAI5tAbCdEfGhIjKlMnOpQr',
+    accessKeySecret: 's'.repeat(30),
+    signName: '测试',
+    templateCode: 'SMS_1',
+    url: 'http://127.0.0.1:9',
+    timeoutMs: 1000,
+  },
+  wechatLogin: {
+    appId: 'wx0123456789abcdef',
+    appSecret: '0'.repeat(32),
+    apiUrl: 'http://127.0.0.1:9',
+    timeoutMs: 1000,
+  },
+};
+
 /** Registers a new customer through the SMS flow and logs them in. */
 export async function newCustomer(s: TestService, phone: string, password = 'secret123'): Promise<string> {
   await s.data('api/Sms/alsend', { phone, event: 'register' });

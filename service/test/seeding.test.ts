@@ -2,16 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { SettingsError, settingsFromEnv } from '../src/settings.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed.ts';
-import { type TestService, newCustomer, startService } from './helpers.ts';
+import { PRODUCTION, type TestService, newCustomer, startService } from './helpers.ts';
 import type { WelcomeCoupon } from '../src/context.ts';
-
-const PRODUCTION = {
-  mode: 'production',
-  publicUrl: 'https://svc.example',
-  codeSecret: 'c'.repeat(32),
-  wechat: { appId: 'wx1', mchId: '1', key: 'w'.repeat(32) },
-  alipay: { appId: '2', key: 'a'.repeat(32) },
-} as const;
 
 async function counts(s: TestService) {
   const n = async (table: string) => Number((await s.ctx.db.get(`SELECT count(*) AS n FROM ${table}`))!.n);

@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DATABASE_FILE, SERVICE_DIR } from '../src/settings.ts';
 import path from 'node:path';
-import { onPostgres, startService, type TestService } from './helpers.ts';
+import { PRODUCTION, onPostgres, startService, type TestService } from './helpers.ts';
 
 describe('web pages', () => {
   let s: TestService;
@@ -148,30 +148,8 @@ describe('requests the service refuses cleanly', () => {
 });
 
 describe('production mode', () => {
-  const production = {
-    mode: 'production' as const,
-    publicUrl: 'https://svc.example',
-    wechat: { appId: 'wx1', mchId: '1', key: 'w'.repeat(32) },
-    alipay: { appId: '2', key: 'a'.repeat(32) },
-    codeSecret: 'c'.repeat(32),
-    // the demo customer, to show that signing in still works
-    seedDemo: true,
-    // nothing listens there: no test below reaches a provider
-    sms: {
-      accessKeyId: 'LTAI5tAbCdEfGhIjKlMnOpQr',
-      accessKeySecret: 's'.repeat(30),
-      signName: '测试',
-      templateCode: 'SMS_1',
-      url: 'http://127.0.0.1:9',
-      timeoutMs: 1000,
-    },
-    wechatLogin: {
-      appId: 'wx0123456789abcdef',
-      appSecret: '0'.repeat(32),
-      apiUrl: 'http://127.0.0.1:9',
-      timeoutMs: 1000,
-    },
-  };
+  // the demo customer, to show that signing in still works
+  const production = { ...PRODUCTION, seedDemo: true };
 
   it('has no development route, and still takes provider notifications', async () => {
     const s = await startService(production);
