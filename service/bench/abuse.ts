@@ -5,6 +5,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -251,6 +252,75 @@ async function hashFlood(): Promise<void> {
   }
 }
 
+/** A POST from one of loopback's many addresses, so that each caller is a client of its own. */
+function postFrom(base: string, route: string, body: unknown, localAddress: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      base + route,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', connection: 'close' } },
+      (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d));
+        res.on('end', () => resolve(JSON.parse(text) as Answer));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+/** Wrong logins from 64 addresses at once, with the limits as shipped; real customers log in meanwhile from others. */
+async function floodFromMany(): Promise<void> {
+  const s = await start();
+  try {
+    let stop = false;
+    const tally = new Map<string, number>();
+    const answered = new Map<number, number>();
+    let i = 0;
+    const flooding = Promise.all(
+      Array.from({ length: 64 }, async (_, a) => {
+        while (!stop) {
+          const { msg } = await postFrom(
+            s.base,
+            'api/Login/login',
+            wrongLogin(phone(i++ % PHONES)),
+            `127.0.1.${a + 1}`,
+          );
+          tally.set(msg, (tally.get(msg) ?? 0) + 1);
+          if (!msg.startsWith('尝试次数过多')) answered.set(a, (answered.get(a) ?? 0) + 1);
+        }
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    const times: number[] = [];
+    let served = 0;
+    for (let c = 0; c < 20; c++) {
+      const t = performance.now();
+      const { code } = await postFrom(
+        s.base,
+        'api/Login/login',
+        { ...DEMO, ver_code: '', type: 1 },
+        `127.0.2.${c + 1}`,
+      );
+      times.push(performance.now() - t);
+      if (code === 1) served++;
+    }
+    stop = true;
+    await flooding;
+    const most = Math.max(...answered.values());
+    console.log(`64 addresses sending wrong logins, 20 real logins from other addresses meanwhile:`);
+    console.log(
+      `  real logins served: ${served} of 20 (before: 0 of 20, when a busy refusal was not counted); ${fmt(times.sort((a, b) => a - b))}`,
+    );
+    console.log(
+      `  most answers other than a lock that one flooding address got: ${most} (its ceiling is 30, and a locked one still has a try at each account nobody has failed at)`,
+    );
+    console.log(`  the flood's answers: ${show(tally)}`);
+  } finally {
+    await s.stop();
+  }
+}
+
 async function slowSockets(): Promise<void> {
   const s = await start();
   const SOCKETS = 1500;
@@ -287,7 +357,13 @@ async function slowSockets(): Promise<void> {
   await s.stop();
 }
 
-await guessing();
-await hoarding();
-await hashFlood();
-await slowSockets();
+// each by name (`node bench/abuse.ts flood-from-many`), or all
+const scenarios: [string, () => Promise<void>][] = [
+  ['guessing', guessing],
+  ['hoarding', hoarding],
+  ['hash-flood', hashFlood],
+  ['flood-from-many', floodFromMany],
+  ['slow-sockets', slowSockets],
+];
+const chosen = process.argv.slice(2);
+for (const [name, run] of scenarios) if (chosen.length === 0 || chosen.includes(name)) await run();

@@ -1,9 +1,18 @@
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  randomUUID,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Ctx, Rule } from './context.ts';
 import { transaction, type Row } from './db.ts';
 import { type Body, MSG, Refusal, refuse } from './http.ts';
-import { allowed, count, lockIfFull, uncount } from './limits.ts';
+import { Busy } from './gate.ts';
+import { allowed, count, lockIfFull, uncount, uses } from './limits.ts';
 
 const scryptAsync = promisify(scrypt) as (
   pw: string,
@@ -24,18 +33,26 @@ export function hashPassword(ctx: Ctx, password: string): Promise<string> {
   return ctx.hashing.run(() => scryptHash(password));
 }
 
-export async function verifyPassword(ctx: Ctx, password: string, stored: string | null): Promise<boolean> {
+/** Hashes as a check against a stored hash would; rank orders it in the hashing queue (see Gate). */
+export async function verifyPassword(
+  ctx: Ctx,
+  password: string,
+  stored: string | null,
+  rank = 0,
+): Promise<boolean> {
   if (!stored) return false;
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await ctx.hashing.run(() =>
-    scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
-      N: Number(n),
-      r: Number(r),
-      p: Number(p),
-      maxmem: SCRYPT.maxmem,
-    }),
+  const key = await ctx.hashing.run(
+    () =>
+      scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
+        N: Number(n),
+        r: Number(r),
+        p: Number(p),
+        maxmem: SCRYPT.maxmem,
+      }),
+    rank,
   );
   return timingSafeEqual(key, expected);
 }
@@ -46,46 +63,134 @@ export class BadCredential extends Refusal {}
 const tooManyTries = (rule: Rule) =>
   `尝试次数过多，请${Math.ceil((rule.lockMs ?? rule.windowMs) / 60_000)}分钟后再试`;
 
+interface Try {
+  /** the client had reached its ceiling before this try */
+  clientCapped: boolean;
+  /** the client's failures in the window: its place in the hashing queue */
+  rank: number;
+}
+
 /**
- * Runs one try at a phone's password or login code under the failure limits, per phone and per
- * client address. The try is counted before it runs, so that many sent at once cannot pass the
- * ceiling together; it is taken back unless it ends in a wrong credential. A locked phone is
- * refused whatever the credential.
+ * Runs one try at a phone's password or login code under the failure limits: per phone and
+ * client, and per client. Failures of strangers elsewhere never lock the phone's owner out.
+ * The try is counted before it runs, so that many sent at once cannot pass a ceiling together;
+ * it is taken back when it succeeds or fails for another reason, except that a busy refusal
+ * still counts against the client: a flood must cost its sender.
  */
-export async function limitedLogin<T>(
+async function limitedTry<T>(
   ctx: Ctx,
   phone: string,
   client: string,
-  attempt: () => T | Promise<T>,
+  kind: 'password' | 'code',
+  attempt: (t: Try) => Promise<T>,
 ): Promise<T> {
-  const { loginPerPhone, loginPerClient } = ctx.settings.limits;
-  const keys: [string, Rule][] = [
-    [`login-phone:${phone}`, loginPerPhone],
-    [`login-client:${client}`, loginPerClient],
-  ];
+  const { loginPerPhoneClient: pairRule, loginPerClient: clientRule } = ctx.settings.limits;
+  const phoneRule: Rule = { max: pairRule.max, windowMs: pairRule.windowMs };
+  const pairKey = `login-pair:${phone}|${client}`;
+  const phoneKey = `login-phone:${phone}`;
+  const clientKey = `login-client:${client}`;
   const now = ctx.now().getTime();
-  const ids = await transaction(ctx.db, async () => {
-    for (const [key, rule] of keys) if (!(await allowed(ctx.db, key, rule, now))) refuse(tooManyTries(rule));
+  const { ids, t } = await transaction(ctx.db, async () => {
+    if (!(await allowed(ctx.db, pairKey, pairRule, now))) refuse(tooManyTries(pairRule));
+    const clientCapped = !(await allowed(ctx.db, clientKey, clientRule, now));
+    // a capped client keeps its password tries at accounts that nobody has failed at lately:
+    // behind one shared address most customers are not the one guessing
+    if (clientCapped && kind === 'password' && (await uses(ctx.db, phoneKey, phoneRule, now)) > 0)
+      refuse(tooManyTries(clientRule));
+    const rank = await uses(ctx.db, clientKey, clientRule, now);
     const counted: number[] = [];
-    for (const [key] of keys) counted.push(await count(ctx.db, key, now));
-    return counted;
+    for (const key of [pairKey, phoneKey, clientKey]) counted.push(await count(ctx.db, key, now));
+    return { ids: counted, t: { clientCapped, rank } };
   });
-  const uncountAll = async () => {
-    for (const id of ids) await uncount(ctx.db, id);
-  };
+  const [pairId, phoneId, clientId] = ids as [number, number, number];
   try {
-    const result = await attempt();
-    await transaction(ctx.db, uncountAll);
+    const result = await attempt(t);
+    await transaction(ctx.db, async () => {
+      for (const id of ids) await uncount(ctx.db, id);
+    });
     return result;
   } catch (err) {
     const at = ctx.now().getTime();
     await transaction(ctx.db, async () => {
-      if (err instanceof BadCredential)
-        for (const [key, rule] of keys) await lockIfFull(ctx.db, key, rule, at);
-      else await uncountAll();
+      if (err instanceof BadCredential) {
+        await lockIfFull(ctx.db, pairKey, pairRule, at);
+        await lockIfFull(ctx.db, clientKey, clientRule, at);
+      } else if (err instanceof Busy) {
+        // no guess at the phone, unless the client is capped: then it was its one try at the
+        // account, or a flood at fresh accounts would go on in busy refusals
+        if (!t.clientCapped) {
+          await uncount(ctx.db, pairId);
+          await uncount(ctx.db, phoneId);
+        }
+        await lockIfFull(ctx.db, clientKey, clientRule, at);
+      } else {
+        for (const id of [pairId, phoneId, clientId]) await uncount(ctx.db, id);
+      }
     });
     throw err;
   }
+}
+
+const NOT_REGISTERED = '该手机号未注册';
+let unknownAccountHash: Promise<string> | undefined;
+
+/**
+ * One try at an account's password (undefined when the phone has none); gives the account when
+ * the password is right. Each client has one hash in flight at most. A capped client hears the
+ * same about a phone without an account as about a wrong password, after as long a hash, so
+ * that it learns nothing of which phones are registered.
+ */
+export async function passwordTry(
+  ctx: Ctx,
+  phone: string,
+  client: string,
+  account: Row | undefined,
+  password: string,
+): Promise<Row> {
+  return limitedTry(ctx, phone, client, 'password', async ({ clientCapped, rank }) => {
+    if (!account && !clientCapped) throw new BadCredential(NOT_REGISTERED);
+    const stored = account
+      ? (account.password_hash as string | null)
+      : await (unknownAccountHash ??= scryptHash(randomUUID()));
+    const right =
+      password.length <= 100 &&
+      (await ctx.hashing.alone(client, () => verifyPassword(ctx, password, stored, rank)));
+    if (!right || !account) throw new BadCredential('密码错误');
+    return account;
+  });
+}
+
+/** One try at a login code; known says whether the phone has an account. */
+export function codeTry<T>(
+  ctx: Ctx,
+  phone: string,
+  client: string,
+  known: boolean,
+  attempt: () => Promise<T>,
+): Promise<T> {
+  return limitedTry(ctx, phone, client, 'code', async ({ clientCapped }) => {
+    if (!known && !clientCapped) throw new BadCredential(NOT_REGISTERED);
+    return attempt();
+  });
+}
+
+/**
+ * Counts an answer that tells whether a phone is registered against the client, as a failed
+ * login. Gives true when the client had reached a ceiling (of failures or of texts): it is then
+ * to hear the same answer whether or not the phone is registered.
+ */
+export async function countLookup(ctx: Ctx, client: string): Promise<boolean> {
+  const { loginPerClient, smsPerClient } = ctx.settings.limits;
+  const key = `login-client:${client}`;
+  const now = ctx.now().getTime();
+  return transaction(ctx.db, async () => {
+    const capped =
+      !(await allowed(ctx.db, key, loginPerClient, now)) ||
+      !(await allowed(ctx.db, `sms-client:${client}`, smsPerClient, now));
+    await count(ctx.db, key, now);
+    await lockIfFull(ctx.db, key, loginPerClient, now);
+    return capped;
+  });
 }
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
@@ -159,7 +264,7 @@ export async function createSmsCode(
   client: string,
 ): Promise<string> {
   const now = ctx.now().getTime();
-  const { smsPerPhone, smsPerClient } = ctx.settings.limits;
+  const { smsPerPhone, smsPerPhoneClient, smsPerClient } = ctx.settings.limits;
   return transaction(ctx.db, async () => {
     const last = (await ctx.db.get(
       'SELECT created_at FROM sms_codes WHERE phone = ? AND event = ? ORDER BY id DESC LIMIT 1',
@@ -167,8 +272,11 @@ export async function createSmsCode(
       event,
     )) as Row | undefined;
     if (last && now - Number(last.created_at) < RESEND_MS) refuse('验证码发送过于频繁，请稍后再试');
+    // per purpose, so that strangers cannot spend a phone's every code at once, and a share of
+    // that per client, so that one client cannot spend most of it
     const caps: [string, Rule][] = [
-      [`sms-phone:${phone}`, smsPerPhone],
+      [`sms-phone:${phone}:${event}`, smsPerPhone],
+      [`sms-pair:${phone}:${event}|${client}`, smsPerPhoneClient],
       [`sms-client:${client}`, smsPerClient],
     ];
     for (const [key, rule] of caps) if (!(await allowed(ctx.db, key, rule, now))) refuse(SMS_CAP);
@@ -202,14 +310,16 @@ export async function checkSmsCode(
   phone: string,
   event: SmsEvent,
   code: string,
+  client: string,
   spend = true,
 ): Promise<void> {
-  // past the day's wrong tries even the right code is refused, or guessing would go on
+  // past the day's wrong tries from this client even the right code is refused to it, or its
+  // guessing would go on; other clients, the owner's among them, are not refused
   if (
     !(await allowed(
       ctx.db,
-      `wrong-code:${phone}`,
-      ctx.settings.limits.wrongCodesPerPhone,
+      wrongCodeKey(phone, client),
+      ctx.settings.limits.wrongCodesPerPhoneClient,
       ctx.now().getTime(),
     ))
   )
@@ -219,21 +329,26 @@ export async function checkSmsCode(
     phone,
     event,
   )) as Row | undefined;
-  if (!row) refuse('验证码错误');
-  if (row.state === 'used' || row.state === 'void') refuse('验证码已失效，请重新获取');
-  if (Number(row.expires_at) <= ctx.now().getTime()) refuse('验证码已过期');
+  // no code sent is a wrong guess too
+  if (!row) throw new WrongCode(null, phone, client);
   const expected = Buffer.from(String(row.code_hash), 'hex');
   const given = Buffer.from(codeHash(ctx, phone, event, code), 'hex');
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
-    throw new WrongCode(Number(row.id), phone);
+    throw new WrongCode(Number(row.id), phone, client);
   }
+  // only the holder of the code learns what became of it: a spent one tells of a registration
+  if (row.state === 'used' || row.state === 'void') refuse('验证码已失效，请重新获取');
+  if (Number(row.expires_at) <= ctx.now().getTime()) refuse('验证码已过期');
   if (spend) await ctx.db.run("UPDATE sms_codes SET state = 'used' WHERE id = ?", row.id as number);
 }
 
+const wrongCodeKey = (phone: string, client: string) => `wrong-code:${phone}|${client}`;
+
 class WrongCode extends Error {
   constructor(
-    readonly codeId: number,
+    readonly codeId: number | null,
     readonly phone: string,
+    readonly client: string,
   ) {
     super('验证码错误');
   }
@@ -246,12 +361,13 @@ export async function withSmsCode<T>(ctx: Ctx, fn: () => T | Promise<T>): Promis
   } catch (err) {
     if (err instanceof WrongCode) {
       await transaction(ctx.db, async () => {
-        await ctx.db.run(
-          `UPDATE sms_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'void' ELSE state END WHERE id = ?`,
-          MAX_TRIES,
-          err.codeId,
-        );
-        await count(ctx.db, `wrong-code:${err.phone}`, ctx.now().getTime());
+        if (err.codeId !== null)
+          await ctx.db.run(
+            `UPDATE sms_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'void' ELSE state END WHERE id = ?`,
+            MAX_TRIES,
+            err.codeId,
+          );
+        await count(ctx.db, wrongCodeKey(err.phone, err.client), ctx.now().getTime());
       });
       throw new BadCredential('验证码错误');
     }
@@ -260,8 +376,14 @@ export async function withSmsCode<T>(ctx: Ctx, fn: () => T | Promise<T>): Promis
 }
 
 /** Refuses a wrong, spent or expired code without spending a right one: for checks that must come first. */
-export async function verifySmsCode(ctx: Ctx, phone: string, event: SmsEvent, code: string): Promise<void> {
-  await withSmsCode(ctx, () => checkSmsCode(ctx, phone, event, code, false));
+export async function verifySmsCode(
+  ctx: Ctx,
+  phone: string,
+  event: SmsEvent,
+  code: string,
+  client: string,
+): Promise<void> {
+  await withSmsCode(ctx, () => checkSmsCode(ctx, phone, event, code, client, false));
 }
 
 // WeChat authorisation codes (minted by the development stand-in for WeChat's OAuth server)

@@ -79,14 +79,19 @@ export interface Rule {
 }
 
 export interface Limits {
-  /** wrong passwords or login codes for one phone */
-  loginPerPhone: Rule;
-  /** wrong passwords or login codes from one client address, across phones */
+  /** wrong passwords or codes for one phone from one client; then that client is locked out of the phone */
+  loginPerPhoneClient: Rule;
+  /** wrong passwords or codes, busy refusals and lookups of the wrong phone, from one client across phones */
   loginPerClient: Rule;
+  /** texts to one phone for one purpose */
   smsPerPhone: Rule;
+  /** texts to one phone for one purpose from one client */
+  smsPerPhoneClient: Rule;
   smsPerClient: Rule;
-  /** wrong SMS codes for one phone, across resends */
-  wrongCodesPerPhone: Rule;
+  /** wrong SMS codes for one phone from one client, across resends */
+  wrongCodesPerPhoneClient: Rule;
+  /** IPv6 clients are told apart by this many leading bits of their address */
+  ipv6ClientBits: number;
   /** password hashes computed at once, and how many may wait for one */
   hashConcurrency: number;
   hashQueue: number;
@@ -98,6 +103,11 @@ export interface Limits {
   unpaidHoldMs: number;
   /** unpaid orders one customer may have at a time */
   maxUnpaidOrders: number;
+  complaintsPerDay: number;
+  /** addresses one customer's book may hold */
+  maxAddresses: number;
+  /** orders one customer may place in 24 hours */
+  ordersPerDay: number;
   /** how often the periodic clean-ups run */
   sweepMs: number;
 }

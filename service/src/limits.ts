@@ -4,7 +4,7 @@
  * ("login-phone:138…", "sms-client:127.0.0.1"). Callers run these inside their own transaction,
  * so the check and the use it allows are one step.
  */
-import type { Rule } from './context.ts';
+import type { Ctx, Rule } from './context.ts';
 import type { Db } from './db.ts';
 
 /** Whether the key may be used once more now: not locked and below its ceiling in the window. */
@@ -48,3 +48,41 @@ export async function sweepLimits(db: Db, now: number, longestMs: number): Promi
   await db.run('DELETE FROM limit_events WHERE at <= ?', now - longestMs);
   await db.run('DELETE FROM limit_locks WHERE until <= ?', now);
 }
+
+/** The eight groups of an IPv6 address, or null when it is not one. */
+function ipv6Groups(address: string): number[] | null {
+  let s = address.split('%')[0]!;
+  // a dotted IPv4 tail stands for the last two groups
+  const tail = /(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(s);
+  if (tail) {
+    const [a, b, c, d] = tail.slice(1).map(Number) as [number, number, number, number];
+    s = `${s.slice(0, tail.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const halves = s.split('::');
+  if (halves.length > 2) return null;
+  const head = halves[0] ? halves[0].split(':') : [];
+  const rest = halves.length === 2 && halves[1] ? halves[1].split(':') : [];
+  const gap = 8 - head.length - rest.length;
+  if (halves.length === 1 ? gap !== 0 : gap < 1) return null;
+  const groups = [...head, ...Array<string>(halves.length === 2 ? gap : 0).fill('0'), ...rest];
+  return groups.every((g) => /^[0-9a-f]{1,4}$/i.test(g)) ? groups.map((g) => parseInt(g, 16)) : null;
+}
+
+/**
+ * The client a request is counted against: an IPv4 address as it is (an IPv4-mapped IPv6 one
+ * too), an IPv6 address by its first `bits` (one customer's network is given a whole /64).
+ */
+export function clientKey(address: string, bits: number): string {
+  const groups = address.includes(':') ? ipv6Groups(address) : null;
+  if (!groups) return address;
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff)
+    return [groups[6]! >> 8, groups[6]! & 255, groups[7]! >> 8, groups[7]! & 255].join('.');
+  const kept = groups.map((g, i) => {
+    const keep = Math.max(0, Math.min(16, bits - 16 * i));
+    return keep === 0 ? 0 : g & ((0xffff << (16 - keep)) & 0xffff);
+  });
+  return `${kept.map((g) => g.toString(16)).join(':')}/${bits}`;
+}
+
+/** The client of a request from its address (see clientKey). */
+export const clientOf = (ctx: Ctx, address: string) => clientKey(address, ctx.settings.limits.ipv6ClientBits);

@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Ctx, HttpLimits, Limits, Logger, Settings } from './context.ts';
+import type { Ctx, HttpLimits, Limits, Logger, Rule, Settings } from './context.ts';
 import { openDatabase, transaction } from './db.ts';
 import { localPictures } from './pictureStore.ts';
 import { sweepUploads } from './uploads.ts';
@@ -57,15 +57,8 @@ function refusalMessage(err: FastifyError): string | null {
 
 /** The longest window any limit counts over: older events are swept. */
 function longestWindow(limits: Limits): number {
-  return Math.max(
-    ...[
-      limits.loginPerPhone,
-      limits.loginPerClient,
-      limits.smsPerPhone,
-      limits.smsPerClient,
-      limits.wrongCodesPerPhone,
-    ].map((r) => r.windowMs),
-  );
+  const rules = Object.values(limits).filter((v): v is Rule => typeof v === 'object' && 'windowMs' in v);
+  return Math.max(...rules.map((r) => r.windowMs));
 }
 
 /** Periodic clean-ups; each runs in its own transaction, so several workers may run them at once. */

@@ -66,11 +66,13 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     windowMs: DAY,
   });
   return {
-    loginPerPhone: { max: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000), windowMs, lockMs },
+    loginPerPhoneClient: { max: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000), windowMs, lockMs },
     loginPerClient: { max: wholeNumber(env, 'LOGIN_MAX_CLIENT_FAILURES', 30, 1, 100_000), windowMs, lockMs },
     smsPerPhone: daily('SMS_DAILY_PER_PHONE', 10),
+    smsPerPhoneClient: daily('SMS_DAILY_PER_PHONE_CLIENT', 3),
     smsPerClient: daily('SMS_DAILY_PER_CLIENT', 20),
-    wrongCodesPerPhone: daily('SMS_DAILY_WRONG_CODES', 10),
+    wrongCodesPerPhoneClient: daily('SMS_DAILY_WRONG_CODES', 10),
+    ipv6ClientBits: wholeNumber(env, 'CLIENT_IPV6_PREFIX', 64, 1, 128),
     hashConcurrency: wholeNumber(env, 'HASH_CONCURRENCY', 2, 1, 64),
     hashQueue: wholeNumber(env, 'HASH_QUEUE', 32, 0, 100_000),
     uploadsPerDay: wholeNumber(env, 'UPLOAD_DAILY_COUNT', 50, 1, 100_000),
@@ -78,6 +80,9 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     uploadKeepMs: wholeNumber(env, 'UPLOAD_KEEP_HOURS', 24, 1, 8760) * HOUR,
     unpaidHoldMs: wholeNumber(env, 'UNPAID_MINUTES', 30, 1, 1440) * MINUTE,
     maxUnpaidOrders: wholeNumber(env, 'MAX_UNPAID_ORDERS', 3, 1, 100),
+    complaintsPerDay: wholeNumber(env, 'COMPLAINTS_DAILY', 10, 1, 100_000),
+    maxAddresses: wholeNumber(env, 'MAX_ADDRESSES', 50, 1, 100_000),
+    ordersPerDay: wholeNumber(env, 'ORDERS_DAILY', 20, 1, 100_000),
     sweepMs: wholeNumber(env, 'SWEEP_MINUTES', 10, 1, 1440) * MINUTE,
   };
 }

@@ -100,16 +100,24 @@ describe('login limits', () => {
   const LOCKED = '尝试次数过多，请15分钟后再试';
   const byPassword = (password: string, phone = DEMO_PHONE) => ({ phone, password, ver_code: '', type: 1 });
 
-  it('locks a phone for 15 minutes after 5 failures, whatever the credential, by password or code', async () => {
+  it('locks a phone for 15 minutes to the client with 5 failures, whatever the credential; other clients go on', async () => {
     for (const mode of ['password', 'code'] as const) {
       const s = await startService();
       try {
-        const wrong = async () => {
-          if (mode === 'password') return s.call('api/Login/login', byPassword('wrongpass'));
-          s.advance(61_000);
+        let code = '';
+        if (mode === 'code') {
           await s.data('api/Sms/alsend', { phone: DEMO_PHONE, event: 'login' });
-          return s.call('api/Login/login', { phone: DEMO_PHONE, password: '', ver_code: '000000', type: 2 });
-        };
+          code = (await s.data('dev/sms', { phone: DEMO_PHONE, event: 'login' })).code;
+        }
+        const wrong = () =>
+          mode === 'password'
+            ? s.call('api/Login/login', byPassword('wrongpass'))
+            : s.call('api/Login/login', {
+                phone: DEMO_PHONE,
+                password: '',
+                ver_code: code === '000000' ? '111111' : '000000',
+                type: 2,
+              });
         // an earlier success does not hide the failures after it
         await s.login();
         for (let i = 0; i < 5; i++) {
@@ -122,7 +130,12 @@ describe('login limits', () => {
         }
         assert.equal((await s.call('api/Login/login', byPassword('demo123456'))).msg, LOCKED, mode);
         assert.equal((await wrong()).msg, LOCKED, mode);
-        // another phone from the same client is not locked
+        // the same phone from another client, and another phone from this client, are served
+        assert.equal(
+          (await s.call('api/Login/login', byPassword('demo123456'), undefined, '10.2.2.2')).code,
+          1,
+          mode,
+        );
         await newCustomer(s, '13711110000');
         s.advance(15 * 60_000 - 200_000);
         assert.equal((await s.call('api/Login/login', byPassword('demo123456'))).msg, LOCKED, mode);
@@ -134,15 +147,39 @@ describe('login limits', () => {
     }
   });
 
-  it('counts tries sent all at once before they are checked', async () => {
-    const s = await startService();
+  it('hashes one try of a client at a time, a few more wait, the rest are refused busy and count against it', async () => {
+    const s = await startService({
+      limits: { loginPerPhoneClient: { max: 100, windowMs: 15 * 60_000, lockMs: 15 * 60_000 } },
+    });
+    let hashing = 0;
+    let most = 0;
+    const run = s.ctx.hashing.run.bind(s.ctx.hashing);
+    s.ctx.hashing.run = async (job, rank) => {
+      most = Math.max(most, ++hashing);
+      try {
+        return await run(job, rank);
+      } finally {
+        hashing--;
+      }
+    };
     try {
       const answers = await Promise.all(
         Array.from({ length: 20 }, () => s.call('api/Login/login', byPassword('wrongpass'))),
       );
+      assert.equal(most, 1);
       const msgs = answers.map((a) => a.msg);
-      assert.equal(msgs.filter((m) => m === '密码错误').length, 5);
-      assert.equal(msgs.filter((m) => m === LOCKED).length, 15);
+      assert.ok(msgs.includes('服务繁忙，请稍后再试'), msgs.join());
+      assert.ok(
+        msgs.every((m) => m === '密码错误' || m === '服务繁忙，请稍后再试'),
+        msgs.join(),
+      );
+      // ten more failures make the thirty of the client's ceiling: then it is locked
+      for (let i = 0; i < 10; i++)
+        assert.equal(
+          (await s.call('api/Login/login', byPassword('wrongpass', `1371234000${i}`))).msg,
+          '该手机号未注册',
+        );
+      assert.equal((await s.call('api/Login/login', byPassword('demo123456'))).msg, LOCKED);
     } finally {
       await s.close();
     }
@@ -213,20 +250,18 @@ describe('login limits', () => {
   });
 
   it('keeps hashing to a few at a time and refuses past a short queue', async () => {
-    const s = await startService({
-      limits: {
-        hashConcurrency: 1,
-        hashQueue: 2,
-        loginPerPhone: { max: 100, windowMs: 60_000, lockMs: 60_000 },
-      },
-    });
+    const s = await startService({ limits: { hashConcurrency: 1, hashQueue: 2 } });
     try {
       const msgs = (
-        await Promise.all(Array.from({ length: 8 }, () => s.call('api/Login/login', byPassword('wrongpass'))))
+        await Promise.all(
+          Array.from({ length: 8 }, (_, i) =>
+            s.call('api/Login/login', byPassword('wrongpass'), undefined, `10.3.0.${i + 1}`),
+          ),
+        )
       ).map((a) => a.msg);
       assert.equal(msgs.filter((m) => m === '密码错误').length, 3);
       assert.equal(msgs.filter((m) => m === '服务繁忙，请稍后再试').length, 5);
-      // refused tries were no guesses: nothing counted for them
+      // a busy refusal was no guess at the phone: nothing counted against it
       assert.equal((await s.call('api/Login/login', byPassword('demo123456'))).code, 1);
     } finally {
       await s.close();
@@ -251,7 +286,7 @@ describe('SMS codes', () => {
     await s.data('api/Login/register', { phone, ver_code: code, password: 'abc123' });
     assert.equal(
       (await s.call('api/Login/register', { phone, ver_code: code, password: 'abc123' })).msg,
-      '手机号已注册',
+      '验证码已失效，请重新获取',
     );
     await s.data('api/Sms/alsend', { phone, event: 'login' });
     const token = (
@@ -413,24 +448,31 @@ describe('SMS codes', () => {
 describe('SMS caps', () => {
   const CAP = '今日验证码发送次数已达上限，请明天再试';
 
-  it('sends a phone 10 texts a day and a client 20, counted over every purpose', async () => {
+  it("sends a phone 10 texts a day for each purpose, at most 3 of them at one client's asking; a client 20", async () => {
     const s = await startService();
     try {
       const send = (phone: string, event: string, client?: string) =>
         s.call('api/Sms/alsend', { phone, event }, undefined, client);
       for (let i = 0; i < 10; i++) {
-        assert.equal((await send(DEMO_PHONE, i % 2 ? 'login' : 'bindwechat')).code, 1, `text ${i}`);
+        assert.equal((await send(DEMO_PHONE, 'login', `10.0.1.${Math.floor(i / 3)}`)).code, 1, `text ${i}`);
         s.advance(61_000);
       }
-      assert.equal((await send(DEMO_PHONE, 'login')).msg, CAP);
-      assert.equal((await send(DEMO_PHONE, 'changepwd', '10.0.0.9')).msg, CAP);
-      // the client sent 10 to the demo phone; 10 more to other phones, then no more
-      for (let i = 0; i < 10; i++) assert.equal((await send(`1390000000${i}`, 'register')).code, 1);
-      assert.equal((await send('13900000010', 'register')).msg, CAP);
-      assert.equal((await send('13900000010', 'register', '10.0.0.9')).code, 1);
+      assert.equal((await send(DEMO_PHONE, 'login', '10.0.1.9')).msg, CAP);
+      // the phone's other purposes are untouched, and one client has a share of each
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await send(DEMO_PHONE, 'changepwd', '10.0.1.9')).code, 1, `changepwd ${i}`);
+        s.advance(61_000);
+      }
+      assert.equal((await send(DEMO_PHONE, 'changepwd', '10.0.1.9')).msg, CAP);
+      assert.equal((await send(DEMO_PHONE, 'changepwd', '10.0.1.8')).code, 1);
+      // the client sent 3; 17 more to other phones, then no more
+      for (let i = 0; i < 17; i++)
+        assert.equal((await send(`139000000${String(i).padStart(2, '0')}`, 'register', '10.0.1.9')).code, 1);
+      assert.equal((await send('13900000099', 'register', '10.0.1.9')).msg, CAP);
+      assert.equal((await send('13900000099', 'register')).code, 1);
       s.advance(86_400_000);
-      assert.equal((await send(DEMO_PHONE, 'login')).code, 1);
-      assert.equal((await send('13900000011', 'register')).code, 1);
+      assert.equal((await send(DEMO_PHONE, 'login', '10.0.1.0')).code, 1);
+      assert.equal((await send('13900000098', 'register', '10.0.1.9')).code, 1);
     } finally {
       await s.close();
     }
@@ -463,7 +505,7 @@ describe('SMS caps', () => {
     }
   });
 
-  it('refuses every code of a phone after 10 wrong ones in a day, across resends', async () => {
+  it('refuses a client every code of a phone after its 10 wrong ones in a day, across resends; others not', async () => {
     const s = await startService();
     try {
       const phone = '13900000020';
@@ -473,8 +515,8 @@ describe('SMS caps', () => {
         await s.data('api/Sms/alsend', { phone, event: 'register' });
         code = (await s.data('dev/sms', { phone, event: 'register' })).code;
       };
-      const register = (ver_code: string) =>
-        s.call('api/Login/register', { phone, ver_code, password: 'abc123' });
+      const register = (ver_code: string, client?: string) =>
+        s.call('api/Login/register', { phone, ver_code, password: 'abc123' }, undefined, client);
       for (let round = 0; round < 2; round++) {
         await resend();
         for (let i = 0; i < 5; i++)
@@ -482,9 +524,7 @@ describe('SMS caps', () => {
       }
       await resend();
       assert.equal((await register(code)).msg, '验证码错误次数过多，请明天再试');
-      s.advance(86_400_000);
-      await resend();
-      assert.equal((await register(code)).code, 1);
+      assert.equal((await register(code, '10.4.4.4')).code, 1);
     } finally {
       await s.close();
     }

@@ -4,17 +4,19 @@ import { transaction, isUniqueViolation, type Row } from '../db.ts';
 import {
   BadCredential,
   checkSmsCode,
+  codeTry,
+  countLookup,
   createSmsCode,
   exchangeWechatCode,
   hashPassword,
   issueToken,
-  limitedLogin,
+  passwordTry,
   revokeToken,
   smsEventField,
-  verifyPassword,
   verifySmsCode,
   withSmsCode,
 } from '../auth.ts';
+import { clientOf } from '../limits.ts';
 import { type Body, passwordField, phoneField, refuse, text } from '../http.ts';
 import { formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
@@ -64,11 +66,16 @@ export function register({ ctx, open, private: priv }: Routes): void {
   open('api/Sms/alsend', async (body, _base, req) => {
     const phone = phoneField(body);
     const event = smsEventField(body);
+    const client = clientOf(ctx, req.ip);
     const known = (await userByPhone(ctx, phone)) !== undefined;
-    if (event === 'register' && known) refuse('手机号已注册');
-    if ((event === 'login' || event === 'changepwd') && !known) refuse('该手机号未注册');
+    // a text that cannot lead anywhere would tell whether the phone is registered: that answer
+    // counts against the client, and a capped client is answered as for any phone, sent nothing
+    const useful = event === 'register' ? !known : event === 'bindwechat' || known;
+    if (!useful && !(await countLookup(ctx, client)))
+      refuse(event === 'register' ? '手机号已注册' : '该手机号未注册');
     if (!isDev(ctx)) refuse('短信服务暂不可用');
-    const code = await createSmsCode(ctx, phone, event, req.ip);
+    const code = await createSmsCode(ctx, phone, event, client);
+    if (!useful) return null;
     await ctx.outbox.set(`${phone}/${event}`, code);
     ctx.log.info(`SMS code for ${phone} (${event}): ${code}`);
     return null;
@@ -78,32 +85,19 @@ export function register({ ctx, open, private: priv }: Routes): void {
     const phone = phoneField(body);
     const type = Number(body.type);
     if (type !== 1 && type !== 2) refuse('登录方式错误');
+    const client = clientOf(ctx, req.ip);
     const user = await userByPhone(ctx, phone);
     if (type === 1) {
       const password = body.password;
       if (typeof password !== 'string' || password === '') refuse('请输入密码');
-      if (!user) refuse('该手机号未注册');
-      // a flood is turned away before its tries are counted, which writes to the database
-      const release = ctx.hashing.hold();
-      try {
-        return await limitedLogin(ctx, phone, req.ip, async () => {
-          release();
-          if (
-            password.length > 100 ||
-            !(await verifyPassword(ctx, password, user.password_hash as string | null))
-          )
-            throw new BadCredential('密码错误');
-          return { token: await issueToken(ctx, Number(user.id)) };
-        });
-      } finally {
-        release();
-      }
+      const account = await passwordTry(ctx, phone, client, user, password);
+      return { token: await issueToken(ctx, Number(account.id)) };
     }
     const code = smsCodeField(body);
-    if (!user) refuse('该手机号未注册');
-    return limitedLogin(ctx, phone, req.ip, () =>
+    return codeTry(ctx, phone, client, user !== undefined, () =>
       withSmsCode(ctx, async () => {
-        await checkSmsCode(ctx, phone, 'login', code);
+        await checkSmsCode(ctx, phone, 'login', code, client);
+        if (!user) throw new BadCredential('验证码错误');
         return { token: await issueToken(ctx, Number(user.id)) };
       }),
     );
@@ -120,16 +114,17 @@ export function register({ ctx, open, private: priv }: Routes): void {
     return { token: await issueToken(ctx, Number(user.id)) };
   });
 
-  open('api/Login/register', async (body) => {
+  open('api/Login/register', async (body, _base, req) => {
     const phone = phoneField(body);
     const code = smsCodeField(body);
     const password = passwordField(body);
+    const client = clientOf(ctx, req.ip);
+    // the code first: no hashing work for whoever has none, and no word on who is registered
+    await verifySmsCode(ctx, phone, 'register', code, client);
     if (await userByPhone(ctx, phone)) refuse('手机号已注册');
-    // the code first: no hashing work for whoever has none
-    await verifySmsCode(ctx, phone, 'register', code);
     const hash = await hashPassword(ctx, password);
     await withSmsCode(ctx, async () => {
-      await checkSmsCode(ctx, phone, 'register', code);
+      await checkSmsCode(ctx, phone, 'register', code, client);
       await createUser(ctx, phone, hash, null, `用户${phone.slice(-4)}`);
     });
     return null;
@@ -140,19 +135,15 @@ export function register({ ctx, open, private: priv }: Routes): void {
     const code = smsCodeField(body);
     const password = passwordField(body);
     const wechatCode = text(body, 'code', { label: '授权码', max: 128, required: '微信授权失败，请重试' });
+    const client = clientOf(ctx, req.ip);
     const existing = await userByPhone(ctx, phone);
     // the code before the password, or this would tell whether a password is right without any code
-    await verifySmsCode(ctx, phone, 'bindwechat', code);
+    await verifySmsCode(ctx, phone, 'bindwechat', code, client);
     // an existing account is bound only with its own password, a try that counts as a login
-    if (existing) {
-      await limitedLogin(ctx, phone, req.ip, async () => {
-        if (!(await verifyPassword(ctx, password, existing.password_hash as string | null)))
-          throw new BadCredential('密码错误');
-      });
-    }
+    if (existing) await passwordTry(ctx, phone, client, existing, password);
     const hash = existing ? null : await hashPassword(ctx, password);
     await withSmsCode(ctx, async () => {
-      await checkSmsCode(ctx, phone, 'bindwechat', code);
+      await checkSmsCode(ctx, phone, 'bindwechat', code, client);
       const openid = await exchangeWechatCode(ctx, wechatCode);
       const holder = await ctx.db.get('SELECT id FROM users WHERE wechat_openid = ?', openid);
       const current = await userByPhone(ctx, phone);
@@ -180,14 +171,15 @@ export function register({ ctx, open, private: priv }: Routes): void {
     phone: user.phone,
   }));
 
-  priv('api/User/change_password', async (user, body) => {
+  priv('api/User/change_password', async (user, body, _base, req) => {
     const password = passwordField(body);
     const code = smsCodeField(body);
     if (body.confirm_password !== password) refuse('两次输入的密码不一致');
-    await verifySmsCode(ctx, user.phone, 'changepwd', code);
+    const client = clientOf(ctx, req.ip);
+    await verifySmsCode(ctx, user.phone, 'changepwd', code, client);
     const hash = await hashPassword(ctx, password);
     await withSmsCode(ctx, async () => {
-      await checkSmsCode(ctx, user.phone, 'changepwd', code);
+      await checkSmsCode(ctx, user.phone, 'changepwd', code, client);
       await ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
       // the session that changed the password stays; every other one ends
       await ctx.db.run(
