@@ -5,6 +5,8 @@ import type { Gate } from './gate.ts';
 import type { PictureStore } from './pictureStore.ts';
 
 export type Mode = 'development' | 'production';
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Settings {
   mode: Mode;
@@ -18,11 +20,16 @@ export interface Settings {
   databaseUrl: string | null;
   /** connections each service process keeps to PostgreSQL */
   databasePool: number;
+  /** service hosts sharing the PostgreSQL database, for the connection budget */
+  serviceHosts: number;
   webDir: string | null;
   corsOrigins: string[];
   publicUrl: string | null;
   /** addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For names the client */
   trustProxy: string | null;
+  logLevel: LogLevel;
+  /** the bearer token of GET /metrics; without one it answers 404 */
+  metricsToken: string | null;
   /** server-side secret mixed into SMS code hashes */
   codeSecret: string;
   sessionDays: number;
@@ -121,7 +128,8 @@ export interface HttpLimits {
 
 export interface Logger {
   info(msg: string): void;
-  error(msg: string, err?: unknown): void;
+  /** fields go into the line beside the error (a request id) */
+  error(msg: string, err?: unknown, fields?: Record<string, unknown>): void;
 }
 
 export interface Ctx {

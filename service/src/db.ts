@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import type { Settings } from './context.ts';
-import { DATABASE_FILE } from './settings.ts';
+import { DATABASE_FILE, SettingsError } from './settings.ts';
 import { openPostgres } from './store/postgres.ts';
 import { openSqlite } from './store/sqlite.ts';
 
@@ -47,10 +47,51 @@ export function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: unknown }).code === '23505' || /UNIQUE constraint failed/.test(err.message);
 }
 
+// too_many_connections; the pool's own time-outs, waiting for a connection or opening one;
+// SQLite's busy and locked, once its busy time-out has passed
+const BUSY = /^(timeout exceeded when trying to connect|Connection terminated due to connection timeout)$/;
+
+/** Whether the database turned the query away for want of room: worth another try soon. */
+export function isDatabaseBusy(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const { code, errcode } = err as { code?: unknown; errcode?: unknown };
+  if (code === 'ERR_SQLITE_ERROR') return errcode === 5 || errcode === 6;
+  return code === '53300' || BUSY.test(err.message);
+}
+
 /** The service's database, migrated: on PostgreSQL when a DATABASE_URL is set, else the SQLite file. */
 export async function openDatabase(
   s: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePool'>,
 ): Promise<Db> {
   if (s.databaseUrl) return openPostgres(s.databaseUrl, s.databasePool);
   return openSqlite(path.join(s.dataDir, DATABASE_FILE));
+}
+
+// connections left for psql, pg_dump and the ops command beside the services
+const OPERATORS_RESERVE = 5;
+
+/**
+ * Refuses a start whose pools together could ask PostgreSQL for more connections than it takes:
+ * past that, requests fail at random under load, and an operator's psql is turned away too.
+ */
+export async function checkConnectionBudget(
+  db: Db,
+  s: Pick<Settings, 'serviceHosts' | 'workers' | 'databasePool'>,
+): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  const row = await db.get(
+    `SELECT current_setting('max_connections')::int AS max,
+            current_setting('superuser_reserved_connections')::int
+              + coalesce(current_setting('reserved_connections', true), '0')::int AS reserved`,
+  );
+  const max = Number(row!.max);
+  const reserve = Number(row!.reserved) + OPERATORS_RESERVE;
+  const wanted = s.serviceHosts * s.workers * s.databasePool;
+  if (wanted <= max - reserve) return;
+  throw new SettingsError(
+    `SERVICE_HOSTS × WORKERS × DATABASE_POOL = ${s.serviceHosts} × ${s.workers} × ${s.databasePool} = ${wanted} ` +
+      `connections, more than the ${Math.max(0, max - reserve)} PostgreSQL has for the service ` +
+      `(max_connections ${max} less ${reserve} kept for superusers and operators): ` +
+      'lower WORKERS or DATABASE_POOL, or raise max_connections',
+  );
 }

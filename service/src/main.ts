@@ -1,29 +1,61 @@
 import cluster from 'node:cluster';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import type { Settings } from './context.ts';
+import { serveWorkerMetrics } from './metrics.ts';
 import { buildServer } from './server.ts';
 import { DATABASE_FILE, SettingsError, checkSettings, settingsFromEnv } from './settings.ts';
+
+/** A setting that keeps the service from starting is one line, not a stack trace. */
+function cannotStart(err: unknown): never {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(`The service cannot start: ${err.message}`);
+  process.exit(1);
+}
 
 let settings: Settings;
 try {
   settings = settingsFromEnv();
   checkSettings(settings);
 } catch (err) {
-  if (!(err instanceof SettingsError)) throw err;
-  console.error(`The service cannot start: ${err.message}`);
-  process.exit(1);
+  cannotStart(err);
 }
 const { port, host, workers } = settings;
 
+// a worker finishes its requests within this; the primary waits a little longer for the workers
+const DRAIN_MS = 9000;
+const STOP_MS = 10_000;
+const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
+
 async function serve(): Promise<void> {
-  const { app } = await buildServer(settings);
-  await app.listen({ port, host });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
+  let app: FastifyInstance | null = null;
+  let stopping = false;
+  // the signal comes twice (from the primary, and from systemd or the terminal to every process)
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    if (!app) process.exit(0);
+    app.log.info('stopping: finishing the requests in flight');
+    setTimeout(() => {
+      app!.log.error(`requests still running after ${DRAIN_MS / 1000} s: stopping without them`);
+      process.exit(1);
+    }, DRAIN_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app!.log.error({ err }, 'stopping failed');
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of SIGNALS) process.on(signal, stop);
+  app = (await buildServer(settings)).app;
+  if (stopping) {
+    await app.close();
+    process.exit(0);
   }
+  await app.listen({ port, host });
 }
 
 function announce(): void {
@@ -51,27 +83,43 @@ if (cluster.isPrimary) {
     console.log(`Database reset in ${settings.dataDir}`);
   }
   // Create, migrate and seed once, before the workers open the same file.
-  const { app } = await buildServer(settings);
-  await app.close();
+  try {
+    await (await buildServer(settings)).app.close();
+  } catch (err) {
+    cannotStart(err);
+  }
+  serveWorkerMetrics();
+  // the signal itself, not cluster's kill(): that first waits for every open connection to close
+  const signalWorkers = (signal: NodeJS.Signals) => {
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(signal);
+  };
   let listening = 0;
   let stopping = false;
+  let failed = false;
   cluster.on('listening', () => {
     if (++listening === workers) announce();
   });
   cluster.on('exit', (worker, code) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      failed ||= code !== 0;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(failed ? 1 : 0);
       return;
     }
     console.error(`worker ${worker.process.pid} exited (${code}); stopping`);
     stopping = true;
-    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
-    process.exitCode = 1;
+    failed = true;
+    signalWorkers('SIGTERM');
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+  for (const signal of SIGNALS) {
+    process.on(signal, () => {
+      if (stopping) return;
       stopping = true;
-      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+      signalWorkers('SIGTERM');
+      setTimeout(() => {
+        console.error(`workers still running after ${STOP_MS / 1000} s: killed`);
+        signalWorkers('SIGKILL');
+        process.exit(1);
+      }, STOP_MS).unref();
     });
   }
   for (let i = 0; i < workers; i++) cluster.fork({ UV_THREADPOOL_SIZE: threadpool });

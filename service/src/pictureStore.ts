@@ -15,6 +15,10 @@ export interface PictureStore {
   remove(name: string): Promise<void>;
   /** every kept name, with when it was written */
   list(): Promise<{ name: string; writtenMs: number }[]>;
+  /** resolves when the store answers: for readiness, of a store elsewhere (a folder needs none) */
+  ready?(): Promise<void>;
+  /** the origin the pictures are served from when it is not the service's own, for the CSP */
+  origin?: string;
 }
 
 export function localPictures(dir: string): PictureStore {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Ctx, HttpLimits, Limits, Logger, Rule, Settings } from './context.ts';
-import { openDatabase, transaction } from './db.ts';
+import { checkConnectionBudget, isDatabaseBusy, openDatabase, transaction } from './db.ts';
 import { localPictures } from './pictureStore.ts';
 import { sweepUploads } from './uploads.ts';
 import { Gate } from './gate.ts';
@@ -27,12 +27,16 @@ import * as pages from './routes/pages.ts';
 import * as dev from './routes/dev.ts';
 import { fileOutbox, noOutbox, tableOutbox } from './outbox.ts';
 import { webAppHeaders } from './web.ts';
+import { loggerOptions, logRequests, requestId, routeOf, serviceLog } from './logging.ts';
+import * as health from './routes/health.ts';
 
 export interface ServerOptions extends Partial<Omit<Settings, 'limits' | 'http'>> {
   limits?: Partial<Limits>;
   http?: Partial<HttpLimits>;
   now?: Clock;
   log?: Logger;
+  /** where the log lines go instead of standard output */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface Service {
@@ -40,10 +44,7 @@ export interface Service {
   ctx: Ctx;
 }
 
-const consoleLog: Logger = {
-  info: (msg) => console.log(msg),
-  error: (msg, err) => console.error(msg, err ?? ''),
-};
+export const DATABASE_BUSY = '服务繁忙，请稍后重试';
 
 /** Keeps a client's mistake a refusal in the envelope; only our own faults become a 500. */
 function refusalMessage(err: FastifyError): string | null {
@@ -70,7 +71,7 @@ async function sweep(ctx: Ctx): Promise<void> {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<Service> {
-  const { now, log, limits, http, ...overrides } = options;
+  const { now, log, logStream, limits, http, ...overrides } = options;
   const fromEnv = settingsFromEnv({
     ...process.env,
     ...(overrides.mode ? { SERVICE_MODE: overrides.mode } : {}),
@@ -87,6 +88,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   chmodSync(settings.dataDir, 0o700);
   const clock: Clock = now ?? (() => new Date());
   const db = await openDatabase(settings);
+  try {
+    await checkConnectionBudget(db, settings);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   if (!(await db.get("SELECT 1 FROM settings WHERE key = 'config'")))
     await seed(db, clock(), settings.seedDemo);
   const staticDir = path.join(settings.dataDir, 'static');
@@ -96,26 +103,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   const drawingsDir = path.join(settings.dataDir, DRAWINGS);
   mkdirSync(drawingsDir, { recursive: true });
 
-  const outbox =
-    settings.mode !== 'development'
-      ? noOutbox
-      : settings.databaseUrl
-        ? await tableOutbox(db)
-        : fileOutbox(settings.dataDir);
-  const ctx: Ctx = {
-    db,
-    settings,
-    now: clock,
-    log: log ?? consoleLog,
-    outbox,
-    hashing: new Gate(settings.limits.hashConcurrency, settings.limits.hashQueue),
-    pictures: localPictures(uploadsDir),
-    drawings: localPictures(drawingsDir),
-  };
-  await ensureDrawings(db, ctx.drawings);
   const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.http;
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(settings.logLevel, logStream),
+    // one line per request, written by logRequests
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: settings.bodyLimit,
     // behind a proxy every client would seem to be the proxy, and share one set of per-client limits
     trustProxy: settings.trustProxy ?? false,
@@ -130,6 +123,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     connectionTimeout: requestTimeoutMs,
   });
   app.server.maxConnections = maxConnections;
+  // before any plugin: each keeps the hooks that were there when it was registered
+  logRequests(app);
+
+  const outbox =
+    settings.mode !== 'development'
+      ? noOutbox
+      : settings.databaseUrl
+        ? await tableOutbox(db)
+        : fileOutbox(settings.dataDir);
+  const ctx: Ctx = {
+    db,
+    settings,
+    now: clock,
+    log: log ?? serviceLog(app.log),
+    outbox,
+    hashing: new Gate(settings.limits.hashConcurrency, settings.limits.hashQueue),
+    pictures: localPictures(uploadsDir),
+    drawings: localPictures(drawingsDir),
+  };
+  await ensureDrawings(db, ctx.drawings);
 
   // an empty JSON body is no body: several endpoints are called without one
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -145,10 +158,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const msg = refusalMessage(err);
     if (msg !== null) return reply.code(200).send(refusal(msg));
-    ctx.log.error(`${req.method} ${req.url} failed`, err);
+    ctx.log.error(`${req.method} ${routeOf(req)} failed`, err, { reqId: req.id });
+    // full pools and a full server pass: the app shows the message, and the customer tries again
+    if (isDatabaseBusy(err)) return reply.code(200).send(refusal(DATABASE_BUSY));
     return reply.code(500).send({ code: 0, msg: '服务器错误，请稍后重试', data: null });
   });
 
+  const pictureOrigins = [
+    ...new Set(
+      [settings.publicUrl, ctx.pictures.origin, ctx.drawings.origin].flatMap((u) =>
+        u ? [new URL(u).origin] : [],
+      ),
+    ),
+  ];
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -157,7 +179,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
         scriptSrc: ["'self'"],
         // the web app's style sheets are written at run time
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
+        // pictures come from PUBLIC_URL's origin, which may not be the page's, and from a store's own
+        imgSrc: ["'self'", 'data:', 'blob:', ...pictureOrigins],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
         objectSrc: ["'none'"],
@@ -169,6 +192,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     },
     // pictures and answers are meant for the app wherever it runs (CORS decides who may read answers)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // over plain http (development, a private network) a browser would be told to refuse this host
+    strictTransportSecurity: settings.publicUrl?.startsWith('https:') ? {} : false,
   });
   await app.register(cors, { origin: settings.corsOrigins.length ? settings.corsOrigins : false });
   await app.register(multipart, {
@@ -200,6 +225,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     setHeaders: (reply) => reply.header('cache-control', 'private, max-age=86400'),
   });
 
+  health.register(app, ctx);
   const r = routes(ctx, app);
   account.register(r);
   discovery.register(r);
@@ -221,7 +247,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
       setHeaders: webAppHeaders,
     });
   }
-  const reserved = /^\/(api|dev|uploads|drawings|static|build|pay)(\/|$)|^\/yinsi\.htm$/;
+  // the web app has no page of these names: a load balancer asking one must not get its index.html
+  const reserved =
+    /^\/(api|dev|uploads|drawings|static|build|pay)(\/|$)|^\/(yinsi\.htm|healthz|readyz|metrics|health|status)$/;
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '/';
     if (web && (req.method === 'GET' || req.method === 'HEAD') && !reserved.test(pathname)) {

@@ -5,12 +5,14 @@ import { fileURLToPath } from 'node:url';
 import type {
   AliyunSmsSettings,
   HttpLimits,
+  LogLevel,
   Limits,
   Mode,
   Settings,
   WechatLoginSettings,
   WelcomeCoupon,
 } from './context.ts';
+import { LOG_LEVELS } from './context.ts';
 
 export const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -277,6 +279,13 @@ function trustedProxies(env: NodeJS.ProcessEnv): string | null {
   return entries.join(',');
 }
 
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const level = env.LOG_LEVEL?.trim() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`);
+  return level as LogLevel;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   // no fallback: a production host that lost the setting must not come up in development mode
   if (env.SERVICE_MODE !== 'production' && env.SERVICE_MODE !== 'development') {
@@ -303,6 +312,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: resolvePath(env.DATA_DIR ?? path.join(SERVICE_DIR, 'data')),
     databaseUrl: databaseUrl(env),
     databasePool: wholeNumber(env, 'DATABASE_POOL', 10, 1, 1000),
+    serviceHosts: wholeNumber(env, 'SERVICE_HOSTS', 1, 1, 1000),
     webDir: env.WEB_DIR ? resolvePath(env.WEB_DIR) : null,
     corsOrigins: origins
       .split(',')
@@ -310,6 +320,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .filter(Boolean),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     trustProxy: trustedProxies(env),
+    logLevel: logLevel(env),
+    metricsToken: env.METRICS_TOKEN?.trim() || null,
     codeSecret: secret('SMS_CODE_SECRET', DEV_KEYS.code),
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
     wechat: {

@@ -233,6 +233,7 @@ describe('login limits', () => {
       databaseUrl: first.ctx.settings.databaseUrl,
       mode: 'development',
       log: silent,
+      logLevel: 'silent',
     });
     try {
       for (let i = 0; i < 5; i++) await first.call('api/Login/login', byPassword('wrongpass'));
@@ -717,6 +718,7 @@ test('a code sent through one server process is readable through another on the 
     databaseUrl: first.ctx.settings.databaseUrl,
     mode: 'development',
     log: silent,
+    logLevel: 'silent',
   });
   try {
     const phone = '13700001111';

@@ -83,6 +83,7 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
     welcomeCoupon: null,
     now: () => new Date(Date.now() + offset),
     log: silent,
+    logLevel: 'silent',
     ...options,
   });
   const call = async (url: string, body?: unknown, token?: string, client?: string): Promise<Envelope> => {

@@ -521,6 +521,7 @@ describe('unpaid orders', () => {
       databaseUrl: first.ctx.settings.databaseUrl,
       mode: 'development',
       log: silent,
+      logLevel: 'silent',
       now: () => new Date(Date.now() + HOLD),
     });
     try {

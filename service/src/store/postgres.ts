@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import pg from 'pg';
 import type { Db, Param, Row } from '../db.ts';
 import { migrationFiles } from './migrations.ts';
+import { watchPool } from '../metrics.ts';
 
 // counts and sums come as int8 and numeric, which the driver leaves as text; ours fit a number
 const types = {
@@ -46,7 +47,20 @@ const isRetryable = (err: unknown) =>
  * runs again after a short pause.
  */
 export async function openPostgres(url: string, poolSize: number): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    // a quiet worker gives its connections back; a request waits this long for one, then is told to retry
+    idleTimeoutMillis: 10_000,
+    connectionTimeoutMillis: 5_000,
+  });
+  const unwatch = watchPool(() => ({
+    open: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+    max: poolSize,
+  }));
   // an idle connection that breaks is dropped by the pool; without a listener it would end the process
   pool.on('error', () => {});
   const inTransaction = new AsyncLocalStorage<pg.PoolClient>();
@@ -89,14 +103,17 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
         await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** tries)));
       }
     },
-    close: () => pool.end(),
+    close() {
+      unwatch();
+      return pool.end();
+    },
     // a change made meanwhile then fails this serializable transaction, which runs again and sees it
     rowLock: (table) => ` FOR UPDATE OF ${table}`,
   };
   try {
     await migrate(pool);
   } catch (err) {
-    await pool.end();
+    await db.close();
     throw err;
   }
   return db;
