@@ -12,6 +12,11 @@ export function formatDateTime(d: Date): string {
   return `${formatDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
+/** The stamp of 24 hours before the moment: records stamped after it are of the last day. */
+export function dayBefore(d: Date): string {
+  return formatDateTime(new Date(d.getTime() - 86_400_000));
+}
+
 /** The day `offset` days from the given moment's day, as YYYY-MM-DD. */
 export function dayOffset(now: Date, offset: number): string {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12);

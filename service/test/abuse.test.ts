@@ -4,7 +4,15 @@ import assert from 'node:assert/strict';
 import { Busy, Gate } from '../src/gate.ts';
 import { clientKey } from '../src/limits.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed.ts';
-import { newCustomer, startService, type TestService } from './helpers.ts';
+import {
+  ADDRESS,
+  addAddress,
+  bookableDay,
+  newCustomer,
+  orderBody,
+  startService,
+  type TestService,
+} from './helpers.ts';
 
 const LOCKED = '尝试次数过多，请15分钟后再试';
 const CAP = '今日验证码发送次数已达上限，请明天再试';
@@ -277,6 +285,75 @@ describe('an address many customers share', () => {
       assert.equal(
         (await s.call('api/Login/login', byPassword(fresh, 'secret123'), undefined, nat)).msg,
         LOCKED,
+      );
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('writes that would fill the disk', () => {
+  it('takes 10 complaints a day from a customer', async () => {
+    const s = await startService();
+    try {
+      const token = await s.login();
+      const complain = () => s.call('api/User/message', { content: '设计师迟到' }, token);
+      for (let i = 0; i < 10; i++) assert.equal((await complain()).code, 1, `complaint ${i}`);
+      assert.equal((await complain()).msg, '今日投诉次数已达上限，请明天再试');
+      // another customer is not touched, and the next day the quota is whole again
+      assert.equal(
+        (await s.call('api/User/message', { content: '好' }, await newCustomer(s, '13722220001'))).code,
+        1,
+      );
+      s.advance(86_400_000);
+      assert.equal((await complain()).code, 1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('keeps 50 addresses in a book; the ones in it can still be edited, and a deleted one makes room', async () => {
+    const s = await startService();
+    try {
+      const token = await newCustomer(s, '13722220002');
+      for (let i = 0; i < 50; i++)
+        await s.data('api/User/add_edit_address', { ...ADDRESS, address: `文一路${i}号` }, token);
+      const full = await s.call('api/User/add_edit_address', ADDRESS, token);
+      assert.equal(full.msg, '最多保存50个地址，请删除不用的地址后再添加');
+      const { list } = await s.data('api/User/my_address', { page: 1, limit: 1 }, token);
+      await s.data(
+        'api/User/add_edit_address',
+        { ...ADDRESS, address_id: list[0].id, address: '改过' },
+        token,
+      );
+      await s.data('api/User/del_address', { address_id: list[0].id }, token);
+      assert.equal((await s.call('api/User/add_edit_address', ADDRESS, token)).code, 1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('places 20 new orders a day for a customer, however many are cancelled; placing an unpaid one again is no new one', async () => {
+    const s = await startService();
+    try {
+      const token = await newCustomer(s, '13722220003');
+      const addressId = await addAddress(s, token);
+      const { designer, day } = await bookableDay(s);
+      const place = () => s.call('api/Index/order', orderBody(designer.id, day, addressId), token);
+      for (let i = 0; i < 20; i++) {
+        const placed = await place();
+        assert.equal(placed.code, 1, `order ${i}: ${placed.msg}`);
+        if (i < 19) await s.data('api/User/cancel_order', { order_no: placed.data.order_no }, token);
+      }
+      assert.equal((await place()).code, 1, 'the unpaid order, placed again');
+      const { order_no } = (await place()).data;
+      await s.data('api/User/cancel_order', { order_no }, token);
+      assert.equal((await place()).msg, '今日下单次数已达上限，请明天再试');
+      s.advance(86_400_000);
+      const next = await bookableDay(s);
+      assert.equal(
+        (await s.call('api/Index/order', orderBody(next.designer.id, next.day, addressId), token)).code,
+        1,
       );
     } finally {
       await s.close();

@@ -1,6 +1,6 @@
 import { transaction } from '../db.ts';
 import { type Body, MSG, coordinate, optionalPosInt, paging, posInt, refuse, text } from '../http.ts';
-import { formatDateTime } from '../time.ts';
+import { dayBefore, formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
 import { storeUpload } from '../uploads.ts';
 import { type Address, readAddress } from '../domain/model.ts';
@@ -108,6 +108,10 @@ export function register({ ctx, private: priv }: Routes): void {
         );
         if (res === 0) refuse(MSG.addressMissing);
       } else {
+        const { maxAddresses } = ctx.settings.limits;
+        const held = await ctx.db.get('SELECT count(*) AS n FROM addresses WHERE user_id = ?', user.id);
+        if (Number(held?.n) >= maxAddresses)
+          refuse(`最多保存${maxAddresses}个地址，请删除不用的地址后再添加`);
         addressId = Number(
           (await ctx.db.get(
             'INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
@@ -172,12 +176,21 @@ export function register({ ctx, private: priv }: Routes): void {
       required: '请输入投诉内容',
       multiline: true,
     });
-    await ctx.db.run(
-      'INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)',
-      user.id,
-      content,
-      formatDateTime(ctx.now()),
-    );
+    const now = ctx.now();
+    await transaction(ctx.db, async () => {
+      const sent = await ctx.db.get(
+        'SELECT count(*) AS n FROM complaints WHERE user_id = ? AND created_at > ?',
+        user.id,
+        dayBefore(now),
+      );
+      if (Number(sent?.n) >= ctx.settings.limits.complaintsPerDay) refuse('今日投诉次数已达上限，请明天再试');
+      await ctx.db.run(
+        'INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)',
+        user.id,
+        content,
+        formatDateTime(now),
+      );
+    });
     return null;
   });
 
