@@ -44,13 +44,19 @@ function env(extra: Record<string, string> = {}) {
   return { ...process.env, PATH, EXPO_OFFLINE: '1', CI: '1', ...settings, ...extra };
 }
 
-before(async () => {
-  scratch = mkdtempSync(path.join(tmpdir(), 'native-wiring-'));
+/** A copy of what prebuild reads, and the projects it writes from it with this environment. */
+async function prebuild(extra: Record<string, string> = {}): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'native-wiring-'));
   for (const entry of ['app.config.ts', 'package.json', 'plugins', 'modules', 'src/images']) {
-    cpSync(path.join(root, entry), path.join(scratch, entry), { recursive: true });
+    cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
-  symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'));
-  await run(bin('expo'), ['prebuild', '--no-install'], { cwd: scratch, env: env() });
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  await run(bin('expo'), ['prebuild', '--no-install'], { cwd: dir, env: env(extra) });
+  return dir;
+}
+
+before(async () => {
+  scratch = await prebuild();
 });
 
 after(() => {
@@ -356,13 +362,237 @@ describe('release builds', () => {
 
   test('refuse a plain-HTTP service URL', async () => {
     await assert.rejects(
-      embed('production', 'http://10.0.2.2:8080/'),
-      /release build needs an https: SERVICE_URL/,
+      embed('production', 'http://api.wiring.example/'),
+      /SERVICE_URL must be an https: address/,
     );
   });
 
   test('take an HTTPS one, and debug builds keep plain HTTP', async () => {
     assert.equal(await embed('production', 'https://api.wiring.example/'), 'https://api.wiring.example/');
     assert.equal(await embed('development', 'http://10.0.2.2:8080/'), 'http://10.0.2.2:8080/');
+  });
+});
+
+describe('a release configuration (APP_ENV=production)', () => {
+  const developmentValues: Record<string, string> = {
+    SERVICE_URL: 'http://10.0.2.2:8080/',
+    WECHAT_APP_ID: 'wx0123456789abcdef',
+    WECHAT_UNIVERSAL_LINK: 'https://lumaro.example.com/app/',
+    ALIPAY_SCHEME: 'lumaroyonghualipay',
+    AMAP_IOS_KEY: '0123456789abcdef0123456789abcdef',
+    AMAP_ANDROID_KEY: 'fedcba9876543210fedcba9876543210',
+  };
+  const names = Object.keys(developmentValues);
+  const releaseValues = {
+    ...settings,
+    APP_ENV: 'production',
+    SERVICE_URL: 'https://api.release.example/',
+    WECHAT_APP_ID: 'wx99887766554433ff',
+    AMAP_ANDROID_KEY: '33333333333333333333333333333333',
+    AMAP_IOS_KEY: '44444444444444444444444444444444',
+  };
+  const signing = {
+    ANDROID_KEYSTORE_FILE: 'keys/release-wiring.keystore',
+    ANDROID_KEYSTORE_PASSWORD: 'store-secret-8f3a1c',
+    ANDROID_KEY_ALIAS: 'wiring-release-alias',
+    ANDROID_KEY_PASSWORD: 'key-secret-51be07',
+  };
+
+  // `expo config` evaluates app.config.ts as prebuild and the native builds do.
+  const evaluate = (extra: Record<string, string>) =>
+    run(bin('expo'), ['config', '--json', '--type', 'public'], { cwd: scratch, env: env(extra) });
+
+  for (const [name, extra, expected] of [
+    [
+      'with none of the settings',
+      Object.fromEntries(names.map((n) => [n, ''])),
+      names.map((n) => `${n} is missing`),
+    ],
+    [
+      'with the development values',
+      developmentValues,
+      names.map((n) => `${n} is still the development value`),
+    ],
+    [
+      'with a plain-HTTP service and universal link',
+      {
+        ...releaseValues,
+        SERVICE_URL: 'http://api.release.example/',
+        WECHAT_UNIVERSAL_LINK: 'http://links.release.example/app/',
+      },
+      ['SERVICE_URL must be an https: address', 'WECHAT_UNIVERSAL_LINK must be an https: address'],
+    ],
+  ] as [string, Record<string, string>, string[]][]) {
+    test(`refuses to evaluate ${name}, naming each variable`, async () => {
+      const failure = await evaluate({ ...extra, APP_ENV: 'production' }).then(
+        () => assert.fail('app.config.ts evaluated'),
+        (e: { stderr: string }) => e.stderr,
+      );
+      for (const line of expected) assert.match(failure, new RegExp(line.replaceAll('.', '\\.')), line);
+      const named = names.filter((n) => new RegExp(`\\b${n}\\b`).test(failure));
+      assert.deepEqual(
+        named,
+        names.filter((n) => expected.some((line) => line.startsWith(n))),
+      );
+    });
+  }
+
+  let release: string;
+  before(async () => {
+    release = await prebuild({ ...releaseValues, ...signing });
+  });
+  after(() => {
+    if (release) rmSync(release, { recursive: true, force: true });
+  });
+  const readRelease = (file: string) => readFileSync(path.join(release, file), 'utf8');
+
+  test('writes the release values into the manifest, Info.plist and the entitlements', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(release, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const key = (application['meta-data'] ?? []).find(
+      (m) => m.$['android:name'] === 'com.amap.api.v2.apikey',
+    );
+    assert.equal(key?.$['android:value'], releaseValues.AMAP_ANDROID_KEY);
+
+    const info = plist.parse(readRelease(`ios/${iosTarget}/Info.plist`));
+    const types = info.CFBundleURLTypes as { CFBundleURLName?: string; CFBundleURLSchemes: string[] }[];
+    assert.deepEqual(types.find((t) => t.CFBundleURLName === 'weixin')?.CFBundleURLSchemes, [
+      releaseValues.WECHAT_APP_ID,
+    ]);
+    assert.deepEqual(types.find((t) => t.CFBundleURLName === 'alipay')?.CFBundleURLSchemes, [
+      releaseValues.ALIPAY_SCHEME,
+    ]);
+    assert.equal(info.AMapApiKey, releaseValues.AMAP_IOS_KEY);
+    const entitlements = plist.parse(readRelease(`ios/${iosTarget}/${iosTarget}.entitlements`));
+    assert.deepEqual(entitlements['com.apple.developer.associated-domains'], [
+      'applinks:links.wiring.example',
+    ]);
+    // The capability is the entitlements file that the target signs with.
+    assert.match(
+      readRelease(`ios/${iosTarget}.xcodeproj/project.pbxproj`),
+      new RegExp(`CODE_SIGN_ENTITLEMENTS = ${iosTarget}/${iosTarget}\\.entitlements;`),
+    );
+  });
+
+  test('signs the release with the keystore the environment names, never the debug one', () => {
+    const gradle = readRelease('android/app/build.gradle');
+    const releaseType = gradle.match(/buildTypes \{[\s\S]*?\n        release \{([\s\S]*?)\n        \}/)?.[1];
+    assert.ok(releaseType, 'a release build type');
+    assert.match(releaseType, /signingConfig signingConfigs\.release\b/);
+    assert.doesNotMatch(releaseType, /signingConfigs\.debug/);
+    const signingConfig = gradle.match(
+      /signingConfigs \{[\s\S]*?\n        release \{([\s\S]*?)\n        \}/,
+    )?.[1];
+    assert.ok(signingConfig, 'a release signing config');
+    for (const name of Object.keys(signing))
+      assert.match(signingConfig, new RegExp(`System\\.getenv\\('${name}'\\)`), name);
+    assert.doesNotMatch(signingConfig, /debug\.keystore/);
+    // Without the variables a release task stops before it signs anything.
+    assert.match(gradle, /it\.name == 'validateSigningRelease'[\s\S]*throw new GradleException/);
+  });
+
+  test('writes none of the signing values into the generated projects', () => {
+    const generated = [
+      ...filesUnder(path.join(release, 'android'), ''),
+      ...filesUnder(path.join(release, 'ios'), ''),
+    ];
+    assert.ok(generated.length > 20);
+    for (const file of generated) {
+      const text = readFileSync(file, 'utf8');
+      for (const [name, value] of Object.entries(signing)) {
+        assert.ok(!text.includes(value), `${name} written into ${path.relative(release, file)}`);
+      }
+    }
+  });
+
+  test('shrinks the release with the keep rules of WeChat, Alipay and AMap', () => {
+    assert.match(readRelease('android/gradle.properties'), /^android\.enableMinifyInReleaseBuilds=true$/m);
+    const rules: Record<string, { file: string; keeps: string[] }> = {
+      wechat: { file: 'modules/wechat/android/proguard-rules.pro', keeps: ['com.tencent.mm.opensdk.**'] },
+      alipay: {
+        file: 'modules/alipay/android/proguard-rules.pro',
+        keeps: ['com.alipay.sdk.app.PayTask', 'com.alipay.android.app.IAlixPay', 'com.ta.utdid2.**'],
+      },
+      amap: {
+        file: 'android/app/proguard-rules.pro',
+        keeps: ['com.amap.api.maps.**', 'com.amap.api.location.**', 'com.loc.**', 'com.amap.api.services.**'],
+      },
+    };
+    for (const [name, { file, keeps }] of Object.entries(rules)) {
+      const text = readRelease(file);
+      for (const keep of keeps) assert.ok(text.includes(`-keep class ${keep} `), `${name}: ${keep}`);
+      if (name !== 'amap') {
+        // A module's rules reach the app only as consumer rules.
+        assert.match(
+          readRelease(`modules/${name}/android/build.gradle`),
+          /consumerProguardFiles 'proguard-rules\.pro'/,
+        );
+      }
+    }
+  });
+
+  test('declares the required-reason APIs and the collected data in the privacy manifest', () => {
+    const manifest = plist.parse(readRelease(`ios/${iosTarget}/PrivacyInfo.xcprivacy`));
+    assert.equal(manifest.NSPrivacyTracking, false);
+    const reasons = Object.fromEntries(
+      (
+        manifest.NSPrivacyAccessedAPITypes as {
+          NSPrivacyAccessedAPIType: string;
+          NSPrivacyAccessedAPITypeReasons: string[];
+        }[]
+      ).map((t) => [
+        t.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', ''),
+        t.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    assert.deepEqual(Object.keys(reasons).sort(), [
+      'DiskSpace',
+      'FileTimestamp',
+      'SystemBootTime',
+      'UserDefaults',
+    ]);
+    assert.ok(reasons.UserDefaults?.includes('CA92.1'));
+    assert.ok(reasons.SystemBootTime?.includes('35F9.1'));
+    const collected = (manifest.NSPrivacyCollectedDataTypes as { NSPrivacyCollectedDataType: string }[]).map(
+      (t) => t.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''),
+    );
+    assert.deepEqual(collected.sort(), ['PhoneNumber', 'PhotosorVideos', 'PreciseLocation']);
+    assert.match(
+      readRelease(`ios/${iosTarget}.xcodeproj/project.pbxproj`),
+      /PrivacyInfo\.xcprivacy in Resources/,
+    );
+  });
+});
+
+describe('iOS pods', () => {
+  test('pin the AMap location SDK that expo-gaode-map links', () => {
+    const podspec = readFileSync(
+      path.join(root, 'node_modules/expo-gaode-map/ios/ExpoGaodeMap.podspec'),
+      'utf8',
+    );
+    for (const pod of ['AMap3DMap', 'AMapLocation']) {
+      assert.match(podspec, new RegExp(`s\\.dependency ['"]${pod}['"], ['"](= )?\\d+(\\.\\d+)+['"]`), pod);
+    }
+  });
+
+  test('give Swift a module named AlipaySDK to import', () => {
+    const podspec = readFileSync(path.join(root, 'modules/alipay/ios/LumaroAlipay.podspec'), 'utf8');
+    const includePath = podspec.match(
+      /'SWIFT_INCLUDE_PATHS' => '[^']*\$\{PODS_TARGET_SRCROOT\}\/([^"']+)"?'/,
+    )?.[1];
+    assert.ok(includePath, 'a Swift include path inside the pod');
+    const moduleMap = readFileSync(
+      path.join(root, 'modules/alipay/ios', includePath, 'module.modulemap'),
+      'utf8',
+    );
+    assert.match(moduleMap, /^module AlipaySDK\b/m);
+    const header = moduleMap.match(/header "([^"]+)"/)?.[1];
+    assert.match(
+      readFileSync(path.join(root, 'modules/alipay/ios', includePath, header!), 'utf8'),
+      /#import <AlipaySDK\/AlipaySDK\.h>/,
+    );
+    assert.match(podspec, new RegExp(`s\\.preserve_paths = '${includePath}/\\*'`));
   });
 });

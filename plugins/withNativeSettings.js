@@ -5,6 +5,7 @@ const path = require('node:path');
 const {
   AndroidConfig,
   withAndroidManifest,
+  withAppBuildGradle,
   withDangerousMod,
   withEntitlementsPlist,
   withGradleProperties,
@@ -57,6 +58,30 @@ const androidQueriedPackages = ['com.tencent.mm', 'com.eg.android.AlipayGphone',
 const iosQueriedSchemes = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays'];
 
 const weChatActivities = ['WXEntryActivity', 'WXPayEntryActivity'];
+
+/** What a release build signs with; Gradle reads them from its environment, so no secret is written. */
+const signingVariables = [
+  'ANDROID_KEYSTORE_FILE',
+  'ANDROID_KEYSTORE_PASSWORD',
+  'ANDROID_KEY_ALIAS',
+  'ANDROID_KEY_PASSWORD',
+];
+
+// The AMap SDKs that expo-gaode-map brings (map, location, search), as AMap's Android guides list them;
+// the library ships no keep rules of its own. WeChat's and Alipay's travel with modules/.
+const amapKeepRules = `# AMap map, location and search SDKs (expo-gaode-map), written by plugins/withNativeSettings.js
+-keep class com.amap.api.maps.** { *; }
+-keep class com.autonavi.** { *; }
+-keep class com.amap.api.trace.** { *; }
+-keep class com.amap.api.location.** { *; }
+-keep class com.amap.api.fence.** { *; }
+-keep class com.loc.** { *; }
+-keep class com.autonavi.aps.amapapi.model.** { *; }
+-keep class com.amap.api.services.** { *; }
+-dontwarn com.amap.api.**
+-dontwarn com.autonavi.**
+-dontwarn com.loc.**
+`;
 
 function required(props, name) {
   const value = props[name];
@@ -127,12 +152,22 @@ function withAndroidSettings(config, settings) {
     );
     return config;
   });
-  // expo-gaode-map's own plugin (not used: this one writes its settings) turns Jetifier on for the AMap SDK.
   config = withGradleProperties(config, (config) => {
-    const rest = config.modResults.filter(
-      (item) => item.type !== 'property' || item.key !== 'android.enableJetifier',
-    );
-    config.modResults = [...rest, { type: 'property', key: 'android.enableJetifier', value: 'true' }];
+    const properties = {
+      // expo-gaode-map's own plugin (not used: this one writes its settings) turns Jetifier on for the AMap SDK.
+      'android.enableJetifier': 'true',
+      // A release is shrunk by R8, with the SDKs' keep rules.
+      'android.enableMinifyInReleaseBuilds': 'true',
+    };
+    const rest = config.modResults.filter((item) => item.type !== 'property' || !(item.key in properties));
+    config.modResults = [
+      ...rest,
+      ...Object.entries(properties).map(([key, value]) => ({ type: 'property', key, value })),
+    ];
+    return config;
+  });
+  config = withAppBuildGradle(config, (config) => {
+    config.modResults.contents = withReleaseSigning(config.modResults.contents);
     return config;
   });
   return withDangerousMod(config, [
@@ -149,9 +184,57 @@ function withAndroidSettings(config, settings) {
       for (const name of weChatActivities) {
         fs.writeFileSync(path.join(dir, `${name}.kt`), weChatActivitySource(packageName, name));
       }
+      const rules = path.join(config.modRequest.platformProjectRoot, 'app/proguard-rules.pro');
+      const existing = fs.existsSync(rules) ? fs.readFileSync(rules, 'utf8') : '';
+      if (!existing.includes(amapKeepRules))
+        fs.writeFileSync(rules, `${existing.trimEnd()}\n\n${amapKeepRules}`);
       return config;
     },
   ]);
+}
+
+const releaseSigningConfig = `
+        release {
+            // Written by plugins/withNativeSettings.js: the keystore, its alias and both passwords come
+            // from the environment of the build and are never stored in the project.
+            def keystore = System.getenv('ANDROID_KEYSTORE_FILE')
+            if (keystore) {
+                // A relative path is taken from the app's root, where package.json is.
+                storeFile(new File(keystore).isAbsolute() ? file(keystore) : file("\${rootDir}/../\${keystore}"))
+                storePassword System.getenv('ANDROID_KEYSTORE_PASSWORD')
+                keyAlias System.getenv('ANDROID_KEY_ALIAS')
+                keyPassword System.getenv('ANDROID_KEY_PASSWORD')
+            }
+        }`;
+
+const releaseSigningCheck = `
+// Written by plugins/withNativeSettings.js: a release is signed with the release keystore or not built.
+gradle.taskGraph.whenReady { graph ->
+    if (graph.allTasks.any { it.name == 'validateSigningRelease' }) {
+        def missing = ${JSON.stringify(signingVariables).replaceAll('"', "'")}.findAll { !System.getenv(it) }
+        if (missing) {
+            throw new GradleException("A release build needs \${missing.join(', ')} in its environment")
+        }
+    }
+}
+`;
+
+/** The app's build.gradle with a release signing config from the environment instead of the debug keystore. */
+function withReleaseSigning(gradle) {
+  if (gradle.includes('validateSigningRelease')) return gradle;
+  const signingConfigs = /(\n    signingConfigs \{\n        debug \{[^}]*\})/;
+  const releaseType = /(\n        release \{[^}]*?)signingConfig signingConfigs\.debug/;
+  if (!signingConfigs.test(gradle) || !releaseType.test(gradle)) {
+    throw new Error(
+      'withNativeSettings: app/build.gradle has no debug signing config to replace for release',
+    );
+  }
+  return (
+    gradle
+      .replace(signingConfigs, `$1${releaseSigningConfig}`)
+      .replace(releaseType, '$1signingConfig signingConfigs.release')
+      .trimEnd() + `\n${releaseSigningCheck}`
+  );
 }
 
 function weChatActivitySource(packageName, name) {
