@@ -1,10 +1,10 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { images } from '@/images';
 import { colors } from '@/ui/theme';
 import { scaleSize } from '@/ui/units';
+import { createAppStack } from './createAppStack';
 import { lazyScreen } from './lazyScreen';
 import { mainLayout } from './MainLandmark';
 import { tabBarStyle } from './tabBarStyle';
@@ -22,9 +22,9 @@ import MyTopBarScreen from '@/personal/MyTopBarScreen';
 const OrderTopBar = lazyScreen('OrderTopBar', () => import('@/orders/OrderTopBarScreen'));
 
 const Tabs = createBottomTabNavigator<AppHomeParamList>();
-const HomeStack = createNativeStackNavigator<HomeTabParamList>();
-const OrderStack = createNativeStackNavigator<OrderTabParamList>();
-const MyStack = createNativeStackNavigator<MyTabParamList>();
+const HomeStack = createAppStack<HomeTabParamList>();
+const OrderStack = createAppStack<OrderTabParamList>();
+const MyStack = createAppStack<MyTabParamList>();
 
 const hidden = { headerShown: false };
 

@@ -1,19 +1,17 @@
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image, Platform, StyleSheet } from 'react-native';
 
 import { images } from '@/images';
 import { scaleSize } from '@/ui/units';
 import { colors } from '@/ui/theme';
 import { goBack } from '@/lib/navigation/operations';
+import { createAppStack } from './createAppStack';
 import { MainLandmark } from './MainLandmark';
 import { rootRoutes, routeTable } from './routeTable';
 import type { RootStackParamList } from '@/lib/navigation/routes';
 import { Button } from '@/ui/Button';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStack<RootStackParamList>();
 
 function BackArrow({ tintColor }: { tintColor?: string }) {
   return (

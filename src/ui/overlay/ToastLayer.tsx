@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { FadeView } from '../FadeView';
 import { colors } from '../theme';
 import { fontCss, viewCss } from '../units';
 import { getOverlayState, setToast, useOverlayState } from '@/lib/overlay';
@@ -8,27 +9,26 @@ import { getOverlayState, setToast, useOverlayState } from '@/lib/overlay';
 /** Draws the current toast near the bottom, fading in and out; touches pass through it. */
 export function ToastLayer() {
   const { toast } = useOverlayState();
-  const [opacity] = useState(() => new Animated.Value(0));
+  // the toast whose time is up and that is fading out
+  const [leaving, setLeaving] = useState<number | null>(null);
 
   useEffect(() => {
     if (!toast) return;
-    opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
-    const timer = setTimeout(() => {
-      Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver: false }).start(() => {
-        // a newer toast may have taken its place meanwhile
-        if (getOverlayState().toast?.id === toast.id) setToast(null);
-      });
-    }, toast.visibilityTime);
+    const timer = setTimeout(() => setLeaving(toast.id), toast.visibilityTime);
     return () => clearTimeout(timer);
-  }, [toast, opacity]);
+  }, [toast]);
 
   if (!toast) return null;
   const offline = toast.type === 'offline';
   return (
     <View style={styles.layer} pointerEvents="none">
-      <Animated.View
-        style={[styles.body, offline && styles.offline, { opacity }]}
+      <FadeView
+        // a newer toast fades in afresh
+        key={toast.id}
+        shown={leaving !== toast.id}
+        // a newer toast may have taken its place meanwhile
+        onHidden={() => getOverlayState().toast?.id === toast.id && setToast(null)}
+        style={[styles.body, offline && styles.offline]}
         accessibilityRole="alert"
         testID="toast"
       >
@@ -37,7 +37,7 @@ export function ToastLayer() {
         <Text style={styles.text} numberOfLines={3} ellipsizeMode="tail">
           {toast.text1}
         </Text>
-      </Animated.View>
+      </FadeView>
     </View>
   );
 }
