@@ -230,13 +230,14 @@ describe('discovery', () => {
     const h = await strip.getByText('H', { exact: true }).boundingBox();
     assert.ok(h);
     await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2, { steps: 8 });
-    await page.waitForTimeout(300);
-    const hHeader = await page
-      .getByText('H', { exact: true })
-      .filter({ visible: true })
-      .first()
-      .boundingBox();
-    assert.ok(hHeader && hHeader.y < 200, 'the list followed the slide to "H"');
+    // the list scrolls there smoothly: wait for it to arrive rather than for a fixed time
+    const hHeader = page.getByText('H', { exact: true }).filter({ visible: true }).first();
+    let headerTop = Infinity;
+    for (let tries = 0; tries < 50 && headerTop >= 200; tries++) {
+      await page.waitForTimeout(100);
+      headerTop = (await hHeader.boundingBox())?.y ?? Infinity;
+    }
+    assert.ok(headerTop < 200, 'the list followed the slide to "H"');
     assert.equal(await page.evaluate(() => window.getSelection()?.toString() ?? ''), '');
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
     await page.waitForTimeout(300);
