@@ -90,9 +90,12 @@ describe('the address book', () => {
     await field(page, '姓名').fill('王五 "老王" 🏠');
     await save.click();
     await toast(page, '请输入手机号');
-    await field(page, '手机号码').fill('1391234');
-    await save.click();
-    await toast(page, '请输入正确的手机号');
+    for (const phone of ['1391234', '12345678901']) {
+      await field(page, '手机号码').fill(phone);
+      await save.click();
+      await toast(page, '请输入正确的手机号');
+      await text(page, '请输入正确的手机号').waitFor({ state: 'hidden' });
+    }
     await field(page, '手机号码').fill('13912345678');
     await save.click();
     await toast(page, '请选择所在地区');
@@ -179,11 +182,14 @@ describe('the address book', () => {
     await button(page, '取消').click();
     await button(page, '所在地区 浙江省 杭州市 上城区').waitFor();
 
-    // too long for the service: refused with its message, the editor keeps what was typed
+    // typing stops at the service's 20 characters
     await field(page, '姓名').fill('长'.repeat(300));
+    assert.equal(await field(page, '姓名').inputValue(), '长'.repeat(20));
+    // refused by the service: its message, the editor keeps what was typed
+    await field(page, '姓名').fill('   ');
     await button(page, '修改地址').click();
-    await toast(page, '姓名不能超过20个字');
-    assert.equal(await field(page, '姓名').inputValue(), '长'.repeat(300));
+    await toast(page, '请输入姓名');
+    assert.equal(await field(page, '姓名').inputValue(), '   ');
 
     await field(page, '姓名').fill('陈先生 "改"');
     await field(page, '详细地址').fill('解放路20号');

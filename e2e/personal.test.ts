@@ -103,11 +103,17 @@ describe('the personal centre and the profile', () => {
     await button(page, '取消').click();
     await text(page, '演示用户').waitFor();
 
+    // typing stops at the service's 20 characters
+    await button(page, '修改昵称').click();
+    await nicknameInput(page).pressSequentially('长'.repeat(25));
+    assert.equal(await nicknameInput(page).inputValue(), '长'.repeat(20));
+    await button(page, '取消').click();
+
     // refused by the service: its message, the nickname unchanged
     await button(page, '修改昵称').click();
-    await nicknameInput(page).fill('长'.repeat(200));
+    await nicknameInput(page).fill('   ');
     await button(page, '确定').click();
-    await text(page, '昵称不能超过20个字').waitFor();
+    await text(page, '请输入昵称').waitFor();
     await text(page, '演示用户').waitFor();
 
     await button(page, '修改昵称').click();

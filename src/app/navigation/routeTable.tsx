@@ -7,6 +7,7 @@ import LoginScreen from '@/account/LoginScreen';
 import { colors } from '@/ui/theme';
 import { IndexScreen } from '../IndexScreen';
 import { lazyScreen } from './lazyScreen';
+import { requireParams } from './requireParams';
 
 export interface RouteEntry {
   /** The web address of the route (the tab container's tabs have their own). */
@@ -16,6 +17,10 @@ export interface RouteEntry {
   /** Its parameters are the customer's own data (names, phones, positions): none go in the web address. */
   privateParams?: true;
 }
+
+const isRecord = (value: unknown) => typeof value === 'object' && value !== null;
+const isText = (value: unknown) => typeof value === 'string' && value !== '';
+const isGiven = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 const hidden: NativeStackNavigationOptions = { headerShown: false };
 
@@ -47,7 +52,11 @@ export const routeTable = {
   WebView: {
     path: 'agreement',
     options: hidden,
-    component: lazyScreen('WebView', () => import('@/account/WebViewScreen')),
+    component: requireParams<'WebView'>(
+      (p) => isText(p.url),
+      'Home',
+      lazyScreen('WebView', () => import('@/account/WebViewScreen')),
+    ),
   },
   AppHome: {
     path: {
@@ -74,27 +83,47 @@ export const routeTable = {
   NoticeDetail: {
     path: 'notice',
     options: titled('公告详情'),
-    component: lazyScreen('NoticeDetail', () => import('@/discovery/NoticeDetailScreen')),
+    component: requireParams<'NoticeDetail'>(
+      (p) => typeof p.content === 'string',
+      'Home',
+      lazyScreen('NoticeDetail', () => import('@/discovery/NoticeDetailScreen')),
+    ),
   },
   DesignersDetail: {
     path: 'designer',
     options: titled('立即预约', colors.theme),
-    component: lazyScreen('DesignersDetail', () => import('@/discovery/DesignersDetailScreen')),
+    component: requireParams<'DesignersDetail'>(
+      (p) => isRecord(p.data),
+      'Home',
+      lazyScreen('DesignersDetail', () => import('@/discovery/DesignersDetailScreen')),
+    ),
   },
   SubmitOrder: {
     path: 'submit-order',
     options: titled('填写订单'),
-    component: lazyScreen('SubmitOrder', () => import('@/orders/SubmitOrderScreen')),
+    component: requireParams<'SubmitOrder'>(
+      (p) => isText(p.yy_date) && isGiven(p.designer_id) && isGiven(p.money),
+      'Home',
+      lazyScreen('SubmitOrder', () => import('@/orders/SubmitOrderScreen')),
+    ),
   },
   OrderDetail: {
     path: 'order',
     options: titled('订单详情'),
-    component: lazyScreen('OrderDetail', () => import('@/orders/OrderDetailScreen')),
+    component: requireParams<'OrderDetail'>(
+      (p) => isGiven(p.order_no),
+      'Order',
+      lazyScreen('OrderDetail', () => import('@/orders/OrderDetailScreen')),
+    ),
   },
   Evaluation: {
     path: 'evaluate',
     options: titled('订单详情'),
-    component: lazyScreen('Evaluation', () => import('@/orders/EvaluationScreen')),
+    component: requireParams<'Evaluation'>(
+      (p) => isRecord(p.data),
+      'Order',
+      lazyScreen('Evaluation', () => import('@/orders/EvaluationScreen')),
+    ),
   },
   MyUserInfo: {
     path: 'profile',
@@ -141,7 +170,12 @@ export const routeTable = {
     privateParams: true,
     path: 'map',
     options: hidden,
-    component: lazyScreen('Amap3D', () => import('@/personal/Amap3DScreen')),
+    // the callbacks that hand the position back live in memory only
+    component: requireParams<'Amap3D'>(
+      (p) => typeof p.setjd === 'function' && typeof p.setwd === 'function',
+      'My',
+      lazyScreen('Amap3D', () => import('@/personal/Amap3DScreen')),
+    ),
   },
 } satisfies Record<RootRoute, RouteEntry>;
 

@@ -59,9 +59,11 @@ export function goBack(): void {
 /** Replaces the whole stack with one screen. */
 export function resetTo<R extends RootRoute>(route: R, params?: ParamsOf<R>): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(
-    CommonActions.reset({ index: 0, routes: [{ name: route, params: params as object }] }),
-  );
+  const routes = [{ name: route, params: params as object | undefined }];
+  const root = navigationRef.getRootState();
+  // The same stack, holding one screen: on the web the history then steps back over the entries of the
+  // screens it drops, so that browser back cannot reopen them (a new stack would only replace the last).
+  navigationRef.dispatch(CommonActions.reset(root ? { ...root, index: 0, routes } : { index: 0, routes }));
 }
 
 /** Runs the step each time the screen becomes the visible one. */
