@@ -2,6 +2,7 @@
  * Operator commands on the service's data, e.g. `npm run ops -- backup /var/backups/today`. Each
  * needs the service's own DATA_DIR or DATABASE_URL, and fails with one line, not a stack trace.
  */
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
@@ -14,6 +15,7 @@ import { noOutbox } from './outbox.ts';
 import { localPictures } from './pictureStore.ts';
 import { yuan } from './money.ts';
 import { refundsDue } from './payments.ts';
+import { ImportError, currentConfig, importData, parseImport } from './importData.ts';
 import {
   OpsError,
   backup,
@@ -26,6 +28,7 @@ import {
 const USAGE = [
   `usage: npm run ops -- advance ORDER_NO ${ADVANCE_STEPS.join('|')} [HOURS]`,
   '       npm run ops -- refunds',
+  '       npm run ops -- import FILE.json',
   '       npm run ops -- backup DIR',
   '       npm run ops -- restore DIR',
 ].join('\n');
@@ -86,6 +89,23 @@ const COMMANDS: Record<string, { args: number; run: Command }> = {
           );
       }),
   },
+  import: {
+    args: 1,
+    async run(settings, [file]) {
+      let raw: unknown;
+      try {
+        raw = JSON.parse(readFileSync(file!, 'utf8'));
+      } catch (err) {
+        throw new OpsError(`cannot read ${file} as JSON: ${(err as Error).message}`);
+      }
+      await withContext(settings, async (ctx) => {
+        const summary = await importData(ctx.db, parseImport(raw, await currentConfig(ctx.db)));
+        for (const [section, n] of Object.entries(summary))
+          if (n.added + n.changed + n.unchanged > 0)
+            console.log(`${section}: ${n.added} added, ${n.changed} changed, ${n.unchanged} unchanged`);
+      });
+    },
+  },
   backup: { args: 1, run: async (settings, [dir]) => console.log(await backup(settings, dir!)) },
   restore: { args: 1, run: async (settings, [dir]) => console.log(await restore(settings, dir!)) },
 };
@@ -107,6 +127,11 @@ try {
 try {
   await command.run(settings, args);
 } catch (err) {
+  if (err instanceof ImportError) {
+    // every fault at once, so that one round of mending is enough
+    console.error(`${err.message}\nnothing was imported: ${err.problems.length} fault(s) in ${args[0]}`);
+    process.exit(1);
+  }
   // the operator reads one line; a fault of ours shows its own message, still without the stack
   const known = err instanceof Refusal || err instanceof OpsError;
   const message = err instanceof Error ? err.message : String(err);

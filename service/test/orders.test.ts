@@ -655,6 +655,7 @@ describe('the operator command', () => {
           [
             'usage: npm run ops -- advance ORDER_NO start|finish|overtime [HOURS]',
             '       npm run ops -- refunds',
+            '       npm run ops -- import FILE.json',
             '       npm run ops -- backup DIR',
             '       npm run ops -- restore DIR',
           ].join('\n'),

@@ -230,7 +230,15 @@ export async function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: st
     n.designerId,
   );
   if (!designer) refuse('设计师不存在');
-  if (Number(designer.rest_weekday) === weekday(n.day)) refuse('该日期不可预约');
+  if (
+    Number(designer.rest_weekday) === weekday(n.day) ||
+    (await ctx.db.get(
+      'SELECT 1 FROM designer_days_off WHERE designer_id = ? AND day = ?',
+      n.designerId,
+      n.day,
+    ))
+  )
+    refuse('该日期不可预约');
   const period = await ctx.db.get('SELECT * FROM service_periods WHERE id = ?', n.periodId);
   if (!period) refuse('服务时间无效');
   const dayPrice = Number(designer.price_cents);

@@ -59,6 +59,8 @@ export async function searchDesigners(ctx: Ctx, body: Body, base: string): Promi
         `NOT EXISTS (SELECT 1 FROM orders o WHERE o.designer_id = d.id AND o.yy_date = ? AND o.status <> ${OrderStatus.Cancelled})`,
       );
       params.push(day);
+      where.push('NOT EXISTS (SELECT 1 FROM designer_days_off x WHERE x.designer_id = d.id AND x.day = ?)');
+      params.push(day);
     }
   }
 
@@ -96,6 +98,7 @@ export async function designerRecords(ctx: Ctx, rows: Row[], base: string): Prom
   const ids = rows.map((r) => Number(r.id));
   const marks = ids.map(() => '?').join(',');
   const window = scheduleWindow(ctx.now());
+  // booked days and days off alike are not bookable
   const taken = new Set(
     (
       await ctx.db.all(
@@ -107,6 +110,13 @@ export async function designerRecords(ctx: Ctx, rows: Row[], base: string): Prom
       )
     ).map((r) => `${r.designer_id}/${r.yy_date}`),
   );
+  for (const r of await ctx.db.all(
+    `SELECT designer_id, day FROM designer_days_off WHERE designer_id IN (${marks}) AND day BETWEEN ? AND ?`,
+    ...ids,
+    window.first,
+    window.last,
+  ))
+    taken.add(`${r.designer_id}/${r.day}`);
   const works = new Map<number, Row[]>();
   for (const w of await ctx.db.all(
     `SELECT designer_id, work_date, img FROM designer_works WHERE designer_id IN (${marks}) ORDER BY work_date DESC, id`,
