@@ -12,7 +12,7 @@ import type { Ctx, Rule } from './context.ts';
 import { transaction, type Row } from './db.ts';
 import { type Body, MSG, Refusal, refuse } from './http.ts';
 import { Busy } from './gate.ts';
-import { allowed, count, lockIfFull, uncount, uses } from './limits.ts';
+import { allowed, count, lockIfFull, refuseByLimit, uncount, uses } from './limits.ts';
 
 const scryptAsync = promisify(scrypt) as (
   pw: string,
@@ -91,12 +91,13 @@ async function limitedTry<T>(
   const clientKey = `login-client:${client}`;
   const now = ctx.now().getTime();
   const { ids, t } = await transaction(ctx.db, async () => {
-    if (!(await allowed(ctx.db, pairKey, pairRule, now))) refuse(tooManyTries(pairRule));
+    if (!(await allowed(ctx.db, pairKey, pairRule, now)))
+      refuseByLimit('login-phone-client', tooManyTries(pairRule));
     const clientCapped = !(await allowed(ctx.db, clientKey, clientRule, now));
     // a capped client keeps its password tries at accounts that nobody has failed at lately:
     // behind one shared address most customers are not the one guessing
     if (clientCapped && kind === 'password' && (await uses(ctx.db, phoneKey, phoneRule, now)) > 0)
-      refuse(tooManyTries(clientRule));
+      refuseByLimit('login-client', tooManyTries(clientRule));
     const rank = await uses(ctx.db, clientKey, clientRule, now);
     const counted: number[] = [];
     for (const key of [pairKey, phoneKey, clientKey]) counted.push(await count(ctx.db, key, now));
@@ -274,13 +275,14 @@ export async function createSmsCode(
     if (last && now - Number(last.created_at) < RESEND_MS) refuse('验证码发送过于频繁，请稍后再试');
     // per purpose, so that strangers cannot spend a phone's every code at once, and a share of
     // that per client, so that one client cannot spend most of it
-    const caps: [string, Rule][] = [
-      [`sms-phone:${phone}:${event}`, smsPerPhone],
-      [`sms-pair:${phone}:${event}|${client}`, smsPerPhoneClient],
-      [`sms-client:${client}`, smsPerClient],
+    const caps: [string, string, Rule][] = [
+      ['sms-phone', `sms-phone:${phone}:${event}`, smsPerPhone],
+      ['sms-phone-client', `sms-pair:${phone}:${event}|${client}`, smsPerPhoneClient],
+      ['sms-client', `sms-client:${client}`, smsPerClient],
     ];
-    for (const [key, rule] of caps) if (!(await allowed(ctx.db, key, rule, now))) refuse(SMS_CAP);
-    for (const [key] of caps) await count(ctx.db, key, now);
+    for (const [limit, key, rule] of caps)
+      if (!(await allowed(ctx.db, key, rule, now))) refuseByLimit(limit, SMS_CAP);
+    for (const [, key] of caps) await count(ctx.db, key, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // a new code replaces any earlier one of the same purpose
     await ctx.db.run(
@@ -323,7 +325,7 @@ export async function checkSmsCode(
       ctx.now().getTime(),
     ))
   )
-    refuse(WRONG_CODE_CAP);
+    refuseByLimit('wrong-codes', WRONG_CODE_CAP);
   const row = (await ctx.db.get(
     'SELECT id, code_hash, expires_at, attempts, state FROM sms_codes WHERE phone = ? AND event = ? ORDER BY id DESC LIMIT 1',
     phone,

@@ -1,4 +1,5 @@
 import { Refusal } from './http.ts';
+import { countLimitRefusal } from './metrics.ts';
 
 export const BUSY = '服务繁忙，请稍后再试';
 
@@ -11,6 +12,12 @@ export class Busy extends Refusal {
 
 /** how many of one owner's jobs may wait behind its running one */
 const LINE = 8;
+
+/** A busy refusal, counted for the metrics. */
+function busy(): Busy {
+  countLimitRefusal('hashing');
+  return new Busy();
+}
 
 interface Waiting {
   rank: number;
@@ -51,11 +58,11 @@ export class Gate {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.queue) {
         const worst = this.pick(false);
-        if (worst < 0 || this.waiting[worst]!.rank <= rank) throw new Busy();
+        if (worst < 0 || this.waiting[worst]!.rank <= rank) throw busy();
         this.waiting.splice(worst, 1)[0]!.drop();
       }
       await new Promise<void>((start, reject) =>
-        this.waiting.push({ rank, start, drop: () => reject(new Busy()) }),
+        this.waiting.push({ rank, start, drop: () => reject(busy()) }),
       );
     } else {
       this.running++;
@@ -76,7 +83,7 @@ export class Gate {
    */
   async alone<T>(owner: string, fn: () => Promise<T>): Promise<T> {
     const line = this.lines.get(owner) ?? { size: 0, last: Promise.resolve() };
-    if (line.size > LINE) throw new Busy();
+    if (line.size > LINE) throw busy();
     line.size++;
     this.lines.set(owner, line);
     const mine = line.last.then(fn);

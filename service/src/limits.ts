@@ -6,6 +6,14 @@
  */
 import type { Ctx, Rule } from './context.ts';
 import type { Db } from './db.ts';
+import { refuse } from './http.ts';
+import { countLimitRefusal } from './metrics.ts';
+
+/** Refuses what an abuse limit stops, counted under the limit's name (a fixed word) for the metrics. */
+export function refuseByLimit(limit: string, msg: string): never {
+  countLimitRefusal(limit);
+  return refuse(msg);
+}
 
 /** Whether the key may be used once more now: not locked and below its ceiling in the window. */
 export async function allowed(db: Db, key: string, rule: Rule, now: number): Promise<boolean> {

@@ -20,6 +20,17 @@ const byPassword = (phone: string, password: string) => ({ phone, password, ver_
 const byCode = (phone: string, ver_code: string) => ({ phone, password: '', ver_code, type: 2 });
 const lastCode = async (s: TestService, phone: string, event: string) =>
   (await s.data('dev/sms', { phone, event })).code as string;
+/** How many refusals the metrics have counted for a limit so far (in this test process). */
+async function refusals(s: TestService, limit: string): Promise<number> {
+  const res = await s.app.inject({
+    method: 'GET',
+    url: '/metrics',
+    headers: { authorization: 'Bearer metrics-test-token' },
+  });
+  const line = res.body.split('\n').find((l) => l.startsWith(`limit_refusals_total{limit="${limit}"}`));
+  return line ? Number(line.split(' ').pop()) : 0;
+}
+
 /** a code other than the right one */
 const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
 
@@ -293,13 +304,15 @@ describe('an address many customers share', () => {
 });
 
 describe('writes that would fill the disk', () => {
-  it('takes 10 complaints a day from a customer', async () => {
-    const s = await startService();
+  it('takes 10 complaints a day from a customer, and counts the refusals', async () => {
+    const s = await startService({ metricsToken: 'metrics-test-token' });
     try {
       const token = await s.login();
       const complain = () => s.call('api/User/message', { content: '设计师迟到' }, token);
       for (let i = 0; i < 10; i++) assert.equal((await complain()).code, 1, `complaint ${i}`);
+      const before = await refusals(s, 'complaints');
       assert.equal((await complain()).msg, '今日投诉次数已达上限，请明天再试');
+      assert.equal(await refusals(s, 'complaints'), before + 1);
       // another customer is not touched, and the next day the quota is whole again
       assert.equal(
         (await s.call('api/User/message', { content: '好' }, await newCustomer(s, '13722220001'))).code,

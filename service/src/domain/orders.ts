@@ -11,6 +11,7 @@ import { type Param, isUniqueViolation, transaction } from '../db.ts';
 import { type Body, MSG, refuse, text } from '../http.ts';
 import { yuan } from '../money.ts';
 import { type PayType, payData, pendingPayment } from '../payments.ts';
+import { refuseByLimit } from '../limits.ts';
 import { dayBefore, dayOffset, formatDateTime, parseDay, scheduleWindow, weekday } from '../time.ts';
 import { absolute } from '../web.ts';
 import { moveDrawing, newDrawingPath, writeDrawing } from '../drawings.ts';
@@ -285,14 +286,15 @@ export async function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: st
         userId,
       );
       if (Number(unpaid?.n) >= ctx.settings.limits.maxUnpaidOrders)
-        refuse('您有未支付的订单，请先支付或取消');
+        refuseByLimit('unpaid-orders', '您有未支付的订单，请先支付或取消');
       // placing again the customer's own unpaid order is no new order; cancelling and placing anew is
       const placed = await ctx.db.get(
         'SELECT count(*) AS n FROM orders WHERE user_id = ? AND created_at > ?',
         userId,
         dayBefore(now),
       );
-      if (Number(placed?.n) >= ctx.settings.limits.ordersPerDay) refuse('今日下单次数已达上限，请明天再试');
+      if (Number(placed?.n) >= ctx.settings.limits.ordersPerDay)
+        refuseByLimit('orders', '今日下单次数已达上限，请明天再试');
       orderNo = newOrderNo(now);
       try {
         const inserted = await ctx.db.get(

@@ -1,5 +1,6 @@
 import { transaction } from '../db.ts';
 import { type Body, MSG, coordinate, optionalPosInt, paging, posInt, refuse, text } from '../http.ts';
+import { refuseByLimit } from '../limits.ts';
 import { dayBefore, formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
 import { storeUpload } from '../uploads.ts';
@@ -111,7 +112,7 @@ export function register({ ctx, private: priv }: Routes): void {
         const { maxAddresses } = ctx.settings.limits;
         const held = await ctx.db.get('SELECT count(*) AS n FROM addresses WHERE user_id = ?', user.id);
         if (Number(held?.n) >= maxAddresses)
-          refuse(`最多保存${maxAddresses}个地址，请删除不用的地址后再添加`);
+          refuseByLimit('addresses', `最多保存${maxAddresses}个地址，请删除不用的地址后再添加`);
         addressId = Number(
           (await ctx.db.get(
             'INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
@@ -183,7 +184,8 @@ export function register({ ctx, private: priv }: Routes): void {
         user.id,
         dayBefore(now),
       );
-      if (Number(sent?.n) >= ctx.settings.limits.complaintsPerDay) refuse('今日投诉次数已达上限，请明天再试');
+      if (Number(sent?.n) >= ctx.settings.limits.complaintsPerDay)
+        refuseByLimit('complaints', '今日投诉次数已达上限，请明天再试');
       await ctx.db.run(
         'INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)',
         user.id,
