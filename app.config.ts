@@ -4,7 +4,7 @@ import type { ExpoConfig } from 'expo/config';
 const env = process.env;
 
 /** The development values of the native settings: fine for a development build, refused by a release. */
-const developmentValues = {
+export const developmentValues = {
   SERVICE_URL: 'http://10.0.2.2:8080/',
   WECHAT_APP_ID: 'wx0123456789abcdef',
   WECHAT_UNIVERSAL_LINK: 'https://lumaro.example.com/app/',

@@ -11,6 +11,8 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { developmentValues } from '../app.config';
+
 const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, '..');
 const bin = (name: string) => path.join(root, 'node_modules/.bin', name);
@@ -374,14 +376,6 @@ describe('release builds', () => {
 });
 
 describe('a release configuration (APP_ENV=production)', () => {
-  const developmentValues: Record<string, string> = {
-    SERVICE_URL: 'http://10.0.2.2:8080/',
-    WECHAT_APP_ID: 'wx0123456789abcdef',
-    WECHAT_UNIVERSAL_LINK: 'https://lumaro.example.com/app/',
-    ALIPAY_SCHEME: 'lumaroyonghualipay',
-    AMAP_IOS_KEY: '0123456789abcdef0123456789abcdef',
-    AMAP_ANDROID_KEY: 'fedcba9876543210fedcba9876543210',
-  };
   const names = Object.keys(developmentValues);
   const releaseValues = {
     ...settings,
