@@ -14,6 +14,7 @@ module.exports = defineConfig([
       'dist-native/*',
       'node_modules/*',
       'service/data/*',
+      'service/dist/*',
       'e2e/artifacts/*',
       'bench/out/*',
       '.expo/*',

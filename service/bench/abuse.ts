@@ -43,7 +43,7 @@ async function start(env: NodeJS.ProcessEnv = {}): Promise<Running> {
   );
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (d: Buffer) => {
-      if (String(d).includes('listening')) resolve();
+      if (String(d).includes('Service listening')) resolve();
     });
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });

@@ -62,7 +62,7 @@ async function serve(dir: string, databaseUrl: string | null, workers: number) {
   );
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (d: Buffer) => {
-      if (String(d).includes('listening')) resolve();
+      if (String(d).includes('Service listening')) resolve();
     });
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });

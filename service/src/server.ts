@@ -125,6 +125,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   app.server.maxConnections = maxConnections;
   // before any plugin: each keeps the hooks that were there when it was registered
   logRequests(app);
+  // once stopping, each answer ends its connection: one kept alive would hold the stop for its time-out
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
 
   const outbox =
     settings.mode !== 'development'

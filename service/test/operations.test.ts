@@ -1,5 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,8 +9,16 @@ import { Writable } from 'node:stream';
 import { buildServer } from '../src/server.ts';
 import { checkConnectionBudget, isDatabaseBusy, type Db } from '../src/db.ts';
 import { countLimitRefusal, countProviderCall } from '../src/metrics.ts';
-import { DATABASE_FILE, SettingsError } from '../src/settings.ts';
-import { onPostgres, silent, startService, type TestService } from './helpers.ts';
+import { DATABASE_FILE, SERVICE_DIR, SettingsError } from '../src/settings.ts';
+import {
+  freePort,
+  freshDatabase,
+  onPostgres,
+  run,
+  silent,
+  startService,
+  type TestService,
+} from './helpers.ts';
 
 /** Log lines written while a test runs, parsed. */
 function logLines() {
@@ -336,22 +345,24 @@ describe('a database without room', () => {
         );
     }
     if (!onPostgres) return;
-    // and the real server is asked
-    const s = await startService();
+    // and the real server is asked, by the real entry point
+    const fresh = await freshDatabase();
     try {
-      await assert.rejects(
-        buildServer({
-          dataDir: s.dir,
-          databaseUrl: s.ctx.settings.databaseUrl,
-          mode: 'development',
-          serviceHosts: 1000,
-          log: silent,
-          logLevel: 'silent',
-        }),
-        SettingsError,
+      const service = run([path.join(SERVICE_DIR, 'src/main.ts')], {
+        SERVICE_MODE: 'development',
+        DATA_DIR: fresh.dir,
+        DATABASE_URL: fresh.databaseUrl!,
+        PORT: '0',
+        SERVICE_HOSTS: '1000',
+      });
+      assert.equal(await service.exited, 1, service.output());
+      assert.match(
+        service.output(),
+        /^The service cannot start: SERVICE_HOSTS × WORKERS × DATABASE_POOL = 1000 × 1 × 10 = 10000 connections, more than the \d+ PostgreSQL has/m,
       );
+      assert.doesNotMatch(service.output(), /\n\s+at /, 'no stack trace');
     } finally {
-      await s.close();
+      await fresh.drop();
     }
   });
 });
@@ -377,6 +388,66 @@ describe('security headers for a public address', () => {
       } finally {
         await s.close();
       }
+    }
+  });
+});
+
+describe('the built service', () => {
+  it('starts with npm run start:prod, and on SIGTERM finishes the requests in flight, then exits 0', async () => {
+    const fresh = await freshDatabase();
+    const port = await freePort();
+    const service = spawn('npm', ['run', 'start:prod'], {
+      cwd: SERVICE_DIR,
+      env: {
+        ...process.env,
+        // production's own settings are tested on their own; this is about the build and the stop
+        SERVICE_MODE: 'development',
+        DATA_DIR: fresh.dir,
+        DATABASE_URL: fresh.databaseUrl ?? '',
+        PORT: String(port),
+        WORKERS: '2',
+        LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    service.stdout.on('data', (d) => (output += d));
+    service.stderr.on('data', (d) => (output += d));
+    const exited = new Promise<number | null>((resolve) => service.once('exit', resolve));
+    try {
+      const deadline = Date.now() + 60_000;
+      while (!output.includes('Service listening')) {
+        assert.equal(service.exitCode, null, output);
+        assert.ok(Date.now() < deadline, `no start:\n${output}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.doesNotMatch(output, /tsx/);
+      // a request whose body is still coming when the signal arrives
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (d) => (answer += d));
+      await new Promise((r) => socket.once('connect', r));
+      socket.write(
+        'POST /api/Publics/config_info HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{',
+      );
+      await new Promise((r) => setTimeout(r, 500));
+      const signalled = Date.now();
+      service.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 1000));
+      assert.equal(service.exitCode, null, 'it waits for the request');
+      socket.write('}');
+      // kept alive, as browsers do: the service closes the connection once it has answered
+      await new Promise((r) => socket.once('close', r));
+      assert.match(answer, /^HTTP\/1\.1 200 /, output);
+      assert.match(answer, /"code":1/);
+      assert.equal(await exited, 0, output);
+      assert.ok(Date.now() - signalled < 10_000, 'stopped within 10 s');
+      // the answer ends the kept-alive connection: no wait for its time-out
+      assert.match(answer, /\r\nconnection: close\r\n/i);
+      assert.match(output, /finishing the requests in flight/);
+    } finally {
+      if (service.exitCode === null) service.kill('SIGKILL');
+      await fresh.drop();
     }
   });
 });

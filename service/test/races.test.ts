@@ -44,7 +44,7 @@ describe('races across two service processes on one database', () => {
     );
     const deadline = Date.now() + 60_000;
     for (const s of services) {
-      while (!s.output().includes('listening')) {
+      while (!s.output().includes('Service listening')) {
         assert.equal(s.child.exitCode, null, s.output());
         assert.ok(Date.now() < deadline, `no start:\n${s.output()}`);
         await new Promise((r) => setTimeout(r, 100));

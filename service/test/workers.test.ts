@@ -52,7 +52,7 @@ describe('several workers on one fresh data folder', () => {
     });
     try {
       const deadline = Date.now() + 30_000;
-      while (!service.output().includes('listening')) {
+      while (!service.output().includes('Service listening')) {
         assert.equal(service.child.exitCode, null, service.output());
         assert.ok(Date.now() < deadline, `no start:\n${service.output()}`);
         await new Promise((r) => setTimeout(r, 100));
