@@ -13,6 +13,7 @@ import { transaction, type Row } from './db.ts';
 import { type Body, MSG, Refusal, refuse } from './http.ts';
 import { Busy } from './gate.ts';
 import { allowed, count, lockIfFull, refuseByLimit, uncount, uses } from './limits.ts';
+import { SmsFailure } from './providers/sms.ts';
 
 const scryptAsync = promisify(scrypt) as (
   pw: string,
@@ -257,13 +258,20 @@ function codeHash(ctx: Ctx, phone: string, event: string, code: string): string 
   return createHmac('sha256', ctx.settings.codeSecret).update(`${phone}\n${event}\n${code}`).digest('hex');
 }
 
-/** Makes a new code for the phone and purpose, within the daily caps; the caller delivers it. */
+/** A new code, its row, and the limit counts its sending took. */
+export interface NewSmsCode {
+  code: string;
+  id: number;
+  counted: number[];
+}
+
+/** Makes a new code for the phone and purpose, within the daily caps; deliverSmsCode sends it. */
 export async function createSmsCode(
   ctx: Ctx,
   phone: string,
   event: SmsEvent,
   client: string,
-): Promise<string> {
+): Promise<NewSmsCode> {
   const now = ctx.now().getTime();
   const { smsPerPhone, smsPerPhoneClient, smsPerClient } = ctx.settings.limits;
   return transaction(ctx.db, async () => {
@@ -282,7 +290,8 @@ export async function createSmsCode(
     ];
     for (const [limit, key, rule] of caps)
       if (!(await allowed(ctx.db, key, rule, now))) refuseByLimit(limit, SMS_CAP);
-    for (const [, key] of caps) await count(ctx.db, key, now);
+    const counted: number[] = [];
+    for (const [, key] of caps) counted.push(await count(ctx.db, key, now));
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // a new code replaces any earlier one of the same purpose
     await ctx.db.run(
@@ -290,16 +299,51 @@ export async function createSmsCode(
       phone,
       event,
     );
-    await ctx.db.run(
-      'INSERT INTO sms_codes (phone, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    const row = await ctx.db.get(
+      'INSERT INTO sms_codes (phone, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
       phone,
       event,
       codeHash(ctx, phone, event, code),
       now,
       now + CODE_TTL_MS,
     );
-    return code;
+    return { code, id: Number(row!.id), counted };
   });
+}
+
+const SMS_FAILED = '短信发送失败，请稍后重试';
+
+/** A phone as the log shows it: enough to find a customer's complaint, not to collect numbers. */
+const maskedPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+
+/**
+ * Sends a new code, outside any transaction (the gateway may take seconds). When delivery fails no
+ * usable code is left. A text the gateway refused never went out: its code goes with the counts
+ * it took, so the customer may ask again at once and the caps stay unspent. A text without an
+ * answer may still arrive, and may have been paid for: its code is void but it counts as sent,
+ * interval and caps included.
+ */
+export async function deliverSmsCode(
+  ctx: Ctx,
+  phone: string,
+  event: SmsEvent,
+  { code, id, counted }: NewSmsCode,
+): Promise<void> {
+  try {
+    await ctx.sms.send({ phone, purpose: event, code });
+  } catch (err) {
+    if (!(err instanceof SmsFailure)) throw err;
+    ctx.log.error(`SMS to ${maskedPhone(phone)} (${event}) not sent: ${err.providerCode}`);
+    await transaction(ctx.db, async () => {
+      if (err.refused) {
+        await ctx.db.run('DELETE FROM sms_codes WHERE id = ?', id);
+        for (const eventId of counted) await uncount(ctx.db, eventId);
+      } else {
+        await ctx.db.run("UPDATE sms_codes SET state = 'void' WHERE id = ?", id);
+      }
+    });
+    refuse(SMS_FAILED);
+  }
 }
 
 /**
@@ -386,32 +430,4 @@ export async function verifySmsCode(
   client: string,
 ): Promise<void> {
   await withSmsCode(ctx, () => checkSmsCode(ctx, phone, event, code, client, false));
-}
-
-// WeChat authorisation codes (minted by the development stand-in for WeChat's OAuth server)
-
-const WECHAT_CODE_TTL_MS = 5 * 60_000;
-
-export async function mintWechatCode(ctx: Ctx, openid: string): Promise<string> {
-  const code = randomBytes(16).toString('hex');
-  await ctx.db.run(
-    'INSERT INTO wechat_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)',
-    sha256(code),
-    openid,
-    ctx.now().getTime() + WECHAT_CODE_TTL_MS,
-  );
-  return code;
-}
-
-/** Exchanges an authorisation code for the WeChat identity; each code works once. */
-export async function exchangeWechatCode(ctx: Ctx, code: string): Promise<string> {
-  const now = ctx.now().getTime();
-  const res = (await ctx.db.get(
-    'UPDATE wechat_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING openid',
-    now,
-    sha256(code),
-    now,
-  )) as Row | undefined;
-  if (!res) refuse('微信授权失败，请重试');
-  return String(res.openid);
 }

@@ -3,6 +3,8 @@ import type { Clock } from './time.ts';
 import type { Outbox } from './outbox.ts';
 import type { Gate } from './gate.ts';
 import type { PictureStore } from './pictureStore.ts';
+import type { SmsSender } from './providers/sms.ts';
+import type { WechatLogin } from './providers/wechatLogin.ts';
 
 export type Mode = 'development' | 'production';
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -139,6 +141,9 @@ export interface Ctx {
   log: Logger;
   /** development only: the last SMS code sent per phone and purpose */
   outbox: Outbox;
+  /** delivers SMS codes: the gateway, or in development the log and the outbox */
+  sms: SmsSender;
+  wechatLogin: WechatLogin;
   /** the queue password hashes wait in */
   hashing: Gate;
   /** customers' uploaded pictures */

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db.ts';
+import { loginProviders } from './providers/login.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
 import { Refusal } from './http.ts';
 import { ADVANCE_STEPS, advanceOrder, advanceRequest } from './domain/orders.ts';
@@ -51,6 +52,7 @@ async function withContext<T>(settings: Settings, fn: (ctx: Ctx) => Promise<T>):
       now: () => new Date(),
       log: console,
       outbox: noOutbox,
+      ...loginProviders(settings, db, () => new Date(), noOutbox, console),
       hashing: new Gate(1, 0),
       pictures: localPictures(path.join(settings.dataDir, 'uploads')),
       drawings: localPictures(path.join(settings.dataDir, DRAWINGS)),

@@ -29,6 +29,7 @@ import { fileOutbox, noOutbox, tableOutbox } from './outbox.ts';
 import { webAppHeaders } from './web.ts';
 import { loggerOptions, logRequests, requestId, routeOf, serviceLog } from './logging.ts';
 import * as health from './routes/health.ts';
+import { loginProviders } from './providers/login.ts';
 
 export interface ServerOptions extends Partial<Omit<Settings, 'limits' | 'http'>> {
   limits?: Partial<Limits>;
@@ -140,12 +141,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
       : settings.databaseUrl
         ? await tableOutbox(db)
         : fileOutbox(settings.dataDir);
+  const logger = log ?? serviceLog(app.log);
   const ctx: Ctx = {
     db,
     settings,
     now: clock,
-    log: log ?? serviceLog(app.log),
+    log: logger,
     outbox,
+    ...loginProviders(settings, db, clock, outbox, logger),
     hashing: new Gate(settings.limits.hashConcurrency, settings.limits.hashQueue),
     pictures: localPictures(uploadsDir),
     drawings: localPictures(drawingsDir),

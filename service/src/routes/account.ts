@@ -1,5 +1,4 @@
 import type { Ctx } from '../context.ts';
-import { isDev } from '../context.ts';
 import { transaction, isUniqueViolation, type Row } from '../db.ts';
 import {
   BadCredential,
@@ -7,7 +6,7 @@ import {
   codeTry,
   countLookup,
   createSmsCode,
-  exchangeWechatCode,
+  deliverSmsCode,
   hashPassword,
   issueToken,
   passwordTry,
@@ -23,6 +22,7 @@ import { absolute } from '../web.ts';
 import { releaseUnpaidOrdersOf } from '../domain/orders.ts';
 import { grantWelcomeCoupon } from '../domain/welcomeCoupon.ts';
 import type { Routes } from './registry.ts';
+import type { WechatIdentity } from '../providers/wechatLogin.ts';
 
 const DEFAULT_AVATAR = '/static/avatars/default.png';
 const AVATAR_PATH = /^\/(uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)|static\/avatars\/[a-z]+\.png)$/;
@@ -40,17 +40,18 @@ async function createUser(
   ctx: Ctx,
   phone: string,
   passwordHash: string,
-  openid: string | null,
+  wechat: WechatIdentity | null,
   nickname: string,
 ): Promise<number> {
   try {
     const row = await ctx.db.get(
-      'INSERT INTO users (phone, password_hash, nickname, headimg, wechat_openid, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      'INSERT INTO users (phone, password_hash, nickname, headimg, wechat_openid, wechat_unionid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
       phone,
       passwordHash,
       nickname,
       DEFAULT_AVATAR,
-      openid,
+      wechat?.openid ?? null,
+      wechat?.unionid ?? null,
       formatDateTime(ctx.now()),
     );
     const id = Number(row!.id);
@@ -73,11 +74,8 @@ export function register({ ctx, open, private: priv }: Routes): void {
     const useful = event === 'register' ? !known : event === 'bindwechat' || known;
     if (!useful && !(await countLookup(ctx, client)))
       refuse(event === 'register' ? '手机号已注册' : '该手机号未注册');
-    if (!isDev(ctx)) refuse('短信服务暂不可用');
-    const code = await createSmsCode(ctx, phone, event, client);
-    if (!useful) return null;
-    await ctx.outbox.set(`${phone}/${event}`, code);
-    ctx.log.info(`SMS code for ${phone} (${event}): ${code}`);
+    const created = await createSmsCode(ctx, phone, event, client);
+    if (useful) await deliverSmsCode(ctx, phone, event, created);
     return null;
   });
 
@@ -105,12 +103,15 @@ export function register({ ctx, open, private: priv }: Routes): void {
 
   open('api/Login/wechat_login', async (body) => {
     const code = text(body, 'code', { label: '授权码', max: 128, required: '微信授权失败，请重试' });
-    const openid = await exchangeWechatCode(ctx, code);
+    const { openid, unionid } = await ctx.wechatLogin.exchange(code);
     const user = await ctx.db.get(
-      'SELECT id FROM users WHERE wechat_openid = ? AND cancelled_at IS NULL',
+      'SELECT id, wechat_unionid FROM users WHERE wechat_openid = ? AND cancelled_at IS NULL',
       openid,
     );
     if (!user) refuse('未注册！');
+    // an account bound before WeChat named the union id learns it at its next login
+    if (unionid && user.wechat_unionid !== unionid)
+      await ctx.db.run('UPDATE users SET wechat_unionid = ? WHERE id = ?', unionid, user.id as number);
     return { token: await issueToken(ctx, Number(user.id)) };
   });
 
@@ -142,17 +143,24 @@ export function register({ ctx, open, private: priv }: Routes): void {
     // an existing account is bound only with its own password, a try that counts as a login
     if (existing) await passwordTry(ctx, phone, client, existing, password);
     const hash = existing ? null : await hashPassword(ctx, password);
+    // WeChat is asked before the transaction: a call of seconds must not hold the database
+    const wechat = await ctx.wechatLogin.exchange(wechatCode);
+    const { openid } = wechat;
     await withSmsCode(ctx, async () => {
       await checkSmsCode(ctx, phone, 'bindwechat', code, client);
-      const openid = await exchangeWechatCode(ctx, wechatCode);
       const holder = await ctx.db.get('SELECT id FROM users WHERE wechat_openid = ?', openid);
       const current = await userByPhone(ctx, phone);
       if (holder && (!current || Number(holder.id) !== Number(current.id))) refuse('该微信已绑定其他手机号');
       if (current) {
         if (current.wechat_openid && current.wechat_openid !== openid) refuse('该手机号已绑定其他微信');
-        await ctx.db.run('UPDATE users SET wechat_openid = ? WHERE id = ?', openid, current.id as number);
+        await ctx.db.run(
+          'UPDATE users SET wechat_openid = ?, wechat_unionid = ? WHERE id = ?',
+          openid,
+          wechat.unionid,
+          current.id as number,
+        );
       } else {
-        await createUser(ctx, phone, hash ?? refuse('密码错误'), openid, `微信用户${phone.slice(-4)}`);
+        await createUser(ctx, phone, hash ?? refuse('密码错误'), wechat, `微信用户${phone.slice(-4)}`);
       }
     });
     return null;
@@ -226,7 +234,7 @@ export function register({ ctx, open, private: priv }: Routes): void {
       await ctx.db.run('DELETE FROM sessions WHERE user_id = ?', user.id);
       await ctx.db.run('DELETE FROM addresses WHERE user_id = ?', user.id);
       await ctx.db.run(
-        `UPDATE users SET phone = NULL, password_hash = NULL, wechat_openid = NULL, nickname = '', headimg = '',
+        `UPDATE users SET phone = NULL, password_hash = NULL, wechat_openid = NULL, wechat_unionid = NULL, nickname = '', headimg = '',
            cancelled_at = ? WHERE id = ?`,
         formatDateTime(ctx.now()),
         user.id,

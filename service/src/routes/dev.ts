@@ -1,5 +1,5 @@
 import type { Routes } from './registry.ts';
-import { mintWechatCode, smsEventField } from '../auth.ts';
+import { smsEventField } from '../auth.ts';
 import { payTypeField, phoneField, refuse, text } from '../http.ts';
 import { processNotification, providerNotification, tradeOfPayData } from '../payments.ts';
 import { advanceOrder, advanceRequest } from '../domain/orders.ts';
@@ -17,7 +17,10 @@ export function register({ ctx, open }: Routes): void {
   open('dev/wechat/code', async (body) => {
     const openid = text(body, 'openid', { label: 'openid', max: 64, required: '请提供openid' });
     if (!/^[A-Za-z0-9_-]+$/.test(openid)) refuse('openid格式错误');
-    return { code: await mintWechatCode(ctx, openid) };
+    const { mint } = ctx.wechatLogin;
+    // with WeChat's own server configured, only WeChat issues codes
+    if (!mint) refuse('已接入微信开放平台，请用微信授权');
+    return { code: await mint(openid) };
   });
 
   open('dev/pay/confirm', async (body) => {
