@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AliyunSmsSettings, Logger, WechatLoginSettings } from '../src/context.ts';
+import { metricsText } from '../src/metrics.ts';
 import { aliyunSms } from '../src/providers/smsAliyun.ts';
 import { SmsFailure } from '../src/providers/sms.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed.ts';
@@ -100,7 +101,10 @@ describe('SMS codes through Aliyun', () => {
   const lastCode = () => String(fake.received.at(-1)!.templateParam.code);
   const counted = async (phone: string) =>
     Number(
-      (await s.ctx.db.get('SELECT count(*) AS n FROM limit_events WHERE key = ?', `sms-phone:${phone}`))!.n,
+      (await s.ctx.db.get(
+        'SELECT count(*) AS n FROM limit_events WHERE key = ?',
+        `sms-phone:${phone}:register`,
+      ))!.n,
     );
 
   it('sends the code to the phone, and that code signs the customer in', async () => {
@@ -149,11 +153,11 @@ describe('SMS codes through Aliyun', () => {
     }
     const late = lastCode();
     assert.notEqual(late, earlier);
-    for (const code of [late, earlier])
-      assert.equal(
-        (await s.call('api/Login/register', { phone, ver_code: code, password: 'secret123' })).msg,
-        '验证码已失效，请重新获取',
-      );
+    const register = async (code: string) =>
+      (await s.call('api/Login/register', { phone, ver_code: code, password: 'secret123' })).msg;
+    // the late text's code is void, and it replaced the earlier one
+    assert.equal(await register(late), '验证码已失效，请重新获取');
+    assert.equal(await register(earlier), '验证码错误');
     assert.equal(await counted(phone), 2);
     assert.equal((await send(phone, 'register')).msg, '验证码发送过于频繁，请稍后再试');
     assert.ok(log.lines.some((l) => l.includes('(register) not sent: timeout')));
@@ -259,5 +263,23 @@ describe('WeChat login through WeChat', () => {
       (await s.call('dev/wechat/code', { openid: 'someone' })).msg,
       '已接入微信开放平台，请用微信授权',
     );
+  });
+});
+
+describe('provider figures', () => {
+  it('count every SMS and WeChat call above by its outcome', async () => {
+    const { text } = await metricsText();
+    for (const [provider, outcome] of [
+      ['sms', 'sent'],
+      ['sms', 'refused'],
+      ['sms', 'failed'],
+      ['wechat-login', 'ok'],
+      ['wechat-login', 'refused'],
+      ['wechat-login', 'failed'],
+    ])
+      assert.match(
+        text,
+        new RegExp(`provider_calls_total\\{provider="${provider}",outcome="${outcome}"\\} [1-9]`),
+      );
   });
 });

@@ -1,5 +1,6 @@
 import type { Logger, WechatLoginSettings } from '../context.ts';
 import { refuse } from '../http.ts';
+import { countProviderCall } from '../metrics.ts';
 import { WECHAT_REFUSED, type WechatLogin } from './wechatLogin.ts';
 
 const UNAVAILABLE = '微信登录暂不可用，请稍后重试';
@@ -38,16 +39,20 @@ export function wechatOAuthLogin(settings: WechatLoginSettings, log: Logger): We
       } catch (err) {
         const reason = err instanceof Error && err.name === 'TimeoutError' ? 'timeout' : String(err);
         log.error(`WeChat code exchange failed: ${reason}`);
+        countProviderCall('wechat-login', 'failed');
         refuse(UNAVAILABLE);
       }
       if (answer.errcode) {
         log.error(`WeChat code exchange refused: errcode ${answer.errcode} ${answer.errmsg ?? ''}`.trim());
+        countProviderCall('wechat-login', 'refused');
         refuse(WECHAT_REFUSED);
       }
       if (typeof answer.openid !== 'string' || !ID.test(answer.openid)) {
         log.error('WeChat code exchange answered without an openid');
+        countProviderCall('wechat-login', 'failed');
         refuse(UNAVAILABLE);
       }
+      countProviderCall('wechat-login', 'ok');
       const unionid = typeof answer.unionid === 'string' && ID.test(answer.unionid) ? answer.unionid : null;
       return { openid: answer.openid, unionid };
     },

@@ -13,7 +13,7 @@
  */
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { onLoopback } from './loopback.ts';
 
 export interface SentSms {
   phone: string;
@@ -152,7 +152,6 @@ export async function startAliyunSmsFake(): Promise<AliyunSmsFake> {
   const accessKeySecret = randomBytes(15).toString('hex');
   const keys = new Map([[accessKeyId, accessKeySecret]]);
   const nonces = new Set<string>();
-  const hanging = new Set<ServerResponse>();
 
   const answer = (res: ServerResponse, status: number, body: object) => {
     res.writeHead(status, { 'content-type': 'application/json;charset=utf-8' });
@@ -189,7 +188,6 @@ export async function startAliyunSmsFake(): Promise<AliyunSmsFake> {
         const sms = { phone, signName, templateCode, templateParam };
         fake.received.push(sms);
         if (fake.hang) {
-          hanging.add(res);
           return;
         }
         if (fake.answerCode !== 'OK')
@@ -207,11 +205,10 @@ export async function startAliyunSmsFake(): Promise<AliyunSmsFake> {
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const loopback = await onLoopback(server);
 
   const fake: AliyunSmsFake = {
-    url: `http://127.0.0.1:${port}`,
+    url: loopback.url,
     accessKeyId,
     accessKeySecret,
     sent: [],
@@ -220,11 +217,7 @@ export async function startAliyunSmsFake(): Promise<AliyunSmsFake> {
     refused: [],
     answerCode: 'OK',
     hang: false,
-    async close() {
-      for (const res of hanging) res.destroy();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    close: loopback.close,
   };
   return fake;
 }

@@ -5,8 +5,8 @@
  * account), or {errcode, errmsg}. Codes are issued by the test, work once and name one user.
  */
 import { randomBytes } from 'node:crypto';
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
+import { onLoopback } from './loopback.ts';
 
 export interface WechatOAuthFake {
   url: string;
@@ -25,7 +25,6 @@ export async function startWechatOAuthFake(): Promise<WechatOAuthFake> {
   const appId = `wx${randomBytes(8).toString('hex')}`;
   const appSecret = randomBytes(16).toString('hex');
   const codes = new Map<string, { openid: string; unionid?: string }>();
-  const hanging = new Set<ServerResponse>();
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://fake');
@@ -40,7 +39,6 @@ export async function startWechatOAuthFake(): Promise<WechatOAuthFake> {
       return;
     }
     if (fake.hang) {
-      hanging.add(res);
       return;
     }
     if (q.get('appid') !== appId) return answer({ errcode: 40013, errmsg: 'invalid appid' });
@@ -60,11 +58,10 @@ export async function startWechatOAuthFake(): Promise<WechatOAuthFake> {
       ...(user.unionid ? { unionid: user.unionid } : {}),
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const loopback = await onLoopback(server);
 
   const fake: WechatOAuthFake = {
-    url: `http://127.0.0.1:${port}`,
+    url: loopback.url,
     appId,
     appSecret,
     issue(openid, unionid) {
@@ -74,11 +71,7 @@ export async function startWechatOAuthFake(): Promise<WechatOAuthFake> {
     },
     exchanged: 0,
     hang: false,
-    async close() {
-      for (const res of hanging) res.destroy();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    close: loopback.close,
   };
   return fake;
 }
