@@ -7,7 +7,7 @@
  */
 import type { Db, Param } from './db.ts';
 import { transaction } from './db.ts';
-import { cityKey } from './cities.ts';
+import { type DesignerProfile, designerColumns } from './seed.ts';
 import { PHONE } from './http.ts';
 import { parseDay } from './time.ts';
 
@@ -32,24 +32,11 @@ interface Period {
   start: string;
   end: string;
 }
-interface Designer {
+type Designer = DesignerProfile & {
   key: string;
-  name: string;
-  headimg: string;
-  design_classifi: string;
-  priceCents: number;
-  skills: string[];
-  goodTypes: string[];
-  province: string;
-  city: string;
-  area: string;
-  work_year: string;
-  lat: number;
-  lng: number;
-  restWeekday: number;
   daysOff: string[];
   works: { date: string; img: string }[];
-}
+};
 interface Banner {
   key: string;
   img: string;
@@ -296,16 +283,16 @@ export function parseImport(raw: unknown, current: Config): ImportFile {
     name: f.text('name', 20),
     headimg: f.matching('headimg', PICTURE, PICTURE_IS),
     design_classifi: f.oneOf('design_classifi', catalogue.designclassifi),
-    priceCents: f.yuan('price', { positive: true }),
+    price_cents: f.yuan('price', { positive: true }),
     skills: f.texts('skills_label', catalogue.skillslabel),
-    goodTypes: f.texts('good_type', catalogue.goodtype),
+    good_type: f.texts('good_type', catalogue.goodtype),
     province: f.text('province', 20),
     city: f.text('city', 20),
     area: f.text('area', 20),
     work_year: f.text('work_year', 10),
     lat: f.number('lat', -90, 90),
     lng: f.number('lng', -180, 180),
-    restWeekday: f.weekday('rest_weekday'),
+    rest_weekday: f.weekday('rest_weekday'),
     daysOff: [...new Set(f.days('days_off'))].sort(),
     works: f.works('works'),
   }));
@@ -426,23 +413,7 @@ export async function importData(db: Db, data: ImportFile): Promise<ImportSummar
         (await upsert(db, 'service_periods', p.key, { start: p.start, end: p.end, sort: i + 1 })).outcome
       ]++;
     for (const d of data.designers) {
-      const { id, outcome } = await upsert(db, 'designers', d.key, {
-        name: d.name,
-        headimg: d.headimg,
-        design_classifi: d.design_classifi,
-        price_cents: d.priceCents,
-        skills_label: JSON.stringify(d.skills),
-        good_type: JSON.stringify(d.goodTypes),
-        province: d.province,
-        city: d.city,
-        city_key: cityKey(d.city),
-        area: d.area,
-        work_year: d.work_year,
-        lat: d.lat,
-        lng: d.lng,
-        rest_weekday: d.restWeekday,
-        search_text: [d.name, ...d.skills].join('\u001f').toLowerCase(),
-      });
+      const { id, outcome } = await upsert(db, 'designers', d.key, designerColumns(d));
       const works = await replaceRows(
         db,
         'designer_works',

@@ -2,7 +2,7 @@
  * The data a fresh database starts with. Deterministic (fixed random seed); every date
  * is relative to the day of seeding.
  */
-import type { Db } from './db.ts';
+import type { Db, Param } from './db.ts';
 import { transaction } from './db.ts';
 import { scryptHash } from './auth.ts';
 import { cityKey } from './cities.ts';
@@ -181,29 +181,44 @@ export function makeDesigner(rnd: () => number, c: CitySeed, n: number): Designe
   };
 }
 
+/** A designer's profile: what an import file gives, without the ratings. */
+export type DesignerProfile = Omit<DesignerSeed, 'score_total' | 'score_count'>;
+
+/** The profile's columns as stored; the city's key and the search text follow from it. */
+export function designerColumns(d: DesignerProfile): Record<string, Param> {
+  return {
+    name: d.name,
+    headimg: d.headimg,
+    design_classifi: d.design_classifi,
+    price_cents: d.price_cents,
+    skills_label: JSON.stringify(d.skills),
+    good_type: JSON.stringify(d.good_type),
+    province: d.province,
+    city: d.city,
+    city_key: cityKey(d.city),
+    area: d.area,
+    work_year: d.work_year,
+    lat: d.lat,
+    lng: d.lng,
+    rest_weekday: d.rest_weekday,
+    // literal keyword search looks in the name and the skills
+    search_text: [d.name, ...d.skills].join('\u001f').toLowerCase(),
+  };
+}
+
 export async function insertDesigner(db: Db, d: DesignerSeed): Promise<number> {
+  const columns = {
+    ...designerColumns(d),
+    score_total: d.score_total,
+    score_count: d.score_count,
+    score: d.score_count ? d.score_total / d.score_count : 5,
+  };
   const res = await db.get(
-    `INSERT INTO designers (name, headimg, design_classifi, price_cents, skills_label, good_type, province, city, city_key,
-         area, work_year, lat, lng, rest_weekday, score_total, score_count, score, search_text)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    d.name,
-    d.headimg,
-    d.design_classifi,
-    d.price_cents,
-    JSON.stringify(d.skills),
-    JSON.stringify(d.good_type),
-    d.province,
-    d.city,
-    cityKey(d.city),
-    d.area,
-    d.work_year,
-    d.lat,
-    d.lng,
-    d.rest_weekday,
-    d.score_total,
-    d.score_count,
-    d.score_count ? d.score_total / d.score_count : 5,
-    [d.name, ...d.skills].join('\u001f').toLowerCase(),
+    `INSERT INTO designers (${Object.keys(columns).join(', ')})
+       VALUES (${Object.keys(columns)
+         .map(() => '?')
+         .join(', ')}) RETURNING id`,
+    ...Object.values(columns),
   );
   return Number(res!.id);
 }
