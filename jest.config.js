@@ -10,6 +10,6 @@ module.exports = {
   setupFiles: ['<rootDir>/src/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setupAfterEnv.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@native-html/.*|@jsamr/.*|@quidone/.*|@rozhkov/.*|stringify-entities|character-entities.*|character-reference-invalid|html-entities|react-native-svg|react-native-calendars|@vant/area-data|react-redux|@reduxjs/toolkit|immer))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@native-html/.*|@jsamr/.*|@quidone/.*|@rozhkov/.*|stringify-entities|character-entities.*|character-reference-invalid|html-entities|react-native-svg|react-native-calendars|@vant/area-data))',
   ],
 };

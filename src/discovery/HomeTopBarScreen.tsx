@@ -158,6 +158,7 @@ export default function HomeTopBarScreen() {
           <DesignerCard designer={item} serviceTime={serviceTime} onWork={openWork} />
         )}
         refreshing={designers.refreshing}
+        loaded={designers.loaded}
         onRefresh={() => void refresh()}
         onEndReached={() => void designers.loadMore()}
         onEndReachedThreshold={0.1}

@@ -47,6 +47,7 @@ export function OrderListPage({ status, keywords, reloadKey }: Props) {
       keyExtractor={(o) => String(o.id)}
       renderItem={({ item }) => <OrderCard order={item} />}
       refreshing={orders.refreshing}
+      loaded={orders.loaded}
       onRefresh={() => void refresh()}
       onEndReached={() => void orders.loadMore()}
       onEndReachedThreshold={0.1}

@@ -64,6 +64,7 @@ export default function MyAddressScreen() {
           />
         )}
         refreshing={addresses.refreshing}
+        loaded={addresses.loaded}
         onRefresh={() => void refresh()}
         onEndReached={() => void addresses.loadMore()}
         onEndReachedThreshold={0.1}

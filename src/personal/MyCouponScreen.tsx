@@ -29,6 +29,7 @@ export default function MyCouponScreen() {
       keyExtractor={(item) => String(item.id)}
       renderItem={({ item }) => <CouponCard coupon={item} />}
       refreshing={coupons.refreshing}
+      loaded={coupons.loaded}
       onRefresh={() => void coupons.refresh()}
       onEndReached={() => void coupons.loadMore()}
       onEndReachedThreshold={0.1}

@@ -61,6 +61,7 @@ export default function MyEvaluationScreen() {
       keyExtractor={(item) => String(item.id)}
       renderItem={({ item }) => <EvaluationItem item={item} author={author} />}
       refreshing={evaluations.refreshing}
+      loaded={evaluations.loaded}
       onRefresh={() => void evaluations.refresh()}
       onEndReached={() => void evaluations.loadMore()}
       onEndReachedThreshold={0.1}

@@ -19,3 +19,8 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => undefined),
   setOptions: jest.fn(),
 }));
+
+// React Native and browsers have idle callbacks; the test environment does not.
+globalThis.requestIdleCallback ??= (callback) =>
+  setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 0 }), 0) as unknown as number;
+globalThis.cancelIdleCallback ??= (handle) => clearTimeout(handle);

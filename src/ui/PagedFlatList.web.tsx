@@ -15,7 +15,9 @@ const pullPauseMs = 1000;
 export function PagedFlatList<T>({
   refreshing,
   onRefresh,
+  loaded,
   ListHeaderComponent,
+  ListEmptyComponent,
   ...rest
 }: PagedFlatListProps<T>) {
   const list = useRef<FlatList<T>>(null);
@@ -60,6 +62,7 @@ export function PagedFlatList<T>({
     <FlatList
       ref={list}
       {...rest}
+      ListEmptyComponent={loaded ? ListEmptyComponent : undefined}
       ListHeaderComponent={
         <>
           {refreshing ? (

@@ -4,4 +4,6 @@ import type { FlatListProps } from 'react-native';
 export type PagedFlatListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing' | 'onRefresh'> & {
   refreshing: boolean;
   onRefresh: () => void;
+  /** Whether the first page has arrived; the empty state waits for it. */
+  loaded: boolean;
 };

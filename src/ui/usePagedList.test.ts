@@ -38,6 +38,17 @@ describe('usePagedList', () => {
     expect(current()).toMatchObject({ list: ['a', 'b'], refreshing: false });
   });
 
+  test('the list counts as loaded only once a first page has arrived, even an empty one', async () => {
+    const { service, current } = await setUp();
+    expect(current().loaded).toBe(false);
+    await act(async () => void current().refresh());
+    await act(async () => service.calls[0]!.reject(new Error('offline')));
+    expect(current().loaded).toBe(false);
+    await act(async () => void current().refresh());
+    await answer(service.calls[1], []);
+    expect(current()).toMatchObject({ list: [], loaded: true });
+  });
+
   test('without indicateEveryRefresh the indicator shows only until the first success', async () => {
     const { service, current } = await setUp({ indicateEveryRefresh: false });
     await act(async () => void current().refresh());

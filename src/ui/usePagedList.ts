@@ -5,6 +5,8 @@ import { debugLog } from '@/lib/debugLog';
 export interface PagedList<T> {
   list: T[];
   refreshing: boolean;
+  /** Whether a first page has arrived: before it, an empty list means nothing yet, not "none". */
+  loaded: boolean;
   /** Loads page 1 and replaces the list. */
   refresh: () => Promise<void>;
   /** Loads the page after the last one shown and appends it. */
@@ -28,6 +30,7 @@ export function usePagedList<T>(
   options: Options = {},
 ): PagedList<T> {
   const [list, setList] = useState<T[]>([]);
+  const [loaded, setLoaded] = useState(false);
   const [refreshing, setRefreshing] = useState(options.initialRefreshing ?? true);
   const loader = useRef(loadPage);
   const indicateEveryRefresh = options.indicateEveryRefresh ?? true;
@@ -52,6 +55,7 @@ export function usePagedList<T>(
       const items = await loader.current(1);
       if (mine !== generation.current) return;
       setList(items);
+      setLoaded(true);
       setRefreshing(false);
     } catch (e) {
       debugLog('list refresh failed', e);
@@ -79,5 +83,5 @@ export function usePagedList<T>(
     }
   }, []);
 
-  return { list, refreshing, refresh, loadMore };
+  return { list, refreshing, loaded, refresh, loadMore };
 }
