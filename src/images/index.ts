@@ -14,7 +14,7 @@ export const images = {
   arrowRight: require('./arrow-right.png'),
   arrowDown: require('./arrow-down.png'),
   emptyResult: require('./empty-result.png'),
-  loginBanner: require('./login-banner.png'),
+  loginBanner: require('./login-banner.webp'),
   agreeTicked: require('./agree-ticked.png'),
   weChat: require('./wechat.png'),
   couponTicket: require('./coupon-ticket.png'),
