@@ -5,6 +5,9 @@ import type { Gate } from './gate.ts';
 import type { PictureStore } from './pictureStore.ts';
 import type { SmsSender } from './providers/sms.ts';
 import type { WechatLogin } from './providers/wechatLogin.ts';
+import type { PayProvider, PayType } from './providers/pay.ts';
+import type { AlipaySettings } from './providers/alipay.ts';
+import type { WechatPaySettings } from './providers/wechatPay.ts';
 
 export type Mode = 'development' | 'production';
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -35,12 +38,15 @@ export interface Settings {
   /** server-side secret mixed into SMS code hashes */
   codeSecret: string;
   sessionDays: number;
-  wechat: { appId: string; mchId: string; key: string };
+  wechat: { appId: string };
   /** Aliyun SMS; null in development prints the codes to the log instead */
   sms: AliyunSmsSettings | null;
   /** WeChat's OAuth server; null in development mints codes at a development route instead */
   wechatLogin: WechatLoginSettings | null;
-  alipay: { appId: string; key: string };
+  /** null: the development simulation takes WeChat payments */
+  wechatPay: WechatPaySettings | null;
+  /** null: the development simulation takes Alipay payments */
+  alipay: AlipaySettings | null;
   bodyLimit: number;
   uploadLimit: number;
   limits: Limits;
@@ -150,6 +156,8 @@ export interface Ctx {
   pictures: PictureStore;
   /** delivered drawings */
   drawings: PictureStore;
+  /** the payment provider of each pay type */
+  pay: Record<PayType, PayProvider>;
 }
 
 export const isDev = (ctx: Ctx) => ctx.settings.mode === 'development';

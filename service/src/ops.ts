@@ -1,12 +1,12 @@
 /**
- * Operator commands on the service's data, e.g. `npm run ops -- backup /var/backups/today`. Each
+ * Operator commands on the service's data, e.g. `npm run ops -- refunds --pay`. Each
  * needs the service's own DATA_DIR or DATABASE_URL, and fails with one line, not a stack trace.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db.ts';
 import { loginProviders } from './providers/login.ts';
-import { SettingsError, settingsFromEnv } from './settings.ts';
+import { SettingsError, checkSettings, settingsFromEnv } from './settings.ts';
 import { Refusal } from './http.ts';
 import { ADVANCE_STEPS, advanceOrder, advanceRequest } from './domain/orders.ts';
 import type { Ctx, Settings } from './context.ts';
@@ -15,7 +15,7 @@ import { DRAWINGS } from './drawings.ts';
 import { noOutbox } from './outbox.ts';
 import { localPictures } from './pictureStore.ts';
 import { yuan } from './money.ts';
-import { refundsDue } from './payments.ts';
+import { payProviders, payRefunds, refundsDue } from './payments.ts';
 import { ImportError, currentConfig, importData, parseImport } from './importData.ts';
 import {
   OpsError,
@@ -28,7 +28,7 @@ import {
 
 const USAGE = [
   `usage: npm run ops -- advance ORDER_NO ${ADVANCE_STEPS.join('|')} [HOURS]`,
-  '       npm run ops -- refunds',
+  '       npm run ops -- refunds [--pay]',
   '       npm run ops -- import FILE.json',
   '       npm run ops -- backup DIR',
   '       npm run ops -- restore DIR',
@@ -56,10 +56,31 @@ async function withContext<T>(settings: Settings, fn: (ctx: Ctx) => Promise<T>):
       hashing: new Gate(1, 0),
       pictures: localPictures(path.join(settings.dataDir, 'uploads')),
       drawings: localPictures(path.join(settings.dataDir, DRAWINGS)),
+      pay: payProviders(settings),
     });
   } finally {
     await db.close();
   }
+}
+
+async function listRefunds(ctx: Ctx): Promise<void> {
+  const due = await refundsDue(ctx);
+  console.log(
+    due.length ? 'paid at\ttrade\torder\tfor\tmethod\tyuan\tprovider transaction\trefund' : 'no refund due',
+  );
+  for (const r of due)
+    console.log(
+      [
+        r.paidAt,
+        r.tradeNo,
+        r.orderNo,
+        r.kind,
+        r.payType,
+        yuan(r.amountCents),
+        r.providerTxn,
+        r.refundStatus ?? 'due',
+      ].join('\t'),
+    );
 }
 
 const COMMANDS: Record<string, { args: number; run: Command }> = {
@@ -77,19 +98,36 @@ const COMMANDS: Record<string, { args: number; run: Command }> = {
   },
   refunds: {
     args: 0,
-    run: (settings) =>
-      withContext(settings, async (ctx) => {
-        const due = await refundsDue(ctx);
-        console.log(
-          due.length ? 'paid at\ttrade\torder\tfor\tmethod\tyuan\tprovider transaction' : 'no refund due',
-        );
-        for (const r of due)
+    async run(settings, [flag]) {
+      if (flag === undefined) return withContext(settings, listRefunds);
+      if (flag !== '--pay') throw new OpsError(USAGE);
+      // refunds move money: in production only through the providers, never the simulation
+      try {
+        checkSettings(settings);
+      } catch (err) {
+        if (err instanceof SettingsError) throw new OpsError(err.message);
+        throw err;
+      }
+      await withContext(settings, async (ctx) => {
+        // each refund goes to the provider under its own number: a second run, here or on another
+        // host, pays nothing again
+        const results = await payRefunds(ctx);
+        if (!results.length) console.log('no refund due');
+        for (const r of results)
           console.log(
-            [r.paidAt, r.tradeNo, r.orderNo, r.kind, r.payType, yuan(r.amountCents), r.providerTxn].join(
-              '\t',
-            ),
+            [
+              r.outcome,
+              r.due.tradeNo,
+              r.due.orderNo,
+              r.due.payType,
+              yuan(r.due.amountCents),
+              r.refundNo,
+              r.detail,
+            ].join('\t'),
           );
-      }),
+        if (results.some((r) => r.outcome === 'failed')) process.exitCode = 1;
+      });
+    },
   },
   import: {
     args: 1,

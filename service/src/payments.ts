@@ -1,64 +1,87 @@
 /**
- * Payment data for the WeChat Pay and Alipay apps, and the check of the providers'
- * notifications. An order or an overtime fee becomes paid only here.
+ * Trades, and how their money moves: payment data for the WeChat Pay and Alipay apps, the
+ * providers' notifications and answers to queries (an order or an overtime fee becomes paid only
+ * here), and refunds of payments that paid nothing.
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Ctx } from './context.ts';
+import { randomBytes } from 'node:crypto';
+import type { Ctx, Settings } from './context.ts';
 import { transaction, type Row } from './db.ts';
 import { refuse } from './http.ts';
-import { parseYuan, yuan } from './money.ts';
+import { countProviderCall } from './metrics.ts';
 import { formatDateTime } from './time.ts';
 import { OrderStatus, OvertimePay } from './domain/model.ts';
 import { releaseExpiredOrders } from './domain/orders.ts';
+import {
+  type NotificationIn,
+  PAY_TYPES,
+  type Paid,
+  type PayProvider,
+  type PayType,
+  ProviderError,
+} from './providers/pay.ts';
+import { alipay } from './providers/alipay.ts';
+import { paySimulation } from './providers/paySimulation.ts';
+import { wechatPay } from './providers/wechatPay.ts';
 
-export type PayType = 'weixin' | 'zfb';
+export type { PayType };
 export type PaymentKind = 'order' | 'overtime';
-type Fields = Record<string, string>;
 
-const canonical = (f: Fields) =>
-  Object.keys(f)
-    .filter((k) => k !== 'sign' && k !== 'sign_type' && f[k] !== '')
-    .sort()
-    .map((k) => `${k}=${f[k]}`)
-    .join('&');
-
-export function wechatSign(key: string, f: Fields): string {
-  return createHmac('sha256', key)
-    .update(`${canonical(f)}&key=${key}`)
-    .digest('hex')
-    .toUpperCase();
+export function payProviders(s: Settings): Record<PayType, PayProvider> {
+  return {
+    weixin: s.wechatPay ? wechatPay(s.wechatPay) : paySimulation('weixin', s.wechat.appId),
+    zfb: s.alipay ? alipay(s.alipay) : paySimulation('zfb', s.wechat.appId),
+  };
 }
 
-export function alipaySign(key: string, f: Fields): string {
-  return createHmac('sha256', key).update(canonical(f)).digest('base64');
-}
+export const PROVIDER_MSG = {
+  timeout: '支付服务响应超时，请稍后重试',
+  failed: '支付服务暂时不可用，请稍后重试',
+} as const;
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
+/** A WeChat Pay prepay id lasts two hours: a trade older than this asks for a new one. */
+const PREPAY_KEEP_MS = 110 * 60_000;
+/** A pending trade is asked about at most this often, whoever opens its order. */
+const RECHECK_MS = 15_000;
+/** A closed trade may still be paid with the data handed out for it (a prepay id lasts two hours). */
+const CLOSED_WATCH_MS = 3 * 60 * 60_000;
+/** A refund run that has not finished in this long is taken to have died. */
+const REFUND_CLAIM_MS = 5 * 60_000;
 
-/** Only flat records of texts and numbers can be notifications. */
-function fieldsOf(v: unknown): Fields | null {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
-  const out: Fields = {};
-  for (const [k, x] of Object.entries(v)) {
-    if (typeof x === 'string') out[k] = x;
-    else if (typeof x === 'number' && Number.isFinite(x)) out[k] = String(x);
-    else return null;
-  }
-  return out;
-}
+const stamp = (ms: number) => formatDateTime(new Date(ms));
+const parseStamp = (text: unknown) => new Date(String(text).replace(' ', 'T')).getTime();
 
 function newTradeNo(now: Date): string {
-  const stamp = formatDateTime(now).replace(/\D/g, '');
-  return `T${stamp}${randomBytes(5).toString('hex')}`;
+  return `T${formatDateTime(now).replace(/\D/g, '')}${randomBytes(5).toString('hex')}`;
+}
+
+const METRIC_NAMES: Record<PayType, string> = { weixin: 'wechatpay', zfb: 'alipay' };
+
+/** A call to a real provider, counted by its outcome: ok, timeout or error. */
+async function counted<T>(
+  ctx: Ctx,
+  payType: PayType,
+  call: 'prepay' | 'query' | 'refund',
+  fn: () => Promise<T>,
+): Promise<T> {
+  if (ctx.pay[payType].simulation) return fn();
+  try {
+    const result = await fn();
+    countProviderCall(METRIC_NAMES[payType], `${call}-ok`);
+    return result;
+  } catch (err) {
+    const outcome = err instanceof ProviderError && err.timedOut ? 'timeout' : 'error';
+    countProviderCall(METRIC_NAMES[payType], `${call}-${outcome}`);
+    throw err;
+  }
+}
+
+function logProviderError(ctx: Ctx, what: string, err: ProviderError): void {
+  ctx.log.error(`${what}: ${err.provider} ${err.code} ${err.message}`);
 }
 
 /**
- * The pending trade for this order and purpose, or a new one. Asking again for an
- * unpaid order gives the same trade number, so a provider never sees two trades for it.
+ * The pending trade for this order and purpose, or a new one. Asking again for an unpaid order
+ * gives the same trade number, so a provider never sees two trades for it.
  */
 export async function pendingPayment(
   ctx: Ctx,
@@ -78,11 +101,9 @@ export async function pendingPayment(
     await ctx.db.run("UPDATE payments SET status = 'closed' WHERE trade_no = ?", existing.trade_no as string);
   const now = ctx.now();
   const tradeNo = newTradeNo(now);
-  const prepayId = payType === 'weixin' ? `wx${randomBytes(14).toString('hex')}` : null;
   await ctx.db.run(
-    'INSERT INTO payments (trade_no, prepay_id, order_id, kind, pay_type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO payments (trade_no, order_id, kind, pay_type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     tradeNo,
-    prepayId,
     orderId,
     kind,
     payType,
@@ -92,148 +113,53 @@ export async function pendingPayment(
   return (await ctx.db.get('SELECT * FROM payments WHERE trade_no = ?', tradeNo))!;
 }
 
-/** What the app hands to the WeChat or Alipay SDK. */
-export function payData(ctx: Ctx, payment: Row, base: string, subject: string): unknown {
-  const now = ctx.now();
-  if (payment.pay_type === 'weixin') {
-    const { appId, mchId, key } = ctx.settings.wechat;
-    const f: Fields = {
-      appid: appId,
-      partnerid: mchId,
-      prepayid: String(payment.prepay_id),
-      noncestr: randomBytes(16).toString('hex'),
-      timestamp: String(Math.floor(now.getTime() / 1000)),
-      package: 'Sign=WXPay',
-    };
-    const sign = wechatSign(key, f);
-    return {
-      partnerid: f.partnerid,
-      prepayid: f.prepayid,
-      noncestr: f.noncestr,
-      timestamp: f.timestamp,
-      package: f.package,
-      sign,
-    };
-  }
-  const { appId, key } = ctx.settings.alipay;
-  const f: Fields = {
-    app_id: appId,
-    method: 'alipay.trade.app.pay',
-    format: 'JSON',
-    charset: 'utf-8',
-    sign_type: 'HMAC-SHA256',
-    timestamp: formatDateTime(now),
-    version: '1.0',
-    notify_url: `${base}/pay/notify/zfb`,
-    biz_content: JSON.stringify({
-      out_trade_no: payment.trade_no,
-      total_amount: yuan(Number(payment.amount_cents)),
-      subject,
-      product_code: 'QUICK_MSECURITY_PAY',
-    }),
-  };
-  f.sign = alipaySign(key, f);
-  return Object.keys(f)
-    .map((k) => `${k}=${encodeURIComponent(f[k]!)}`)
-    .join('&');
-}
-
-/** Reads back a payment that this service prepared (the development stand-in for the provider's app). */
-export async function tradeOfPayData(ctx: Ctx, payType: PayType, pay: unknown): Promise<Row> {
-  if (payType === 'weixin') {
-    const f = fieldsOf(pay);
-    if (!f || !f.prepayid || !f.sign) refuse('支付数据无效');
-    const signed: Fields = {
-      appid: ctx.settings.wechat.appId,
-      partnerid: f.partnerid ?? '',
-      prepayid: f.prepayid,
-      noncestr: f.noncestr ?? '',
-      timestamp: f.timestamp ?? '',
-      package: f.package ?? '',
-    };
-    if (!sameText(wechatSign(ctx.settings.wechat.key, signed), f.sign)) refuse('签名错误');
-    const row = await ctx.db.get(
-      "SELECT * FROM payments WHERE prepay_id = ? AND pay_type = 'weixin'",
-      f.prepayid,
-    );
-    return row ?? refuse('交易不存在');
-  }
-  if (typeof pay !== 'string' || pay.length > 4000) refuse('支付数据无效');
-  const f: Fields = {};
-  for (const [k, v] of new URLSearchParams(pay.replace(/\+/g, '%2B'))) f[k] = v;
-  if (!f.sign || !sameText(alipaySign(ctx.settings.alipay.key, f), f.sign)) refuse('签名错误');
-  let tradeNo = '';
+/**
+ * What the app hands to the WeChat or Alipay SDK for a pending trade. May call the provider, so it
+ * runs outside any transaction; a provider that fails or is silent is a refusal, and the order
+ * waits unpaid as if the customer had not paid yet.
+ */
+export async function preparePayment(ctx: Ctx, payment: Row, subject: string): Promise<unknown> {
+  const tradeNo = String(payment.trade_no);
+  const kept =
+    payment.prepay_id && ctx.now().getTime() - parseStamp(payment.created_at) < PREPAY_KEEP_MS
+      ? String(payment.prepay_id)
+      : null;
+  const payType = payment.pay_type as PayType;
+  let prepared;
   try {
-    tradeNo = String(JSON.parse(f.biz_content ?? '{}').out_trade_no ?? '');
-  } catch {
-    refuse('支付数据无效');
+    prepared = await counted(ctx, payType, 'prepay', () =>
+      ctx.pay[payType].prepare({
+        tradeNo,
+        amountCents: Number(payment.amount_cents),
+        subject,
+        prepayId: kept,
+      }),
+    );
+  } catch (err) {
+    if (!(err instanceof ProviderError)) throw err;
+    logProviderError(ctx, `payment data for ${tradeNo}`, err);
+    return refuse(err.timedOut ? PROVIDER_MSG.timeout : PROVIDER_MSG.failed);
   }
-  const row = await ctx.db.get("SELECT * FROM payments WHERE trade_no = ? AND pay_type = 'zfb'", tradeNo);
-  return row ?? refuse('交易不存在');
-}
-
-/** The notification the provider sends when the customer has paid this trade. */
-export function providerNotification(ctx: Ctx, payment: Row): Fields {
-  const now = ctx.now();
-  if (payment.pay_type === 'weixin') {
-    const f: Fields = {
-      appid: ctx.settings.wechat.appId,
-      mch_id: ctx.settings.wechat.mchId,
-      nonce_str: randomBytes(16).toString('hex'),
-      result_code: 'SUCCESS',
-      out_trade_no: String(payment.trade_no),
-      total_fee: String(payment.amount_cents),
-      transaction_id: `42${randomBytes(13).toString('hex')}`,
-      time_end: formatDateTime(now).replace(/\D/g, ''),
-    };
-    f.sign = wechatSign(ctx.settings.wechat.key, f);
-    return f;
-  }
-  const f: Fields = {
-    app_id: ctx.settings.alipay.appId,
-    out_trade_no: String(payment.trade_no),
-    trade_no: `2026${randomBytes(12).toString('hex')}`,
-    total_amount: yuan(Number(payment.amount_cents)),
-    trade_status: 'TRADE_SUCCESS',
-    notify_time: formatDateTime(now),
-    sign_type: 'HMAC-SHA256',
-  };
-  f.sign = alipaySign(ctx.settings.alipay.key, f);
-  return f;
+  if (prepared.prepayId && prepared.prepayId !== kept)
+    await ctx.db.run('UPDATE payments SET prepay_id = ? WHERE trade_no = ?', prepared.prepayId, tradeNo);
+  return prepared.pay;
 }
 
 /**
- * Verifies a notification (signature, known trade, amount due) and applies it once.
- * Returns whether anything changed; a repeat of a processed notification changes nothing.
+ * Applies what a provider vouches was paid (a verified notification, or its answer to a query),
+ * once: a repeat changes nothing. Refuses an unknown trade or an amount other than the trade's.
  */
-export async function processNotification(ctx: Ctx, payType: PayType, raw: unknown): Promise<boolean> {
-  const f = fieldsOf(raw);
-  if (!f || !f.sign) refuse('签名错误');
-  const expected =
-    payType === 'weixin' ? wechatSign(ctx.settings.wechat.key, f) : alipaySign(ctx.settings.alipay.key, f);
-  if (!sameText(expected, f.sign)) refuse('签名错误');
-  const success =
-    payType === 'weixin'
-      ? f.result_code === 'SUCCESS'
-      : f.trade_status === 'TRADE_SUCCESS' || f.trade_status === 'TRADE_FINISHED';
-  if (!success) refuse('支付未成功');
-  const tradeNo = f.out_trade_no ?? '';
-  const amount =
-    payType === 'weixin'
-      ? /^\d{1,12}$/.test(f.total_fee ?? '')
-        ? Number(f.total_fee)
-        : null
-      : parseYuan(f.total_amount);
+export async function applyPayment(ctx: Ctx, payType: PayType, paid: Paid): Promise<boolean> {
   return transaction(ctx.db, async () => {
     // a payment that comes after the order's hold ended finds it cancelled
     await releaseExpiredOrders(ctx);
     const payment = await ctx.db.get(
       'SELECT * FROM payments WHERE trade_no = ? AND pay_type = ?',
-      tradeNo,
+      paid.tradeNo,
       payType,
     );
     if (!payment) refuse('交易不存在');
-    if (amount !== Number(payment.amount_cents)) refuse('金额不符');
+    if (paid.amountCents !== Number(payment.amount_cents)) refuse('金额不符');
     if (payment.status === 'paid') return false;
     const orderId = Number(payment.order_id);
     const order = (await ctx.db.get('SELECT status, overtime_pay_status FROM orders WHERE id = ?', orderId))!;
@@ -242,24 +168,24 @@ export async function processNotification(ctx: Ctx, payType: PayType, raw: unkno
       (payment.kind === 'order'
         ? Number(order.status) === OrderStatus.Unpaid
         : Number(order.overtime_pay_status) === OvertimePay.Due);
-    const stamp = formatDateTime(ctx.now());
+    const now = formatDateTime(ctx.now());
     // the money is taken on record either way; money for a trade that was closed meanwhile, or for
     // an order that was paid another way, cancelled or expired, is due back and moves nothing
     await ctx.db.run(
       "UPDATE payments SET status = 'paid', paid_at = ?, provider_txn = ?, refund_due = ? WHERE trade_no = ?",
-      stamp,
-      f.transaction_id ?? f.trade_no ?? '',
+      now,
+      paid.providerTxn,
       pays ? 0 : 1,
-      tradeNo,
+      paid.tradeNo,
     );
     if (!pays) {
-      ctx.log.info(`payment ${tradeNo} for order ${orderId} is due for a refund`);
+      ctx.log.info(`payment ${paid.tradeNo} for order ${orderId} is due for a refund`);
       return false;
     }
     if (payment.kind === 'order') {
       await ctx.db.run(
         `UPDATE orders SET status = ${OrderStatus.AwaitingService}, paid_at = ? WHERE id = ?`,
-        stamp,
+        now,
         orderId,
       );
     } else {
@@ -274,6 +200,100 @@ export async function processNotification(ctx: Ctx, payType: PayType, raw: unkno
   });
 }
 
+/** Verifies a provider's notification and applies it; whether anything changed. */
+export async function receiveNotification(ctx: Ctx, payType: PayType, n: NotificationIn): Promise<boolean> {
+  try {
+    const paid = await ctx.pay[payType].verifyNotification(n);
+    const changed = paid ? await applyPayment(ctx, payType, paid) : false;
+    countProviderCall(METRIC_NAMES[payType], 'notification-accepted');
+    return changed;
+  } catch (err) {
+    countProviderCall(METRIC_NAMES[payType], 'notification-refused');
+    throw err;
+  }
+}
+
+/** Development: pays a trade from the payment data this service handed out, as the provider would. */
+export async function confirmSimulatedPayment(ctx: Ctx, payType: PayType, pay: unknown): Promise<boolean> {
+  const simulation = ctx.pay[payType].simulation;
+  if (!simulation) refuse('该支付方式已接入真实支付，请在手机上完成支付');
+  const ref = simulation.tradeOf(pay);
+  const row =
+    'prepayId' in ref
+      ? await ctx.db.get('SELECT * FROM payments WHERE prepay_id = ? AND pay_type = ?', ref.prepayId, payType)
+      : await ctx.db.get('SELECT * FROM payments WHERE trade_no = ? AND pay_type = ?', ref.tradeNo, payType);
+  if (!row) refuse('交易不存在');
+  const trade = { tradeNo: String(row.trade_no), amountCents: Number(row.amount_cents) };
+  return receiveNotification(ctx, payType, simulation.notificationFor(trade));
+}
+
+/** The pay types whose provider can be asked about a trade (the simulation has nothing to tell). */
+function askable(ctx: Ctx): PayType[] {
+  return PAY_TYPES.filter((t) => !ctx.pay[t].simulation);
+}
+
+/**
+ * Asks the provider about one trade and applies a payment it reports, as its notification would
+ * have been. Only one host asks at a time, and not again within a few seconds.
+ */
+async function reconcileTrade(ctx: Ctx, tradeNo: string, payType: PayType): Promise<boolean> {
+  const now = ctx.now().getTime();
+  const claimed = await ctx.db.run(
+    "UPDATE payments SET checked_at = ? WHERE trade_no = ? AND status <> 'paid' AND (checked_at IS NULL OR checked_at < ?)",
+    stamp(now),
+    tradeNo,
+    stamp(now - RECHECK_MS),
+  );
+  if (!claimed) return false;
+  try {
+    const paid = await counted(ctx, payType, 'query', () => ctx.pay[payType].query(tradeNo));
+    return paid ? await applyPayment(ctx, payType, paid) : false;
+  } catch (err) {
+    // what we know stands; the next look or the sweep asks again
+    if (err instanceof ProviderError) logProviderError(ctx, `query of ${tradeNo}`, err);
+    else ctx.log.error(`query of ${tradeNo} failed`, err);
+    return false;
+  }
+}
+
+/** The customer is looking at the order: a pending trade of it may have been paid unannounced. */
+export async function reconcileOrder(ctx: Ctx, orderId: number): Promise<boolean> {
+  const types = askable(ctx);
+  if (!types.length) return false;
+  const rows = await ctx.db.all(
+    `SELECT trade_no, pay_type FROM payments WHERE order_id = ? AND status = 'pending'
+       AND pay_type IN (${types.map(() => '?').join(', ')})`,
+    orderId,
+    ...types,
+  );
+  let changed = false;
+  for (const r of rows)
+    changed = (await reconcileTrade(ctx, String(r.trade_no), r.pay_type as PayType)) || changed;
+  return changed;
+}
+
+/**
+ * The sweep: asks about every pending trade, before the unpaid orders' holds are ended, and about
+ * trades closed in the last hours, which the customer may still have paid (that money is due back).
+ */
+export async function reconcileTrades(ctx: Ctx, limit = 200): Promise<void> {
+  const types = askable(ctx);
+  if (!types.length) return;
+  const now = ctx.now().getTime();
+  const rows = await ctx.db.all(
+    `SELECT trade_no, pay_type FROM payments
+       WHERE (status = 'pending' OR (status = 'closed' AND created_at >= ?))
+         AND pay_type IN (${types.map(() => '?').join(', ')})
+         AND (checked_at IS NULL OR checked_at < ?)
+       ORDER BY created_at LIMIT ?`,
+    stamp(now - CLOSED_WATCH_MS),
+    ...types,
+    stamp(now - RECHECK_MS),
+    limit,
+  );
+  for (const r of rows) await reconcileTrade(ctx, String(r.trade_no), r.pay_type as PayType);
+}
+
 export interface RefundDue {
   tradeNo: string;
   orderNo: string;
@@ -282,9 +302,11 @@ export interface RefundDue {
   amountCents: number;
   paidAt: string;
   providerTxn: string;
+  /** null until a run has asked the provider; then 'sending', 'processing' or 'failed' */
+  refundStatus: string | null;
 }
 
-/** Payments received that paid nothing, oldest first: what the operator refunds. */
+/** Payments received that paid nothing and are not refunded yet, oldest first. */
 export async function refundsDue(ctx: Ctx): Promise<RefundDue[]> {
   return (
     await ctx.db.all(`SELECT p.*, o.order_no FROM payments p JOIN orders o ON o.id = p.order_id
@@ -297,5 +319,57 @@ export async function refundsDue(ctx: Ctx): Promise<RefundDue[]> {
     amountCents: Number(r.amount_cents),
     paidAt: String(r.paid_at),
     providerTxn: String(r.provider_txn ?? ''),
+    refundStatus: r.refund_status === null || r.refund_status === undefined ? null : String(r.refund_status),
   }));
+}
+
+export interface RefundResult {
+  due: RefundDue;
+  refundNo: string;
+  /** skipped: another run is refunding it right now */
+  outcome: 'refunded' | 'processing' | 'failed' | 'skipped';
+  detail: string;
+}
+
+/** One refund number per payment: the provider pays it once, whichever host asks, however often. */
+export const refundNoOf = (tradeNo: string) => `R${tradeNo}`;
+
+async function payRefund(ctx: Ctx, due: RefundDue): Promise<RefundResult> {
+  const refundNo = refundNoOf(due.tradeNo);
+  const now = ctx.now().getTime();
+  const claimed = await ctx.db.run(
+    `UPDATE payments SET refund_no = ?, refund_status = 'sending', refund_at = ?
+       WHERE trade_no = ? AND refund_due = 1 AND (refund_status IS NULL OR refund_status <> 'sending' OR refund_at < ?)`,
+    refundNo,
+    stamp(now),
+    due.tradeNo,
+    stamp(now - REFUND_CLAIM_MS),
+  );
+  if (!claimed) return { due, refundNo, outcome: 'skipped', detail: 'another run is refunding it' };
+  try {
+    const r = await counted(ctx, due.payType, 'refund', () =>
+      ctx.pay[due.payType].refund({ tradeNo: due.tradeNo, refundNo, amountCents: due.amountCents }),
+    );
+    await ctx.db.run(
+      `UPDATE payments SET refund_due = ?, refund_status = ?, refund_at = ?, provider_refund_id = ? WHERE trade_no = ?`,
+      r.status === 'refunded' ? 0 : 1,
+      r.status,
+      formatDateTime(ctx.now()),
+      r.providerRefundId,
+      due.tradeNo,
+    );
+    return { due, refundNo, outcome: r.status, detail: r.providerRefundId };
+  } catch (err) {
+    await ctx.db.run("UPDATE payments SET refund_status = 'failed' WHERE trade_no = ?", due.tradeNo);
+    if (!(err instanceof ProviderError)) throw err;
+    logProviderError(ctx, `refund ${refundNo}`, err);
+    return { due, refundNo, outcome: 'failed', detail: `${err.code}: ${err.message}` };
+  }
+}
+
+/** Refunds every payment due back through the provider that took it. */
+export async function payRefunds(ctx: Ctx): Promise<RefundResult[]> {
+  const results: RefundResult[] = [];
+  for (const due of await refundsDue(ctx)) results.push(await payRefund(ctx, due));
+  return results;
 }

@@ -25,6 +25,8 @@ import * as orders from './routes/orders.ts';
 import * as personal from './routes/personal.ts';
 import * as pages from './routes/pages.ts';
 import * as dev from './routes/dev.ts';
+import { registerPayNotifications } from './routes/payNotify.ts';
+import { payProviders, reconcileTrades } from './payments.ts';
 import { fileOutbox, noOutbox, tableOutbox } from './outbox.ts';
 import { webAppHeaders } from './web.ts';
 import { loggerOptions, logRequests, requestId, routeOf, serviceLog } from './logging.ts';
@@ -67,6 +69,8 @@ function longestWindow(limits: Limits): number {
 async function sweep(ctx: Ctx): Promise<void> {
   const now = ctx.now().getTime();
   await transaction(ctx.db, () => sweepLimits(ctx.db, now, longestWindow(ctx.settings.limits)));
+  // a payment whose notification was lost is found before its order's hold ends
+  await reconcileTrades(ctx);
   await expireUnpaidOrders(ctx);
   await sweepUploads(ctx);
 }
@@ -152,6 +156,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     hashing: new Gate(settings.limits.hashConcurrency, settings.limits.hashQueue),
     pictures: localPictures(uploadsDir),
     drawings: localPictures(drawingsDir),
+    pay: payProviders(settings),
   };
   await ensureDrawings(db, ctx.drawings);
 
@@ -244,6 +249,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   personal.register(r);
   pages.register(r);
   if (settings.mode === 'development') dev.register(r);
+  await registerPayNotifications(ctx, app);
 
   const web =
     settings.webDir && existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;

@@ -13,12 +13,13 @@ import type {
   WelcomeCoupon,
 } from './context.ts';
 import { LOG_LEVELS } from './context.ts';
+import { readKeyFile } from './providers/pay.ts';
+import type { AlipaySettings } from './providers/alipay.ts';
+import type { WechatPaySettings } from './providers/wechatPay.ts';
 
 export const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 const DEV_KEYS = {
-  wechat: 'dev-wechat-merchant-key-0000000000',
-  alipay: 'dev-alipay-key-000000000000000000',
   code: 'dev-sms-code-secret-0000000000000',
 };
 
@@ -252,6 +253,78 @@ function wechatLoginFromEnv(env: NodeJS.ProcessEnv): WechatLoginSettings | null 
   );
 }
 
+const KEY_FILE: ProviderVar = { form: /^\S(.*\S)?$/, like: 'the path of a PEM key file' };
+
+/** A PEM key file a setting names, read at start: a file that is not one stops the start. */
+function keyFile(name: string, file: string, kind: 'private' | 'public') {
+  return readKeyFile(name, file, kind, (msg) => {
+    throw new SettingsError(msg);
+  });
+}
+
+/** Payment notifications go to the public address: a provider without one could not reach us. */
+function notifyUrl(publicUrl: string | null, path: string, provider: string): string {
+  if (!publicUrl)
+    throw new SettingsError(
+      `PUBLIC_URL must be set: ${provider} sends its notifications to PUBLIC_URL/${path}`,
+    );
+  return `${publicUrl}/${path}`;
+}
+
+export const WECHAT_PAY_VARS = {
+  WECHAT_APP_ID: WECHAT_LOGIN_VARS.WECHAT_APP_ID,
+  WECHAT_PAY_MCH_ID: { form: /^\d{6,32}$/, like: 'the merchant number (digits)' },
+  WECHAT_PAY_MERCHANT_SERIAL: {
+    form: /^[0-9A-Fa-f]{8,64}$/,
+    like: 'the serial number of the merchant API certificate (hexadecimal)',
+  },
+  WECHAT_PAY_PRIVATE_KEY_FILE: KEY_FILE,
+  WECHAT_PAY_API_V3_KEY: { form: /^[\x21-\x7e]{32}$/, like: 'the 32-byte API v3 key' },
+  WECHAT_PAY_PUBLIC_KEY_FILE: KEY_FILE,
+  WECHAT_PAY_PUBLIC_KEY_ID: {
+    form: /^PUB_KEY_ID_\w+$/,
+    like: 'the id of the WeChat Pay public key (PUB_KEY_ID_…)',
+  },
+  WECHAT_PAY_API_URL: { ...BASE_URL, url: 'https://api.mch.weixin.qq.com' },
+} satisfies Record<string, ProviderVar>;
+
+function wechatPayFromEnv(env: NodeJS.ProcessEnv, publicUrl: string | null): WechatPaySettings | null {
+  const v = providerSettings(env, WECHAT_PAY_VARS);
+  if (!v) return null;
+  return {
+    appId: v.WECHAT_APP_ID,
+    mchId: v.WECHAT_PAY_MCH_ID,
+    merchantSerial: v.WECHAT_PAY_MERCHANT_SERIAL,
+    privateKey: keyFile('WECHAT_PAY_PRIVATE_KEY_FILE', v.WECHAT_PAY_PRIVATE_KEY_FILE, 'private'),
+    apiV3Key: Buffer.from(v.WECHAT_PAY_API_V3_KEY),
+    publicKey: keyFile('WECHAT_PAY_PUBLIC_KEY_FILE', v.WECHAT_PAY_PUBLIC_KEY_FILE, 'public'),
+    publicKeyId: v.WECHAT_PAY_PUBLIC_KEY_ID,
+    apiUrl: v.WECHAT_PAY_API_URL,
+    notifyUrl: notifyUrl(publicUrl, 'pay/notify/weixin', 'WeChat Pay'),
+    timeoutMs: PROVIDER_TIMEOUT_MS,
+  };
+}
+
+export const ALIPAY_VARS = {
+  ALIPAY_APP_ID: { form: /^\d{16}$/, like: 'the 16-digit application id' },
+  ALIPAY_PRIVATE_KEY_FILE: KEY_FILE,
+  ALIPAY_PUBLIC_KEY_FILE: KEY_FILE,
+  ALIPAY_GATEWAY_URL: { ...BASE_URL, url: 'https://openapi.alipay.com/gateway.do' },
+} satisfies Record<string, ProviderVar>;
+
+function alipayFromEnv(env: NodeJS.ProcessEnv, publicUrl: string | null): AlipaySettings | null {
+  const v = providerSettings(env, ALIPAY_VARS);
+  if (!v) return null;
+  return {
+    appId: v.ALIPAY_APP_ID,
+    privateKey: keyFile('ALIPAY_PRIVATE_KEY_FILE', v.ALIPAY_PRIVATE_KEY_FILE, 'private'),
+    alipayPublicKey: keyFile('ALIPAY_PUBLIC_KEY_FILE', v.ALIPAY_PUBLIC_KEY_FILE, 'public'),
+    gatewayUrl: v.ALIPAY_GATEWAY_URL,
+    notifyUrl: notifyUrl(publicUrl, 'pay/notify/zfb', 'Alipay'),
+    timeoutMs: PROVIDER_TIMEOUT_MS,
+  };
+}
+
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 /**
@@ -295,6 +368,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
   const mode: Mode = env.SERVICE_MODE;
   const secret = (name: string, dev: string) => env[name] || dev;
+  const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null;
   const origins =
     env.CORS_ORIGIN ?? (mode === 'development' ? 'http://localhost:8081,http://127.0.0.1:8081' : '');
   return {
@@ -318,23 +392,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    publicUrl,
     trustProxy: trustedProxies(env),
     logLevel: logLevel(env),
     metricsToken: env.METRICS_TOKEN?.trim() || null,
     codeSecret: secret('SMS_CODE_SECRET', DEV_KEYS.code),
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
-    wechat: {
-      appId: env.WECHAT_APP_ID ?? 'wx0123456789abcdef',
-      mchId: env.WECHAT_MCH_ID ?? '1900000109',
-      key: secret('WECHAT_MERCHANT_KEY', DEV_KEYS.wechat),
-    },
-    alipay: {
-      appId: env.ALIPAY_APP_ID ?? '2021000000000000',
-      key: secret('ALIPAY_KEY', DEV_KEYS.alipay),
-    },
+    wechat: { appId: env.WECHAT_APP_ID ?? 'wx0123456789abcdef' },
     sms: smsFromEnv(env, mode),
     wechatLogin: wechatLoginFromEnv(env),
+    wechatPay: wechatPayFromEnv(env, publicUrl),
+    alipay: alipayFromEnv(env, publicUrl),
     bodyLimit: 64 * 1024,
     uploadLimit: 5 * 1024 * 1024,
     limits: limitsFromEnv(env),
@@ -353,11 +421,7 @@ export const MIN_KEY_BYTES = 32;
  */
 export function checkSettings(s: Settings): void {
   if (s.mode !== 'production') return;
-  const keys: [string, string, string][] = [
-    ['WECHAT_MERCHANT_KEY', s.wechat.key, DEV_KEYS.wechat],
-    ['ALIPAY_KEY', s.alipay.key, DEV_KEYS.alipay],
-    ['SMS_CODE_SECRET', s.codeSecret, DEV_KEYS.code],
-  ];
+  const keys: [string, string, string][] = [['SMS_CODE_SECRET', s.codeSecret, DEV_KEYS.code]];
   const problems = keys.flatMap(([name, key, dev]) =>
     key === dev
       ? [`${name} must be set`]
@@ -369,6 +433,9 @@ export function checkSettings(s: Settings): void {
   if (!s.sms)
     problems.push(`SMS_PROVIDER=aliyun with ${requiredVars(ALIYUN_SMS_VARS).join(', ')} must be set`);
   if (!s.wechatLogin) problems.push(`${requiredVars(WECHAT_LOGIN_VARS).join(', ')} must be set`);
+  // the payment simulation is for development: production takes money through the providers alone
+  if (!s.wechatPay) problems.push(`${requiredVars(WECHAT_PAY_VARS).join(', ')} must be set`);
+  if (!s.alipay) problems.push(`${requiredVars(ALIPAY_VARS).join(', ')} must be set`);
   if (!s.publicUrl) problems.push('PUBLIC_URL must be set');
   else if (!/^https?:\/\/[^/?#\s]+$/.test(s.publicUrl))
     problems.push('PUBLIC_URL must be an origin such as https://example.com');

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -127,13 +127,34 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
 }
 
 /** The settings a production service starts with: keys of the right length, providers nothing listens at. */
+const PROVIDER_KEYS = generateKeyPairSync('rsa', { modulusLength: 2048 });
+
 export const PRODUCTION = {
   mode: 'production' as const,
   publicUrl: 'https://svc.example',
-  wechat: { appId: 'wx1', mchId: '1', key: 'w'.repeat(32) },
-  alipay: { appId: '2', key: 'a'.repeat(32) },
+  wechat: { appId: 'wx0123456789abcdef' },
   codeSecret: 'c'.repeat(32),
   // no test reaches a provider
+  wechatPay: {
+    appId: 'wx0123456789abcdef',
+    mchId: '1230000109',
+    merchantSerial: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    privateKey: PROVIDER_KEYS.privateKey,
+    apiV3Key: Buffer.from('k'.repeat(32)),
+    publicKey: PROVIDER_KEYS.publicKey,
+    publicKeyId: 'PUB_KEY_ID_0000',
+    apiUrl: 'http://127.0.0.1:9',
+    notifyUrl: 'https://svc.example/pay/notify/weixin',
+    timeoutMs: 1000,
+  },
+  alipay: {
+    appId: '2021004100000001',
+    privateKey: PROVIDER_KEYS.privateKey,
+    alipayPublicKey: PROVIDER_KEYS.publicKey,
+    gatewayUrl: 'http://127.0.0.1:9/gateway.do',
+    notifyUrl: 'https://svc.example/pay/notify/zfb',
+    timeoutMs: 1000,
+  },
   sms: {
     accessKeyId: 'LTAI5tAbCdEfGhIjKlMnOpQr',
     accessKeySecret: 's'.repeat(30),

@@ -240,14 +240,7 @@ describe('request logs', () => {
       );
       assert.equal(requests.at(-1)!.reqId, 'proxy-7f3a');
       const written = JSON.stringify(requests);
-      for (const secret of [
-        password,
-        token,
-        code,
-        'secret-name',
-        s.ctx.settings.codeSecret,
-        s.ctx.settings.wechat.key,
-      ])
+      for (const secret of [password, token, code, 'secret-name', s.ctx.settings.codeSecret])
         assert.ok(!written.includes(secret), `a request line holds ${secret}`);
     } finally {
       await s.close();

@@ -14,7 +14,8 @@ import {
 } from './helpers.ts';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { providerNotification, refundsDue, wechatSign, alipaySign } from '../src/payments.ts';
+import { refundsDue } from '../src/payments.ts';
+import { simulationSign } from '../src/providers/paySimulation.ts';
 import { DATABASE_FILE } from '../src/settings.ts';
 import { buildServer } from '../src/server.ts';
 
@@ -197,7 +198,11 @@ describe('payments', () => {
   });
   after(() => s.close());
 
-  const notify = (type: string, body: unknown) => s.call(`pay/notify/${type}`, body);
+  /** the provider's answer: accepted or not, as each provider is told */
+  const notify = async (type: string, body: unknown) => {
+    const res = await s.app.inject({ method: 'POST', url: `/pay/notify/${type}`, payload: body as object });
+    return type === 'weixin' ? res.statusCode === 204 : res.body === 'success';
+  };
   const trade = async (orderNo: string) =>
     (await s.ctx.db.get(
       "SELECT p.* FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ? AND p.status = 'pending'",
@@ -205,40 +210,39 @@ describe('payments', () => {
     ))!;
 
   for (const payType of ['weixin', 'zfb'] as const) {
-    it(`pays a ${payType} order only through a verified notification`, async () => {
+    it(`pays a simulated ${payType} order only through a verified notification`, async () => {
       const { order_no } = await unpaidOrder(s, token, payType === 'weixin' ? 1 : 2, { pay_type: payType });
       const payment = await trade(order_no);
-      const good = providerNotification(s.ctx, payment);
-      const key = payType === 'weixin' ? s.ctx.settings.wechat.key : s.ctx.settings.alipay.key;
-      const sign = (f: Record<string, string>) =>
-        payType === 'weixin' ? wechatSign(key, f) : alipaySign(key, f);
+      const simulation = s.ctx.pay[payType].simulation!;
+      const good = JSON.parse(
+        simulation.notificationFor({
+          tradeNo: String(payment.trade_no),
+          amountCents: Number(payment.amount_cents),
+        }).body,
+      ) as Record<string, string>;
       const amountField = payType === 'weixin' ? 'total_fee' : 'total_amount';
       const resigned = (change: Record<string, string>) => {
         const f = { ...good, ...change };
-        return { ...f, sign: sign(f) };
+        return { ...f, sign: simulationSign(payType, f) };
       };
-      const forged: [string, unknown, string][] = [
-        ['bad signature', { ...good, sign: 'A'.repeat(good.sign!.length) }, '签名错误'],
-        ['changed amount, old signature', { ...good, [amountField]: '1' }, '签名错误'],
-        ['wrong amount', resigned({ [amountField]: payType === 'weixin' ? '1' : '0.01' }), '金额不符'],
-        ['unknown trade', resigned({ out_trade_no: 'T000' }), '交易不存在'],
-        ['not a record', ['x'], '签名错误'],
-        ['other provider', { ...good }, '签名错误'],
+      const forged: [string, unknown][] = [
+        ['bad signature', { ...good, sign: 'A'.repeat(good.sign!.length) }],
+        ['changed amount, old signature', { ...good, [amountField]: '1' }],
+        ['wrong amount', resigned({ [amountField]: payType === 'weixin' ? '1' : '0.01' })],
+        ['unknown trade', resigned({ out_trade_no: 'T000' })],
+        ['not a record', ['x']],
+        ['other provider', { ...good }],
       ];
-      for (const [label, body, msg] of forged) {
+      for (const [label, body] of forged) {
         const type = label === 'other provider' ? (payType === 'weixin' ? 'zfb' : 'weixin') : payType;
-        const env = await notify(type, body);
-        assert.deepEqual([env.code, env.msg], [0, msg], label);
+        assert.equal(await notify(type, body), false, label);
       }
       assert.equal((await orderState(s, order_no)).status, 0);
-      // the same valid notification five times, some at once: one change
-      const first = await notify(payType, good);
-      const rest = await Promise.all([notify(payType, good), notify(payType, good), notify(payType, good)]);
-      const last = await notify(payType, good);
-      assert.deepEqual(
-        [first, ...rest, last].map((r) => r.data.changed),
-        [true, false, false, false, false],
-      );
+      // the same valid notification five times, some at once: each taken, one change
+      const all = [await notify(payType, good)];
+      all.push(...(await Promise.all([notify(payType, good), notify(payType, good), notify(payType, good)])));
+      all.push(await notify(payType, good));
+      assert.deepEqual(all, [true, true, true, true, true]);
       assert.equal((await orderState(s, order_no)).status, 1);
       assert.equal(
         (await s.ctx.db.get(
@@ -654,7 +658,7 @@ describe('the operator command', () => {
           2,
           [
             'usage: npm run ops -- advance ORDER_NO start|finish|overtime [HOURS]',
-            '       npm run ops -- refunds',
+            '       npm run ops -- refunds [--pay]',
             '       npm run ops -- import FILE.json',
             '       npm run ops -- backup DIR',
             '       npm run ops -- restore DIR',
@@ -681,14 +685,23 @@ describe('the operator command', () => {
       });
       assert.equal(await r.exited, 0, r.output());
       const [head, line, more] = r.output().trim().split('\n');
-      assert.equal(head, 'paid at\ttrade\torder\tfor\tmethod\tyuan\tprovider transaction');
+      assert.equal(head, 'paid at\ttrade\torder\tfor\tmethod\tyuan\tprovider transaction\trefund');
       assert.match(
         line!,
         new RegExp(
-          `^\\d{4}-\\d\\d-\\d\\d [\\d:]{8}\\tT\\w+\\t${order_no}\\torder\\tweixin\\t\\d+\\.\\d\\d\\t42\\w+$`,
+          `^\\d{4}-\\d\\d-\\d\\d [\\d:]{8}\\tT\\w+\\t${order_no}\\torder\\tweixin\\t\\d+\\.\\d\\d\\t42\\w+\\tdue$`,
         ),
       );
       assert.equal(more, undefined);
+      // in production, refunds are paid through the providers or not at all
+      const paying = run([ops, 'refunds', '--pay'], {
+        DATA_DIR: s.dir,
+        DATABASE_URL: s.ctx.settings.databaseUrl ?? '',
+        SERVICE_MODE: 'production',
+      });
+      assert.equal(await paying.exited, 2, paying.output());
+      assert.match(paying.output(), /WECHAT_PAY_MCH_ID, .* must be set/);
+      assert.equal((await refundsDue(s.ctx)).length, 1);
     } finally {
       await s.close();
     }

@@ -6,9 +6,8 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
-import type { Ctx } from '../src/context.ts';
 import { type Db, openDatabase } from '../src/db.ts';
-import { providerNotification } from '../src/payments.ts';
+import { paySimulation } from '../src/providers/paySimulation.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 import { ADDRESS, freePort, freshDatabase, orderBody as order, run } from './helpers.ts';
 
@@ -151,19 +150,23 @@ describe('races across two service processes on one database', () => {
       "SELECT p.* FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ? AND p.status = 'pending'",
       order_no,
     );
-    const ctx = { settings: settingsFromEnv({ SERVICE_MODE: 'development' }), now: () => new Date() } as Ctx;
-    const notification = providerNotification(ctx, payment!);
-    const results = await Promise.all(
-      Array.from({ length: IN_FLIGHT }, (_, i) => call(i, 'pay/notify/weixin', notification)),
+    const { appId } = settingsFromEnv({ SERVICE_MODE: 'development' }).wechat;
+    const trade = { tradeNo: String(payment!.trade_no), amountCents: Number(payment!.amount_cents) };
+    const notification = paySimulation('weixin', appId).simulation!.notificationFor(trade);
+    const statuses = await Promise.all(
+      Array.from({ length: IN_FLIGHT }, async (_, i) => {
+        const res = await fetch(`http://127.0.0.1:${ports[i % 2]}/pay/notify/weixin`, {
+          method: 'POST',
+          headers: notification.headers as Record<string, string>,
+          body: notification.body,
+        });
+        return res.status;
+      }),
     );
-    assert.ok(
-      results.every((r) => r.code === 1),
-      JSON.stringify(results.map((r) => r.msg)),
-    );
-    assert.equal(results.filter((r) => r.data.changed).length, 1);
+    assert.deepEqual([...new Set(statuses)], [204]);
     const paid = await db.get(
       "SELECT count(*) AS n, sum(refund_due) AS refunds FROM payments WHERE trade_no = ? AND status = 'paid'",
-      notification.out_trade_no!,
+      trade.tradeNo,
     );
     assert.deepEqual([Number(paid!.n), Number(paid!.refunds)], [1, 0]);
     assert.equal((await data(1, 'api/User/order_detail', { order_no }, me.token)).status, 1);

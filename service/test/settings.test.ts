@@ -1,4 +1,4 @@
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SettingsError, checkSettings, settingsFromEnv } from '../src/settings.ts';
 import { run } from './helpers.ts';
+import { payEnv } from './payFakes.ts';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const dev = (env: NodeJS.ProcessEnv) => settingsFromEnv({ SERVICE_MODE: 'development', ...env });
@@ -193,14 +194,16 @@ describe('TRUST_PROXY', () => {
 });
 
 describe('production settings', () => {
+  const keys = mkdtempSync(path.join(tmpdir(), 'pay-keys-'));
+  after(() => rmSync(keys, { recursive: true, force: true }));
+  const pay = payEnv(keys);
   const production = (env: NodeJS.ProcessEnv) =>
     settingsFromEnv({
       SERVICE_MODE: 'production',
       PUBLIC_URL: 'https://svc.example/',
-      WECHAT_MERCHANT_KEY: 'w'.repeat(32),
-      ALIPAY_KEY: 'a'.repeat(32),
       SMS_CODE_SECRET: 'c'.repeat(32),
       ...providers,
+      ...pay,
       ...env,
     });
 
@@ -210,9 +213,7 @@ describe('production settings', () => {
       [{ PUBLIC_URL: '' }, 'PUBLIC_URL must be set'],
       [{ PUBLIC_URL: 'https://svc.example/app' }, 'PUBLIC_URL must be an origin'],
       [{ PUBLIC_URL: 'svc.example' }, 'PUBLIC_URL must be an origin'],
-      [{ ALIPAY_KEY: 'x'.repeat(31) }, 'ALIPAY_KEY must be at least 32 bytes'],
       [{ SMS_CODE_SECRET: '短'.repeat(10) }, 'SMS_CODE_SECRET must be at least 32 bytes'],
-      [{ WECHAT_MERCHANT_KEY: '' }, 'WECHAT_MERCHANT_KEY must be set'],
       [
         {
           SMS_PROVIDER: '',
@@ -238,13 +239,83 @@ describe('production settings', () => {
     for (const mode of [undefined, '', 'prod', 'Production'])
       assert.throws(() => settingsFromEnv({ SERVICE_MODE: mode }), SettingsError, String(mode));
   });
+
+  it('take money only through the real providers, each setting named when it is missing or wrong', () => {
+    const none = Object.fromEntries(
+      Object.keys(pay)
+        .filter((k) => k !== 'WECHAT_APP_ID')
+        .map((k) => [k, '']),
+    );
+    const cases: [NodeJS.ProcessEnv, string][] = [
+      [
+        none,
+        'WECHAT_APP_ID, WECHAT_PAY_MCH_ID, WECHAT_PAY_MERCHANT_SERIAL, WECHAT_PAY_PRIVATE_KEY_FILE, WECHAT_PAY_API_V3_KEY, ' +
+          'WECHAT_PAY_PUBLIC_KEY_FILE, WECHAT_PAY_PUBLIC_KEY_ID must be set; ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY_FILE, ' +
+          'ALIPAY_PUBLIC_KEY_FILE must be set',
+      ],
+      [
+        { WECHAT_PAY_PUBLIC_KEY_ID: '' },
+        'WECHAT_PAY_PUBLIC_KEY_ID must be set too, as WECHAT_APP_ID, WECHAT_PAY_MCH_ID',
+      ],
+      [{ ALIPAY_PUBLIC_KEY_FILE: ' ' }, 'ALIPAY_PUBLIC_KEY_FILE must be set too, as ALIPAY_APP_ID'],
+      [{ WECHAT_APP_ID: '' }, 'WECHAT_APP_ID must be set too'],
+      [{ WECHAT_PAY_API_V3_KEY: 'k'.repeat(31) }, 'WECHAT_PAY_API_V3_KEY must be the 32-byte API v3 key'],
+      [{ WECHAT_PAY_MCH_ID: 'mch-1' }, 'WECHAT_PAY_MCH_ID must be the merchant number'],
+      [{ WECHAT_PAY_PUBLIC_KEY_ID: '0112' }, 'WECHAT_PAY_PUBLIC_KEY_ID must be the id'],
+      [
+        { WECHAT_PAY_PRIVATE_KEY_FILE: path.join(keys, 'missing.pem') },
+        'WECHAT_PAY_PRIVATE_KEY_FILE names a file that cannot be read',
+      ],
+      // a public key where the private one belongs
+      [
+        { ALIPAY_PRIVATE_KEY_FILE: pay.ALIPAY_PUBLIC_KEY_FILE },
+        'ALIPAY_PRIVATE_KEY_FILE must name a PEM file with an RSA private key',
+      ],
+      [{ ALIPAY_APP_ID: '2021' }, 'ALIPAY_APP_ID must be the 16-digit application id'],
+      [
+        { ALIPAY_GATEWAY_URL: 'openapi.alipay.com' },
+        'ALIPAY_GATEWAY_URL must be an http:// or https:// base URL',
+      ],
+    ];
+    for (const [env, message] of cases)
+      assert.throws(
+        () => checkSettings(production(env)),
+        (err) => err instanceof SettingsError && err.message.includes(message),
+        JSON.stringify(env),
+      );
+  });
+
+  it('in development, leave a provider without settings to the simulation, and refuse half of one', () => {
+    const simulated = dev({});
+    assert.deepEqual([simulated.wechatPay, simulated.alipay], [null, null]);
+    const alipayOnly = dev({
+      ...pay,
+      ...Object.fromEntries(
+        Object.keys(pay)
+          .filter((k) => k.startsWith('WECHAT_PAY'))
+          .map((k) => [k, '']),
+      ),
+      PUBLIC_URL: 'http://127.0.0.1:1',
+    });
+    assert.equal(alipayOnly.wechatPay, null);
+    assert.equal(alipayOnly.alipay?.notifyUrl, 'http://127.0.0.1:1/pay/notify/zfb');
+    assert.throws(
+      () => dev({ ALIPAY_APP_ID: '2021004100000001' }),
+      /ALIPAY_PRIVATE_KEY_FILE, ALIPAY_PUBLIC_KEY_FILE must be set too/,
+    );
+    assert.throws(
+      () => dev(pay),
+      /PUBLIC_URL must be set: WeChat Pay sends its notifications to PUBLIC_URL\/pay\/notify\/weixin/,
+    );
+  });
 });
 
 describe('starting on bad settings', () => {
   it('stops at once with the message and a failing exit code, before it opens anything', async () => {
     const cases: [NodeJS.ProcessEnv, string][] = [
       [{ SESSION_DAYS: 'thirty' }, 'SESSION_DAYS must be a whole number from 1 to 3650, not "thirty"'],
-      [{ SERVICE_MODE: 'production' }, 'In production mode: WECHAT_MERCHANT_KEY must be set'],
+      [{ SERVICE_MODE: 'production' }, 'In production mode: SMS_CODE_SECRET must be set;'],
+      [{ WECHAT_PAY_MCH_ID: '1230000109' }, 'WECHAT_APP_ID, WECHAT_PAY_MERCHANT_SERIAL'],
       [{ SERVICE_MODE: '' }, 'SERVICE_MODE must be "development" or "production", not ""'],
       [{ TRUST_PROXY: 'true' }, "TRUST_PROXY must list the proxies' addresses"],
       [{ TRUST_PROXY: 'garbage' }, "TRUST_PROXY must list the proxies' addresses"],
@@ -259,8 +330,8 @@ describe('starting on bad settings', () => {
             DATA_DIR: dir,
             PORT: '0',
             SERVICE_MODE: 'development',
-            WECHAT_MERCHANT_KEY: '',
-            ALIPAY_KEY: '',
+            WECHAT_PAY_MCH_ID: '',
+            ALIPAY_APP_ID: '',
             SMS_CODE_SECRET: '',
             ...env,
           });

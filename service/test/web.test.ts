@@ -164,7 +164,12 @@ describe('production mode', () => {
         assert.equal(res.statusCode, 404, url);
         assert.equal(res.json().code, 0);
       }
-      assert.equal((await s.call('pay/notify/weixin', { sign: 'x' })).msg, '签名错误');
+      const notified = await s.app.inject({
+        method: 'POST',
+        url: '/pay/notify/weixin',
+        payload: { sign: 'x' },
+      });
+      assert.deepEqual([notified.statusCode, notified.json().code], [400, 'FAIL']);
       await s.login();
     } finally {
       await s.close();

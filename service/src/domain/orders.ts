@@ -10,7 +10,7 @@ import type { Ctx } from '../context.ts';
 import { type Param, isUniqueViolation, transaction } from '../db.ts';
 import { type Body, MSG, refuse, text } from '../http.ts';
 import { yuan } from '../money.ts';
-import { type PayType, payData, pendingPayment } from '../payments.ts';
+import { type PayType, pendingPayment, preparePayment, reconcileOrder } from '../payments.ts';
 import { refuseByLimit } from '../limits.ts';
 import { dayBefore, dayOffset, formatDateTime, parseDay, scheduleWindow, weekday } from '../time.ts';
 import { absolute } from '../web.ts';
@@ -168,8 +168,11 @@ async function ownOrder(ctx: Ctx, userId: number, orderNo: string, locked = fals
   return row ? readBookedOrder(row) : refuse(MSG.orderMissing);
 }
 
+/** The order as the provider knows it: a payment whose notification was lost shows here. */
 export async function orderDetail(ctx: Ctx, userId: number, orderNo: string, base: string) {
-  return orderRecord(ctx, await ownOrder(ctx, userId, orderNo), base);
+  const o = await ownOrder(ctx, userId, orderNo);
+  const settled = await reconcileOrder(ctx, o.id);
+  return orderRecord(ctx, settled ? await ownOrder(ctx, userId, orderNo) : o, base);
 }
 
 export interface OrderQuery {
@@ -216,7 +219,7 @@ export interface NewOrder {
 }
 
 /** Creates the order, or reuses the customer's own unpaid order for the same designer and day. */
-export async function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: string) {
+export async function placeOrder(ctx: Ctx, userId: number, n: NewOrder) {
   const now = ctx.now();
   const window = scheduleWindow(now);
   if (!parseDay(n.day) || n.day < window.first || n.day > window.last) refuse('预约日期无效');
@@ -259,7 +262,7 @@ export async function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: st
     n.payType,
   ];
 
-  return transaction(ctx.db, async () => {
+  const placed = await transaction(ctx.db, async () => {
     await releaseExpiredOrders(ctx);
     const heldRow = await ctx.db.get(
       `SELECT * FROM orders WHERE designer_id = ? AND yy_date = ? AND status <> ${Cancelled}`,
@@ -332,33 +335,34 @@ export async function placeOrder(ctx: Ctx, userId: number, n: NewOrder, base: st
       orderId,
       n.payType,
     );
-    const payment = await pendingPayment(ctx, orderId, 'order', n.payType, price);
-    return { pay: payData(ctx, payment, base, SUBJECT), order_no: orderNo };
+    return { payment: await pendingPayment(ctx, orderId, 'order', n.payType, price), orderNo };
   });
+  // the provider is asked once the order is stored: should it fail, the order waits to be paid
+  return { pay: await preparePayment(ctx, placed.payment, SUBJECT), order_no: placed.orderNo };
 }
 
 /** The payment data for an unpaid order, in the method it was placed with. */
-export async function payOrder(ctx: Ctx, userId: number, orderNo: string, base: string) {
+export async function payOrder(ctx: Ctx, userId: number, orderNo: string) {
   // the state is read in the transaction that acts on it: other workers move orders too
-  return transaction(ctx.db, async () => {
+  const payment = await transaction(ctx.db, async () => {
     // an order past its hold, or whose day has passed, is cancelled here and cannot be paid
     await releaseExpiredOrders(ctx);
     const o = await ownOrder(ctx, userId, orderNo, true);
     if (o.status !== Unpaid) refuse(MSG.orderState);
-    const payment = await pendingPayment(ctx, o.id, 'order', o.payType, o.priceCents);
-    return { pay: payData(ctx, payment, base, SUBJECT) };
+    return pendingPayment(ctx, o.id, 'order', o.payType, o.priceCents);
   });
+  return { pay: await preparePayment(ctx, payment, SUBJECT) };
 }
 
 /** The payment data for an overtime fee that is due. */
-export async function payOvertime(ctx: Ctx, userId: number, orderNo: string, payType: PayType, base: string) {
-  return transaction(ctx.db, async () => {
+export async function payOvertime(ctx: Ctx, userId: number, orderNo: string, payType: PayType) {
+  const payment = await transaction(ctx.db, async () => {
     const o = await ownOrder(ctx, userId, orderNo, true);
     if ((o.status !== AwaitingEvaluation && o.status !== Completed) || o.overtimePay !== OvertimePay.Due)
       refuse('当前没有待支付的加班费');
-    const payment = await pendingPayment(ctx, o.id, 'overtime', payType, o.overtimeCents);
-    return { pay: payData(ctx, payment, base, `${SUBJECT}加班费`) };
+    return pendingPayment(ctx, o.id, 'overtime', payType, o.overtimeCents);
   });
+  return { pay: await preparePayment(ctx, payment, `${SUBJECT}加班费`) };
 }
 
 /** Cancels an order that awaits payment: frees the day, returns the coupon, closes its trades. */

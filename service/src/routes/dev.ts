@@ -1,7 +1,7 @@
 import type { Routes } from './registry.ts';
 import { smsEventField } from '../auth.ts';
 import { payTypeField, phoneField, refuse, text } from '../http.ts';
-import { processNotification, providerNotification, tradeOfPayData } from '../payments.ts';
+import { confirmSimulatedPayment } from '../payments.ts';
 import { advanceOrder, advanceRequest } from '../domain/orders.ts';
 
 /** Stand-ins for the SMS gateway, WeChat, the payment providers and the designer's side. */
@@ -24,9 +24,7 @@ export function register({ ctx, open }: Routes): void {
   });
 
   open('dev/pay/confirm', async (body) => {
-    const payType = payTypeField(body);
-    const payment = await tradeOfPayData(ctx, payType, body.pay);
-    return { changed: await processNotification(ctx, payType, providerNotification(ctx, payment)) };
+    return { changed: await confirmSimulatedPayment(ctx, payTypeField(body), body.pay) };
   });
 
   open('dev/order/advance', async (body) => {

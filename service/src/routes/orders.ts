@@ -1,6 +1,5 @@
 import { type Body, MSG, optionalPosInt, paging, payTypeField, posInt, refuse, text } from '../http.ts';
 import { parseYuan } from '../money.ts';
-import { processNotification } from '../payments.ts';
 import { OrderStatus } from '../domain/model.ts';
 import {
   type NewOrder,
@@ -48,19 +47,19 @@ function scoreField(body: Body): number {
   return score;
 }
 
-export function register({ ctx, app, private: priv }: Routes): void {
+export function register({ ctx, private: priv }: Routes): void {
   priv('api/Index/get_coupon_list', async (user, body) => {
     const amount = parseYuan(body.money);
     if (amount === null || amount <= 0) refuse('金额格式错误');
     return (await usableCoupons(ctx, user.id, amount)).map(couponRecord);
   });
 
-  priv('api/Index/order', async (user, body, base) => placeOrder(ctx, user.id, newOrderFields(body), base));
+  priv('api/Index/order', async (user, body) => placeOrder(ctx, user.id, newOrderFields(body)));
 
-  priv('api/User/pay_order', async (user, body, base) => payOrder(ctx, user.id, orderNoField(body), base));
+  priv('api/User/pay_order', async (user, body) => payOrder(ctx, user.id, orderNoField(body)));
 
-  priv('api/User/overtime_pay_order', async (user, body, base) =>
-    payOvertime(ctx, user.id, orderNoField(body), payTypeField(body), base),
+  priv('api/User/overtime_pay_order', async (user, body) =>
+    payOvertime(ctx, user.id, orderNoField(body), payTypeField(body)),
   );
 
   priv('api/User/user_order_list', async (user, body, base) => {
@@ -92,13 +91,4 @@ export function register({ ctx, app, private: priv }: Routes): void {
     await evaluateOrder(ctx, user.id, orderNo, score, content);
     return null;
   });
-
-  // the payment providers' notifications
-  for (const payType of ['weixin', 'zfb'] as const) {
-    app.post(`/pay/notify/${payType}`, async (req) => ({
-      code: 1,
-      msg: 'success',
-      data: { changed: await processNotification(ctx, payType, req.body) },
-    }));
-  }
 }
