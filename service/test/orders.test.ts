@@ -699,7 +699,7 @@ describe('the operator command', () => {
         DATABASE_URL: s.ctx.settings.databaseUrl ?? '',
         SERVICE_MODE: 'production',
       });
-      assert.equal(await paying.exited, 2, paying.output());
+      assert.equal(await paying.exited, 1, paying.output());
       assert.match(paying.output(), /WECHAT_PAY_MCH_ID, .* must be set/);
       assert.equal((await refundsDue(s.ctx)).length, 1);
     } finally {

@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AlipaySdk } from 'alipay-sdk';
+import { metricsText } from '../src/metrics.ts';
 import { PROVIDER_MSG, payRefunds, reconcileTrades, refundsDue } from '../src/payments.ts';
 import type { NotificationIn, PayType } from '../src/providers/pay.ts';
 import { wechatpaySignatureProblem } from '../src/providers/wechatPay.ts';
@@ -42,7 +43,7 @@ before(async () => {
     publicUrl: PUBLIC_URL,
     wechatPay: wx.settings(PUBLIC_URL),
     alipay: ali.settings(PUBLIC_URL),
-    limits: { maxUnpaidOrders: 100 },
+    limits: { maxUnpaidOrders: 100, ordersPerDay: 1000 },
   });
   token = await newCustomer(s, '13300000101');
 });
@@ -225,6 +226,14 @@ describe('WeChat Pay v3', () => {
       ['a system error', 'error', PROVIDER_MSG.failed],
       ['an answer signed with another key', 'badsig', PROVIDER_MSG.failed],
     ];
+    const count = async (outcome: string) => {
+      const line = new RegExp(
+        `^provider_calls_total\\{provider="wechatpay",outcome="${outcome}"\\} (\\d+)$`,
+        'm',
+      );
+      return Number(line.exec((await metricsText()).text)?.[1] ?? 0);
+    };
+    const [timeouts, errors] = [await count('prepay-timeout'), await count('prepay-error')];
     try {
       for (const [label, mode, msg] of cases) {
         wx.setMode(mode);
@@ -245,6 +254,10 @@ describe('WeChat Pay v3', () => {
         const again = await s.data('api/User/pay_order', { order_no: row!.order_no }, token);
         assert.match(again.pay.prepayid, /^wx/, label);
       }
+      assert.deepEqual(
+        [await count('prepay-timeout'), await count('prepay-error')],
+        [timeouts + 1, errors + 2],
+      );
     } finally {
       wx.setMode('normal');
     }
