@@ -588,5 +588,11 @@ describe('iOS pods', () => {
       /#import <AlipaySDK\/AlipaySDK\.h>/,
     );
     assert.match(podspec, new RegExp(`s\\.preserve_paths = '${includePath}/\\*'`));
+    // Only this pod finds that module map: the modules importing it must not need it.
+    for (const file of filesUnder(path.join(root, 'modules/alipay/ios'), '.swift')) {
+      for (const line of readFileSync(file, 'utf8').match(/^.*\bimport AlipaySDK$/gm) ?? []) {
+        assert.equal(line, '@_implementationOnly import AlipaySDK', path.basename(file));
+      }
+    }
   });
 });

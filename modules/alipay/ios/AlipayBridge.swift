@@ -1,4 +1,3 @@
-import AlipaySDK
 import ExpoModulesCore
 
 /// Holds the payment waiting for Alipay's answer. With the Alipay app installed the answer comes back

@@ -14,7 +14,8 @@ Pod::Spec.new do |s|
   # Pinned: the result codes of the SDK must be the ones this app was checked against.
   s.dependency 'AlipaySDK-iOS', '15.8.30'
 
-  # `import AlipaySDK` resolves to the module map in AlipaySDKModule/ (the framework has none of its own).
+  # `import AlipaySDK` resolves to the module map in AlipaySDKModule/ (the framework has none of its own);
+  # the Swift imports it implementation-only, so the pods and the app that import this one never look for it.
   s.pod_target_xcconfig = {
     'DEFINES_MODULE' => 'YES',
     'SWIFT_INCLUDE_PATHS' => '$(inherited) "${PODS_TARGET_SRCROOT}/AlipaySDKModule"',

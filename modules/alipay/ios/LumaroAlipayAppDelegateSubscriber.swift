@@ -1,4 +1,4 @@
-import AlipaySDK
+@_implementationOnly import AlipaySDK
 import ExpoModulesCore
 
 /// The Alipay app answers by opening the return URL with the host "safepay".

@@ -1,4 +1,4 @@
-import AlipaySDK
+@_implementationOnly import AlipaySDK
 import ExpoModulesCore
 
 public class LumaroAlipayModule: Module {

@@ -70,8 +70,9 @@ object WeChatBridge {
         pendingAuth = null
       }
       is PayResp -> {
-        // WeChat hands extData back unchanged: an answer to an earlier request leaves the newer one waiting.
-        val pending = pendingPay?.takeIf { it.tag == resp.extData } ?: return
+        // WeChat hands extData back unchanged: an answer to an earlier request leaves the newer one
+        // waiting. One without it cannot tell, and goes to the payment that waits.
+        val pending = pendingPay?.takeIf { resp.extData.isNullOrEmpty() || it.tag == resp.extData } ?: return
         pending.promise.resolve(
           mapOf("errCode" to resp.errCode, "errStr" to resp.errStr, "returnKey" to resp.returnKey, "tag" to pending.tag)
         )
