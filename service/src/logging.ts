@@ -36,7 +36,8 @@ export function logRequests(app: FastifyInstance): void {
   app.addHook('onResponse', async (req, reply) => {
     const route = routeOf(req);
     observeRequest(req.method, route, reply.statusCode, reply.elapsedTime / 1000);
-    req.log.info(
+    // a failed answer passes a route's quieter level (the probes')
+    req.log[reply.statusCode >= 500 ? 'warn' : 'info'](
       {
         method: req.method,
         route,

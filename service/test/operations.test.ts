@@ -209,6 +209,8 @@ describe('request logs', () => {
       const token = await s.login(phone, password);
       await s.data('api/User/userinfo', undefined, token);
       await s.app.inject({ method: 'GET', url: `/uploads/secret-name.png?token=${token}` });
+      // a probe that succeeds is no news
+      await s.app.inject({ method: 'GET', url: '/readyz' });
       await s.app.inject({
         method: 'POST',
         url: '/api/Publics/config_info',
@@ -268,7 +270,8 @@ describe('request logs', () => {
       const deadline = Date.now() + 5000;
       while (errors().length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
       assert.equal(errors()[1]?.repeated, 19);
-      assert.equal(lines.filter((l) => l.msg === 'request').length, 20);
+      const requests = lines.filter((l) => l.msg === 'request');
+      assert.deepEqual([requests.length, requests[0]!.level, requests[0]!.status], [20, 40, 500]);
     } finally {
       s.ctx.db.get = real;
       await s.close();
