@@ -39,25 +39,31 @@ test.each`
   },
 );
 
-test('a stored session opens the start screen, its check already sent, and then the tabs', async () => {
+test('a stored session opens the start screen, its check and the first designers already sent, and then the tabs', async () => {
   await AsyncStorage.setItem('isPrivacyAgreement', 'true');
   secureItems.set('token', '"good"');
-  service.on('api/User/userinfo', { data: user });
+  service.on('api/User/userinfo', { data: user }).on('api/Index/designer', { data: { list: [] } });
   expect(await firstRoute()).toEqual({ name: 'Index' });
-  expect(service.calls.map((c) => c.path)).toEqual(['api/User/userinfo']);
+  expect(service.calls.map((c) => c.path).sort()).toEqual(['api/Index/designer', 'api/User/userinfo']);
+  // the home list's own first request, for the city start-up knows
+  expect(service.calls.find((c) => c.path === 'api/Index/designer')?.body).toMatchObject({
+    page: 1,
+    city: '杭州市',
+    keywords: '',
+  });
   expect(initPlatform).toHaveBeenCalledTimes(1);
   await startUp();
   expect(resetTo).toHaveBeenCalledTimes(1);
   expect(resetTo).toHaveBeenCalledWith('AppHome');
-  expect(service.calls).toHaveLength(1);
+  expect(service.calls).toHaveLength(2);
 });
 
 test('a refused token leads to the login screen and is cleared', async () => {
   secureItems.set('token', '"expired"');
-  service.on('api/User/userinfo', { refuse: '请先登录' });
+  service.on('api/User/userinfo', { refuse: '请先登录' }).on('api/Index/designer', { data: { list: [] } });
   await startUp();
   await settle();
-  expect(service.calls).toEqual([
+  expect(service.calls.filter((c) => c.path === 'api/User/userinfo')).toEqual([
     { path: 'api/User/userinfo', method: 'POST', body: undefined, headers: { Authorization: 'expired' } },
   ]);
   expect(resetTo).toHaveBeenCalledWith('Login');
@@ -67,7 +73,7 @@ test('a refused token leads to the login screen and is cleared', async () => {
 
 test('an accepted token restores the session and opens the tab container alone', async () => {
   secureItems.set('token', '"good"');
-  service.on('api/User/userinfo', { data: user });
+  service.on('api/User/userinfo', { data: user }).on('api/Index/designer', { data: { list: [] } });
   await startUp();
   expect(store.getState().token).toBe('good');
   expect(store.getState().userInfo).toEqual(user);

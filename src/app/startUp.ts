@@ -5,7 +5,8 @@ import { resetTo } from '@/lib/navigation/operations';
 import type { RootStackParamList } from '@/lib/navigation/routes';
 import { Post } from '@/lib/service';
 import { getStorage } from '@/lib/storage';
-import { appActions } from '@/lib/store';
+import { appActions, store } from '@/lib/store';
+import { forgetFirstDesigners, requestFirstDesigners } from '@/discovery/firstDesigners';
 
 /** The route the app opens on. */
 export type FirstRoute = { name: 'Index' } | { name: 'Login'; params?: RootStackParamList['Login'] };
@@ -15,12 +16,15 @@ async function restoreSession(token: unknown): Promise<boolean> {
   if (!token || typeof token !== 'string') return false;
   const home = preloadScreens(['AppHome']);
   appActions.setReduxToken(token);
+  // the home list's first page travels beside the session check and the home screen's code
+  requestFirstDesigners(store.getState().position);
   try {
     appActions.setReduxUserInfo(await Post('api/User/userinfo'));
   } catch (e) {
     debugLog('session restore failed', e);
     // A refused token is dropped at once rather than left until the login screen opens.
     appActions.Logout();
+    forgetFirstDesigners();
     return false;
   }
   // The next screen's code comes first, so it opens without a loading step.

@@ -36,6 +36,7 @@ import {
   type PendingFilter,
 } from './designerFilter';
 import { FilterBlock, type FilterTab } from './FilterBlock';
+import { designerListKey, takeFirstDesigners } from './firstDesigners';
 import { NoticeStrip } from './NoticeStrip';
 import type { Banner, DateOption, Designer, NoticeRecord } from '@/lib/records';
 import { Button } from '@/ui/Button';
@@ -63,13 +64,14 @@ export default function HomeTopBarScreen() {
     setOpenTab('');
   }
 
-  const designers = usePagedList<Designer>((page) =>
-    Post('api/Index/designer', designerRequest(applied, position, page)).then((d) => d.list),
+  // Coordinates alone do not reload; they go with the next request.
+  const requestKey = designerListKey(applied, position.city);
+  const designers = usePagedList<Designer>(
+    (page) =>
+      (page === 1 ? takeFirstDesigners(requestKey) : undefined) ??
+      Post('api/Index/designer', designerRequest(applied, position, page)).then((d) => d.list),
   );
   const { refresh } = designers;
-
-  // Coordinates alone do not reload; they go with the next request.
-  const requestKey = JSON.stringify({ ...applied, city: position.city });
   useEffect(() => {
     void refresh();
   }, [requestKey, refresh]);
