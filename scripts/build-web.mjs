@@ -19,4 +19,5 @@ run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], proj
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 });
+run(process.execPath, [path.join(root, 'scripts', 'preload-web.mjs'), outDir], root);
 run(process.execPath, [path.join(root, 'scripts', 'compress-web.mjs'), outDir], root);
