@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { compileAndroid, compileStubs, generatedAppSources, gradleDependencies } from './compile';
+import { compileAndroid, compileStubs, generatedAppSources, gradleDependencies, runProbe } from './compile';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const packageName = 'com.lumaro.lumaroyonghu';
@@ -93,6 +93,18 @@ test('the SDK reaches the app once a module exposes it as api', async () => {
       ),
     app,
   );
+});
+
+test('WeChat answers on Android settle only the payment they were tagged for', async () => {
+  const printed = await runProbe({
+    modulesDir: path.join(root, 'modules'),
+    name: 'wechat',
+    probe: path.join(import.meta.dirname, 'probes/WeChatPayAnswers.kt'),
+    mainClass: 'com.lumaro.wechat.WeChatPayAnswersKt',
+    stubs,
+    out: path.join(scratch, 'probe-wechat'),
+  });
+  assert.equal(printed.match(/^ok /gm)?.length, 6, printed);
 });
 
 test('reads the scope of each Maven dependency from build.gradle', () => {

@@ -99,6 +99,50 @@ export async function compileStubs(out: string): Promise<Map<string, string>> {
   return compiled;
 }
 
+/** A library module's Kotlin sources and its own compile classpath: the platform and all its dependencies. */
+function moduleBuild(modulesDir: string, name: string, compiled: Map<string, string>) {
+  const android = path.join(modulesDir, name, 'android');
+  const dependencies = gradleDependencies(readFileSync(path.join(android, 'build.gradle'), 'utf8'));
+  return {
+    sources: sourcesUnder(path.join(android, 'src/main/java'), '.kt'),
+    classpath: [
+      compiled.get('android')!,
+      compiled.get('expo-modules-core')!,
+      ...dependencies.map((d) => stubFor(name, d.artifact, compiled)),
+    ],
+    dependencies,
+  };
+}
+
+/**
+ * Compiles `probe` (a Kotlin file with a `main`) into module `name`, so it reaches the module's
+ * internals, and runs it on the JVM against the stubs. Yields what it printed; a failed check throws.
+ */
+export async function runProbe(options: {
+  modulesDir: string;
+  name: string;
+  probe: string;
+  mainClass: string;
+  stubs: Map<string, string>;
+  out: string;
+}): Promise<string> {
+  const { sources, classpath } = moduleBuild(options.modulesDir, options.name, options.stubs);
+  const classes = await compile(
+    `the probe of modules/${options.name}`,
+    'kotlinc',
+    [...sources, options.probe],
+    classpath,
+    options.out,
+  );
+  const runtime = [
+    classes,
+    ...classpath,
+    path.join(root, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar'),
+  ];
+  const { stdout } = await run('java', ['-cp', runtime.join(path.delimiter), options.mainClass]);
+  return stdout;
+}
+
 function stubFor(module: string, artifact: string, compiled: Map<string, string>): string {
   const name = stubOfArtifact[artifact];
   const dir = name && compiled.get(name);
@@ -129,14 +173,12 @@ export async function compileAndroid(options: {
   const appClasspath = [...platform];
   await Promise.all(
     modules.map(async (name) => {
-      const android = path.join(modulesDir, name, 'android');
-      const dependencies = gradleDependencies(readFileSync(path.join(android, 'build.gradle'), 'utf8'));
-      const own = dependencies.map((d) => stubFor(name, d.artifact, compiled));
+      const { sources, classpath, dependencies } = moduleBuild(modulesDir, name, compiled);
       const classes = await compile(
         `modules/${name}`,
         'kotlinc',
-        sourcesUnder(path.join(android, 'src/main/java'), '.kt'),
-        [...platform, ...own],
+        sources,
+        classpath,
         path.join(out, 'modules', name),
       );
       appClasspath.push(
