@@ -389,7 +389,7 @@ describe('security headers for a public address', () => {
 });
 
 describe('the built service', () => {
-  it('starts with npm run start:prod, and on SIGTERM finishes the requests in flight, then exits 0', async () => {
+  it("starts with npm run start:prod, adds up its workers' figures, and on SIGTERM finishes the requests in flight, then exits 0", async () => {
     const fresh = await freshDatabase();
     const port = await freePort();
     const service = spawn('npm', ['run', 'start:prod'], {
@@ -403,6 +403,7 @@ describe('the built service', () => {
         PORT: String(port),
         WORKERS: '2',
         LOG_LEVEL: 'info',
+        METRICS_TOKEN: 'metrics-token-for-the-test-0002',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -418,6 +419,18 @@ describe('the built service', () => {
         await new Promise((r) => setTimeout(r, 100));
       }
       assert.doesNotMatch(output, /tsx/);
+      // fresh connections spread over the workers; the figures are theirs added up
+      const base = `http://127.0.0.1:${port}/`;
+      for (let i = 0; i < 6; i++)
+        await fetch(base + 'api/Publics/config_info', { method: 'POST', headers: { connection: 'close' } });
+      const metrics = await fetch(base + 'metrics', {
+        headers: { authorization: 'Bearer metrics-token-for-the-test-0002', connection: 'close' },
+      });
+      assert.equal(metrics.status, 200);
+      assert.match(
+        await metrics.text(),
+        /^http_requests_total\{method="POST",route="\/api\/Publics\/config_info",status="200"\} 6$/m,
+      );
       // a request whose body is still coming when the signal arrives
       const socket = connect(port, '127.0.0.1');
       let answer = '';
