@@ -1,5 +1,5 @@
 /**
- * WeChat Pay v3 and Alipay against local fakes of each (payFakes.ts): payment data, notifications,
+ * WeChat Pay v3 and Alipay against local fakes of each (fakes/payments.ts): payment data, notifications,
  * time-outs and errors, queries for trades whose notification was lost, refunds, and the amounts
  * from the day price and the coupon to what the provider is asked for and what it may notify.
  */
@@ -24,7 +24,12 @@ import {
   startService,
   type TestService,
 } from './helpers.ts';
-import { type AlipayFake, type WechatPayFake, startAlipayFake, startWechatPayFake } from './payFakes.ts';
+import {
+  type AlipayFake,
+  type WechatPayFake,
+  startAlipayFake,
+  startWechatPayFake,
+} from './fakes/payments.ts';
 
 const PUBLIC_URL = 'https://svc.test';
 const SUBJECT = '设计师上门服务';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SettingsError, checkSettings, settingsFromEnv } from '../src/settings.ts';
 import { run } from './helpers.ts';
-import { payEnv } from './payFakes.ts';
+import { payEnv } from './fakes/payments.ts';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const dev = (env: NodeJS.ProcessEnv) => settingsFromEnv({ SERVICE_MODE: 'development', ...env });

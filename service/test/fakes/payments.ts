@@ -8,9 +8,10 @@ import { type KeyObject, createCipheriv, generateKeyPairSync, randomBytes, sign,
 import { writeFileSync } from 'node:fs';
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import path from 'node:path';
-import type { AlipaySettings } from '../src/providers/alipay.ts';
-import type { NotificationIn } from '../src/providers/pay.ts';
-import type { WechatPaySettings } from '../src/providers/wechatPay.ts';
+import type { AlipaySettings } from '../../src/providers/alipay.ts';
+import type { NotificationIn } from '../../src/providers/pay.ts';
+import type { WechatPaySettings } from '../../src/providers/wechatPay.ts';
+import { onLoopback } from './loopback.ts';
 
 /** How the fake behaves: as the provider, silent (never answers), failing, or signing with a wrong key. */
 export type FakeMode = 'normal' | 'silent' | 'error' | 'badsig';
@@ -21,24 +22,16 @@ const pem = (k: KeyObject) =>
     ? k.export({ type: 'pkcs8', format: 'pem' }).toString()
     : k.export({ type: 'spki', format: 'pem' }).toString();
 
-async function listen(handler: (req: IncomingMessage, body: string, res: ServerResponse) => void) {
-  const server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (c) => (body += c));
-    req.on('end', () => handler(req, body, res));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+/** A fake's server, with each request's body read whole before the handler sees it. */
+function serve(handler: (req: IncomingMessage, body: string, res: ServerResponse) => void) {
+  return onLoopback(
+    createServer((req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (c) => (body += c));
+      req.on('end', () => handler(req, body, res));
+    }),
+  );
 }
 
 // WeChat Pay API v3
@@ -129,7 +122,7 @@ export async function startWechatPayFake() {
     };
   }
 
-  const server = await listen((req, body, res) => {
+  const server = await serve((req, body, res) => {
     if (mode === 'silent') return; // the socket stays open until the caller gives up
     const answer = (status: number, data?: unknown) => {
       const text = data === undefined ? '' : JSON.stringify(data);
@@ -368,7 +361,7 @@ export async function startAlipayFake() {
     sub_msg: subMsg,
   });
 
-  const server = await listen((req, body, res) => {
+  const server = await serve((req, body, res) => {
     if (mode === 'silent') return;
     const url = new URL(req.url ?? '/', 'http://fake');
     const params: Record<string, string> = {};
