@@ -5,7 +5,7 @@ import { DatabaseSync } from 'node:sqlite';
 
 import type { Locator, Page, Request } from 'playwright-core';
 
-import { callService, newCustomer, screenshot, sessionPage, type RunningService } from './harness';
+import { artifacts, callService, newCustomer, screenshot, sessionPage, type RunningService } from './harness';
 import { withService } from './suite';
 
 interface Order {
@@ -458,6 +458,68 @@ describe('orders', () => {
     await page.mouse.up();
     await page.getByRole('button', { name: '保存到相册' }).click();
     assert.ok((await download).suggestedFilename());
+    await context.close();
+  });
+
+  test("the drawing viewer on a phone: a finger's long press keeps its save offer; browser back closes the viewer only", async () => {
+    const { token, context, page } = await customer();
+    await paidOrder(token, ['start', 'finish'], { project_name: '触屏看图' });
+    await openOrderTab(page, '待评价');
+    await openDetail(page, '触屏看图');
+    await visibleButton(page, '查看设计图').click();
+    await page.getByLabel('图片预览').waitFor();
+    await page.waitForTimeout(600);
+
+    const picture = await page.getByLabel('图片预览').getByRole('img').first().boundingBox();
+    assert.ok(picture);
+    const finger = { x: picture.x + picture.width / 2, y: picture.y + picture.height / 2 };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    await page.waitForTimeout(900);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(600);
+    await visibleButton(page, '保存到相册').waitFor({ timeout: 1000 });
+    // a sheet over the viewer: two modal layers, which the accessibility check does not take apart
+    await page.screenshot({ path: path.join(artifacts, 'orders-drawing-save-offer.png') });
+    await visibleButton(page, '取消').click();
+    await page.getByLabel('图片预览').waitFor();
+
+    await page.goBack();
+    await page.getByLabel('图片预览').waitFor({ state: 'detached' });
+    await page.getByText('订单编号').waitFor();
+    assert.match(page.url(), /\/order\?/);
+    await context.close();
+  });
+
+  test('a double tap on "确认支付" lands nothing on the paid order beneath', async () => {
+    const { token, context, page } = await customer();
+    await paidOrder(token, ['start', 'finish', 'overtime'], { project_name: '双击支付' });
+    await openOrderTab(page, '待评价');
+    await openDetail(page, '双击支付');
+    await visibleButton(page, '支付加班费').click();
+    await page.getByRole('button', { name: '微信支付' }).click();
+    await page.getByRole('menu', { name: '微信支付' }).waitFor();
+    await page.waitForTimeout(400);
+    const confirm = await page.getByRole('button', { name: '确认支付' }).boundingBox();
+    assert.ok(confirm);
+    // what each click lands on: the button it presses, if any
+    await page.evaluate(() => {
+      const w = window as unknown as { pressed: string[] };
+      w.pressed = [];
+      document.addEventListener(
+        'click',
+        (e) =>
+          w.pressed.push((e.target as Element).closest('[role="button"]')?.getAttribute('aria-label') ?? ''),
+        true,
+      );
+    });
+    await page.mouse.dblclick(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2, { delay: 120 });
+    await toast(page, '支付成功');
+    await visibleButton(page, '查看设计图').waitFor();
+    const pressed = await page.evaluate(() => (window as unknown as { pressed: string[] }).pressed);
+    assert.deepEqual(pressed, ['确认支付', '']);
+    assert.match(page.url(), /\/order\?/);
     await context.close();
   });
 

@@ -368,6 +368,36 @@ describe('the complaint', () => {
   });
 });
 
+type Rgb = [number, number, number];
+
+/** The colours 4 pixels above and 1 below the line y at x, from a capture at full quality. */
+async function pixelsAbove(page: Page, x: number, y: number): Promise<[Rgb, Rgb]> {
+  const shot = await page.screenshot({
+    type: 'jpeg',
+    quality: 100,
+    clip: { x, y: y - 4, width: 1, height: 6 },
+  });
+  const { data, width } = jpeg.decode(shot, { useTArray: true, formatAsRGBA: true });
+  const at = (row: number): Rgb => {
+    const i = row * width * 4;
+    return [data[i]!, data[i + 1]!, data[i + 2]!];
+  };
+  return [at(0), at(5)];
+}
+
+/** The WCAG contrast ratio of two colours. */
+function contrast(a: Rgb, b: Rgb): number {
+  const luminance = (c: Rgb) => {
+    const [r, g, bl] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 describe('the invitation poster', () => {
   test('"保存到相册" downloads a JPEG whose QR code is the invitation link; the link names the customer', async () => {
     const { context, page } = await signedInPage(service);
@@ -377,6 +407,11 @@ describe('the invitation poster', () => {
     await button(page, '保存到相册').waitFor();
     await page.getByRole('img', { name: '邀请二维码' }).waitFor();
     await settledScreenshot(page, 'personal-poster');
+    // the button's edge stands out from the poster's teal ground (3:1, as for any control's edge)
+    const edge = await button(page, '保存到相册').boundingBox();
+    assert.ok(edge);
+    const [outside, inside] = await pixelsAbove(page, edge.x + edge.width / 2, edge.y);
+    assert.ok(contrast(outside!, inside!) >= 3, `edge ${inside} on ${outside}`);
 
     const download = page.waitForEvent('download');
     await button(page, '保存到相册').click();

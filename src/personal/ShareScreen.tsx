@@ -12,7 +12,7 @@ import { permissions } from '@/platform/permissions';
 import { Button } from '@/ui/Button';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
-import { flexCacjc, positionCss, scaleSize, viewCss } from '@/ui/units';
+import { borderCss, flexCacjc, positionCss, scaleSize, viewCss } from '@/ui/units';
 import { invitationLink } from './invitationLink';
 
 /** The invitation poster: the customer's QR code, which can be saved to the photo album. */
@@ -69,6 +69,11 @@ const styles = StyleSheet.create({
     ...flexCacjc,
     ...positionCss({ left: 155, bottom: 250 }),
   },
-  save: { ...viewCss(700, 90, colors.posterButton, 14), ...positionCss({ left: 25, bottom: 100 }) },
+  // the poster's ground is nearly the button's teal: a white edge shows where the button is
+  save: {
+    ...viewCss(700, 90, colors.posterButton, 14),
+    ...borderCss('all', 4, colors.white),
+    ...positionCss({ left: 25, bottom: 100 }),
+  },
   saveText: { fontWeight: 'bold' },
 });

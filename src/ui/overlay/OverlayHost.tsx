@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../theme';
@@ -13,8 +13,10 @@ import { Button } from '../Button';
 export function OverlayHost() {
   const { dialogs, loading } = useOverlayState();
   const top = dialogs[dialogs.length - 1];
+  const shielded = useTapShield(dialogs.length);
   return (
     <>
+      {shielded ? <View style={StyleSheet.absoluteFill} testID="tap-shield" /> : null}
       {top ? <DialogView key={dialogs.length} dialog={top} /> : null}
       {loading !== null ? (
         <View style={styles.loadingMask}>
@@ -27,6 +29,27 @@ export function OverlayHost() {
       <ToastLayer />
     </>
   );
+}
+
+// A dialog goes the moment one of its buttons is pressed: the rest of a double tap must not land on
+// the screen beneath (a payment confirmed twice would press what the paid order shows there).
+const tapShieldMs = 500;
+
+/** Whether a dialog has just closed, for long enough to swallow the taps that followed the closing one. */
+function useTapShield(dialogCount: number): boolean {
+  const [shielded, setShielded] = useState(false);
+  const before = useRef(dialogCount);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => {
+    const closed = dialogCount < before.current;
+    before.current = dialogCount;
+    if (!closed) return;
+    setShielded(true);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setShielded(false), tapShieldMs);
+  }, [dialogCount]);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return shielded;
 }
 
 function DialogView({ dialog }: { dialog: Dialog }) {

@@ -87,6 +87,7 @@ function ZoomablePicture({ url, width, height, onZoom, onTap, onLongPress }: Pic
   const current = useRef(view);
   const pullFrom = useRef<number | null>(null);
   const moved = useRef(false);
+  const held = useRef(false);
 
   useEffect(() => {
     current.current = view;
@@ -143,10 +144,18 @@ function ZoomablePicture({ url, width, height, onZoom, onTap, onLongPress }: Pic
 
   const pressIn = (e: GestureResponderEvent) => {
     moved.current = false;
+    held.current = false;
     pullFrom.current = current.current.scale > 1 ? null : e.nativeEvent.pageY;
   };
   // a pull down (unzoomed) closes as the native viewer's does; a pinch or drag is no tap
   const pressOut = (e: GestureResponderEvent) => {
+    // The save offer opens when the finger lifts: opened while it is down, the lift would close it.
+    if (held.current) {
+      held.current = false;
+      pullFrom.current = null;
+      if (!moved.current) onLongPress();
+      return;
+    }
     if (pullFrom.current !== null && e.nativeEvent.pageY - pullFrom.current > pullToClose) {
       moved.current = true;
       onTap();
@@ -168,7 +177,9 @@ function ZoomablePicture({ url, width, height, onZoom, onTap, onLongPress }: Pic
         onPress={() => {
           if (!moved.current) onTap();
         }}
-        onLongPress={onLongPress}
+        onLongPress={() => {
+          held.current = true;
+        }}
       >
         <PreviewPicture url={url} />
       </Pressable>

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { Suspense, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -26,6 +27,7 @@ export function ImagePreview({
   saveEnabled = false,
   onClose = nothing,
 }: ImagePreviewProps) {
+  useBackCloses(visible, onClose);
   if (!visible) return null;
   // One modal layer, whose content waits for the viewer's code. Without that code the viewer closes
   // (after the offline toast); the next opening tries again.
@@ -44,6 +46,19 @@ export function ImagePreview({
       </LoadBoundary>
     </FrameModal>
   );
+}
+
+/** While the viewer is open, going back (the browser's back, too) closes it and leaves the screen open. */
+function useBackCloses(visible: boolean, onClose: () => void) {
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (!visible) return;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (e.data.action.type !== 'GO_BACK' && e.data.action.type !== 'POP') return;
+      e.preventDefault();
+      onClose();
+    });
+  }, [navigation, visible, onClose]);
 }
 
 function CloseAtOnce({ onClose }: { onClose: () => void }) {
