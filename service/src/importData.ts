@@ -5,11 +5,15 @@
  * changes nothing when nothing changed. The whole file is checked first; one bad record, and
  * nothing is written. service/examples/import.json shows every field.
  */
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Db, Param } from './db.ts';
 import { transaction } from './db.ts';
 import { type DesignerProfile, designerColumns } from './seed.ts';
 import { PHONE } from './http.ts';
 import { parseDay } from './time.ts';
+import { imageKind } from './uploads.ts';
 
 /** The file's faults, one line per bad field, each naming its record. */
 export class ImportError extends Error {
@@ -73,6 +77,46 @@ const YUAN = /^\d{1,7}(\.\d{1,2})?$/;
 const PICTURE = /^(\/[^/\s]|https?:\/\/)\S*$/;
 const PICTURE_IS = 'a path on this service (/static/…) or an http(s) address';
 
+/** Turns a picture named in the file into the address stored; throws an Error saying what is wrong. */
+export type PictureResolver = (ref: string) => string;
+
+const addressesOnly: PictureResolver = (ref) => {
+  if (PICTURE.test(ref)) return ref;
+  throw new Error(`must be ${PICTURE_IS}`);
+};
+
+/**
+ * The pictures of an import file: paths on this service and web addresses stay as they are; any
+ * other name is a picture file beside the import file, to be kept in the picture store under the
+ * hash of its content (the same picture imported again is the same file).
+ */
+export class PictureFiles {
+  /** the pictures to store, by the name they get */
+  readonly files = new Map<string, Buffer>();
+
+  constructor(
+    private readonly dir: string,
+    private readonly maxBytes: number,
+  ) {}
+
+  readonly resolve: PictureResolver = (ref) => {
+    if (PICTURE.test(ref)) return ref;
+    const file = path.resolve(this.dir, ref);
+    let data: Buffer;
+    try {
+      data = readFileSync(file);
+    } catch {
+      throw new Error(`names no picture file that can be read (${file})`);
+    }
+    if (data.length > this.maxBytes) throw new Error(`is larger than ${this.maxBytes / 1024 / 1024} MB`);
+    const kind = imageKind(data);
+    if (!kind) throw new Error('is no PNG, JPEG, GIF or WebP picture');
+    const name = `${createHash('sha256').update(data).digest('hex').slice(0, 32)}.${kind}`;
+    this.files.set(name, data);
+    return `/uploads/${name}`;
+  };
+}
+
 type Rec = Record<string, unknown>;
 
 /** Reads one record's fields, noting each fault under the record's name. */
@@ -81,7 +125,21 @@ class Fields {
     private readonly rec: Rec,
     private readonly name: string,
     private readonly problems: string[],
+    private readonly pictures: PictureResolver = addressesOnly,
   ) {}
+
+  picture(field: string, v: unknown = this.rec[field]): string {
+    if (typeof v !== 'string' || v.trim() === '' || v.length > 500) {
+      this.fault(field, 'must be a picture: a file beside the import file, or an address');
+      return '';
+    }
+    try {
+      return this.pictures(v.trim());
+    } catch (err) {
+      this.fault(field, (err as Error).message);
+      return '';
+    }
+  }
 
   fault(field: string, what: string): void {
     this.problems.push(`${this.name}: ${field} ${what}`);
@@ -181,10 +239,9 @@ class Fields {
         this.fault(`${field}[${i}].imgs`, 'must be a list of pictures');
         return [];
       }
-      return g.imgs.flatMap((img: unknown, j) => {
-        if (typeof img === 'string' && img.length <= 500 && PICTURE.test(img)) return [{ date, img }];
-        this.fault(`${field}[${i}].imgs[${j}]`, `must be ${PICTURE_IS}`);
-        return [];
+      return g.imgs.flatMap((ref: unknown, j) => {
+        const img = this.picture(`${field}[${i}].imgs[${j}]`, ref);
+        return img ? [{ date, img }] : [];
       });
     });
   }
@@ -210,6 +267,7 @@ function records<T>(
   file: Rec,
   section: string,
   problems: string[],
+  pictures: PictureResolver,
   read: (f: Fields, key: string) => T,
 ): T[] {
   const v = file[section];
@@ -226,7 +284,7 @@ function records<T>(
     }
     const r = rec as Rec;
     const key = typeof r.key === 'string' ? r.key : '';
-    const f = new Fields(r, `${section}[${i}]${key ? ` "${key}"` : ''}`, problems);
+    const f = new Fields(r, `${section}[${i}]${key ? ` "${key}"` : ''}`, problems, pictures);
     if (!KEY.test(key))
       f.fault('key', 'must be 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit');
     else if (seen.has(key)) f.fault('key', 'is given twice in the file');
@@ -257,7 +315,11 @@ function readConfig(file: Rec, problems: string[]): Config | null {
  * Checks the whole file against the configuration it brings (or the database's, `current`), and
  * gives its records, or an ImportError that lists every fault.
  */
-export function parseImport(raw: unknown, current: Config): ImportFile {
+export function parseImport(
+  raw: unknown,
+  current: Config,
+  pictures: PictureResolver = addressesOnly,
+): ImportFile {
   const problems: string[] = [];
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
     throw new ImportError(['the file must hold one JSON object']);
@@ -268,7 +330,7 @@ export function parseImport(raw: unknown, current: Config): ImportFile {
   const config = readConfig(file, problems);
   const catalogue = config ?? current;
 
-  const periods = records(file, 'periods', problems, (f, key) => {
+  const periods = records(file, 'periods', problems, pictures, (f, key) => {
     const period = {
       key,
       start: f.matching('start', TIME, 'a time such as "09:00"'),
@@ -278,10 +340,10 @@ export function parseImport(raw: unknown, current: Config): ImportFile {
     return period;
   });
 
-  const designers = records(file, 'designers', problems, (f, key): Designer => ({
+  const designers = records(file, 'designers', problems, pictures, (f, key): Designer => ({
     key,
     name: f.text('name', 20),
-    headimg: f.matching('headimg', PICTURE, PICTURE_IS),
+    headimg: f.picture('headimg'),
     design_classifi: f.oneOf('design_classifi', catalogue.designclassifi),
     price_cents: f.yuan('price', { positive: true }),
     skills: f.texts('skills_label', catalogue.skillslabel),
@@ -297,16 +359,16 @@ export function parseImport(raw: unknown, current: Config): ImportFile {
     works: f.works('works'),
   }));
 
-  const banners = records(file, 'banners', problems, (f, key) => ({
+  const banners = records(file, 'banners', problems, pictures, (f, key) => ({
     key,
-    img: f.matching('img', PICTURE, PICTURE_IS),
+    img: f.picture('img'),
   }));
-  const notices = records(file, 'notices', problems, (f, key) => ({
+  const notices = records(file, 'notices', problems, pictures, (f, key) => ({
     key,
     title: f.text('title', 50),
     content: f.text('content', 20_000, { multiline: true }),
   }));
-  const coupons = records(file, 'coupons', problems, (f, key) => {
+  const coupons = records(file, 'coupons', problems, pictures, (f, key) => {
     const c = {
       key,
       phone: f.matching('phone', PHONE, 'a mobile number of 11 digits', 11),
@@ -391,9 +453,12 @@ export async function currentConfig(db: Db): Promise<Config> {
   return JSON.parse(String(row?.value ?? '{}')) as Config;
 }
 
-/** Writes the file's records in one transaction: all of them, or none when one is refused. */
-export async function importData(db: Db, data: ImportFile): Promise<ImportSummary> {
+/** Writes the file's records (and the names of its stored pictures) in one transaction: all, or none when one is refused. */
+export async function importData(db: Db, data: ImportFile, pictures: string[] = []): Promise<ImportSummary> {
   return transaction(db, async () => {
+    // the files are in the picture store already; from here on the sweep keeps them
+    for (const name of pictures)
+      await db.run('INSERT INTO catalogue_pictures (name) VALUES (?) ON CONFLICT (name) DO NOTHING', name);
     const summary = Object.fromEntries(
       SECTIONS.map((s) => [s, { added: 0, changed: 0, unchanged: 0 }]),
     ) as ImportSummary;

@@ -16,7 +16,7 @@ import { noOutbox } from './outbox.ts';
 import { localPictures } from './pictureStore.ts';
 import { yuan } from './money.ts';
 import { payProviders, payRefunds, refundsDue } from './payments.ts';
-import { ImportError, currentConfig, importData, parseImport } from './importData.ts';
+import { ImportError, PictureFiles, currentConfig, importData, parseImport } from './importData.ts';
 import {
   OpsError,
   backup,
@@ -139,7 +139,11 @@ const COMMANDS: Record<string, { args: number; run: Command }> = {
         throw new OpsError(`cannot read ${file} as JSON: ${(err as Error).message}`);
       }
       await withContext(settings, async (ctx) => {
-        const summary = await importData(ctx.db, parseImport(raw, await currentConfig(ctx.db)));
+        const files = new PictureFiles(path.dirname(path.resolve(file!)), settings.uploadLimit);
+        const data = parseImport(raw, await currentConfig(ctx.db), files.resolve);
+        // stored first, unknown to the sweep until the import names them
+        for (const [name, picture] of files.files) await ctx.pictures.put(name, picture);
+        const summary = await importData(ctx.db, data, [...files.files.keys()]);
         for (const [section, n] of Object.entries(summary))
           if (n.added + n.changed + n.unchanged > 0)
             console.log(`${section}: ${n.added} added, ${n.changed} changed, ${n.unchanged} unchanged`);

@@ -6,6 +6,24 @@ import { refuse } from './http.ts';
 
 const DAY_MS = 86_400_000;
 
+/** The picture kinds we keep, told by their first bytes rather than their name. */
+export function imageKind(buf: Buffer): string | null {
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
+  return null;
+}
+
 /** Stores a checked picture for the customer and gives its path under the service. */
 export async function storeUpload(ctx: Ctx, userId: number, data: Buffer, kind: string): Promise<string> {
   // our own name: the customer's file name never reaches the disk, and nobody can guess another's
@@ -40,7 +58,8 @@ export async function storeUpload(ctx: Ctx, userId: number, data: Buffer, kind: 
 
 /**
  * Removes uploads older than the keeping time that no profile shows, and pictures left without a
- * record (a write cut short, or kept from before uploads were recorded).
+ * record (a write cut short, or kept from before uploads were recorded); an operator's imported
+ * pictures stay.
  */
 export async function sweepUploads(ctx: Ctx): Promise<void> {
   const keepMs = ctx.settings.limits.uploadKeepMs;
@@ -58,6 +77,7 @@ export async function sweepUploads(ctx: Ctx): Promise<void> {
     if (Date.now() - writtenMs <= keepMs) continue;
     if (await ctx.db.get('SELECT 1 FROM uploads WHERE name = ?', name)) continue;
     if (await ctx.db.get("SELECT 1 FROM users WHERE headimg = '/uploads/' || ?", name)) continue;
+    if (await ctx.db.get('SELECT 1 FROM catalogue_pictures WHERE name = ?', name)) continue;
     await ctx.pictures.remove(name);
   }
 }

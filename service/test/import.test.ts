@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { sweepUploads } from '../src/uploads.ts';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,12 +11,18 @@ const ops = fileURLToPath(new URL('../src/ops.ts', import.meta.url));
 const examplePath = fileURLToPath(new URL('../examples/import.json', import.meta.url));
 const example = () => JSON.parse(readFileSync(examplePath, 'utf8'));
 
-/** Runs the import command on the service's data with the file (a path, or data written to one). */
+/** Runs the import command on the service's data with the file (a path, or data written to one beside the example's pictures). */
 async function importFile(s: TestService, file: string | object) {
   let where = typeof file === 'string' ? file : '';
   const dir = mkdtempSync(path.join(tmpdir(), 'import-'));
   try {
-    if (!where) writeFileSync((where = path.join(dir, 'data.json')), JSON.stringify(file));
+    if (!where) {
+      // beside the example's picture files, which it names
+      cpSync(path.join(path.dirname(examplePath), 'pictures'), path.join(dir, 'pictures'), {
+        recursive: true,
+      });
+      writeFileSync((where = path.join(dir, 'data.json')), JSON.stringify(file));
+    }
     const r = run([ops, 'import', where], {
       SERVICE_MODE: s.ctx.settings.mode,
       DATA_DIR: s.dir,
@@ -80,7 +87,6 @@ describe('the import', () => {
           good: wang.good_type,
           evaluation: wang.evaluation,
           works: wang.works_list.map((g: any) => [g.date, g.imgs.length]),
-          headimg: wang.headimg,
         },
         {
           name: '王子涵',
@@ -93,9 +99,27 @@ describe('the import', () => {
             ['2026-11-20', 2],
             ['2026-09-05', 1],
           ],
-          headimg: 'https://svc.example/static/portraits/W.png',
         },
       );
+      // the picture files beside the import file are served from the picture store
+      const examples = path.dirname(examplePath);
+      const served = [
+        [wang.headimg, 'wang-zihan.png'],
+        [wang.works_list[0].imgs[0].img, 'wang-zihan-work.png'],
+      ];
+      for (const [url, file] of served) {
+        assert.match(url, /^https:\/\/svc\.example\/uploads\/[0-9a-f]{32}\.png$/);
+        const res = await s.app.inject({ method: 'GET', url: new URL(url).pathname });
+        assert.equal(res.statusCode, 200, url);
+        assert.ok(res.rawPayload.equals(readFileSync(path.join(examples, 'pictures', file))), url);
+      }
+      // and the sweep of unused uploads keeps them, however old, while it takes a stray picture
+      const uploads = path.join(s.dir, 'uploads');
+      writeFileSync(path.join(uploads, 'ffffffffffffffffffffffffffffffff.png'), 'stray');
+      const longAgo = new Date(Date.now() - 30 * 86_400_000);
+      for (const name of readdirSync(uploads)) utimesSync(path.join(uploads, name), longAgo, longAgo);
+      await sweepUploads(s.ctx);
+      assert.deepEqual(readdirSync(uploads).sort(), served.map(([url]) => path.basename(url)).sort());
       // Sundays are the designer's rest day
       for (const d of wang.date_list)
         if (new Date(`${d.date}T12:00:00`).getDay() === 0) assert.equal(d.switch, 2, d.date);
@@ -211,7 +235,7 @@ describe('the import', () => {
                 ...good,
                 key: 'x y',
                 lat: 91,
-                works: [{ date: '2026-01-01', imgs: ['javascript:alert(1)'] }],
+                works: [{ date: '2026-01-01', imgs: ['data.json', 'missing.png'] }],
               },
             ],
             banners: [
@@ -234,14 +258,15 @@ describe('the import', () => {
             'designers[1] "hz-wang-zihan": days_off[0] must be a date such as "2027-01-01"',
             'designers[2] "x y": key must be 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit',
             'designers[2] "x y": lat must be a number from -90 to 90',
-            'designers[2] "x y": works[0].imgs[0] must be a path on this service (/static/…) or an http(s) address',
-            'banners[0] "a": img must be a text',
+            'designers[2] "x y": works[0].imgs[0] is no PNG, JPEG, GIF or WebP picture',
+            'designers[2] "x y": works[0].imgs[1] names no picture file that can be read',
+            'banners[0] "a": img must be a picture: a file beside the import file, or an address',
             'banners[1] "a": key is given twice in the file',
             'notices[0] "n1": title must be a text',
             'coupons[0] "c1": phone must be a mobile number of 11 digits, not "123"',
             'coupons[0] "c1": amount must be an amount in yuan above 0, such as "300.00"',
             'coupons[0] "c1": until must not be before from',
-            'nothing was imported: 15 fault(s) in',
+            'nothing was imported: 16 fault(s) in',
           ],
         ],
         [
@@ -263,7 +288,7 @@ describe('the import', () => {
         const r = await importFile(s, file);
         assert.equal(r.code, 1, what);
         assert.deepEqual(
-          r.lines.map((l) => l.replace(/ in \/.*$/, ' in')),
+          r.lines.map((l) => l.replace(/ in \/.*$/, ' in').replace(/ \(\/.*\)$/, '')),
           lines,
           what,
         );

@@ -3,7 +3,7 @@ import { type Body, MSG, coordinate, optionalPosInt, paging, posInt, refuse, tex
 import { refuseByLimit } from '../limits.ts';
 import { dayBefore, formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
-import { storeUpload } from '../uploads.ts';
+import { imageKind, storeUpload } from '../uploads.ts';
 import { type Address, readAddress } from '../domain/model.ts';
 import { couponRecord, unusedCoupons } from '../domain/orders.ts';
 import type { Routes } from './registry.ts';
@@ -31,24 +31,6 @@ function degrees(body: Body, key: string, limit: number): number {
   const n = coordinate(body[key], limit);
   if (n === null || n === 0) refuse('请选择定位');
   return n;
-}
-
-/** The picture kinds we keep, told by their first bytes rather than their name. */
-function imageKind(buf: Buffer): string | null {
-  if (
-    buf.length >= 8 &&
-    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png';
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (
-    buf.length >= 12 &&
-    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    buf.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'webp';
-  return null;
 }
 
 export function register({ ctx, private: priv }: Routes): void {
