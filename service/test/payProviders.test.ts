@@ -280,9 +280,24 @@ describe('WeChat Pay v3', () => {
 
     const viaSweep = await placed('weixin');
     const unpaid = await placed('weixin');
+    // paid after the order was cancelled, and not announced: found too, and due back
+    const cancelled = await placed('weixin');
+    await s.data('api/User/cancel_order', { order_no: cancelled.orderNo }, token);
     wx.pay(viaSweep.tradeNo);
+    wx.pay(cancelled.tradeNo);
     await reconcileTrades(s.ctx);
-    assert.deepEqual([await orderStatus(viaSweep.orderNo), await orderStatus(unpaid.orderNo)], [1, 0]);
+    assert.deepEqual(
+      [
+        await orderStatus(viaSweep.orderNo),
+        await orderStatus(unpaid.orderNo),
+        await orderStatus(cancelled.orderNo),
+      ],
+      [1, 0, 5],
+    );
+    assert.deepEqual(
+      (await refundsDue(s.ctx)).filter((r) => r.tradeNo === cancelled.tradeNo).map((r) => r.amountCents),
+      [wx.trades.get(cancelled.tradeNo)!.total],
+    );
   });
 });
 
@@ -385,6 +400,9 @@ describe('Alipay', () => {
 });
 
 describe('refunds', () => {
+  // the tests above leave money due back; each test here counts its own from nothing
+  before(() => payRefunds(s.ctx));
+
   /** A payment made for an order cancelled meanwhile: money due back. */
   async function refundDue(payType: PayType): Promise<string> {
     const { pay, orderNo, tradeNo } = await placed(payType);
