@@ -48,6 +48,7 @@ describe('number settings', () => {
       ['WORKERS', '0', 'from 1 to 64'],
       ['WORKERS', '1e3', 'from 1 to 64'],
       ['WORKERS', 'many', 'from 1 to 64'],
+      ['SERVICE_HOSTS', '0', 'from 1 to 1000'],
     ];
     for (const [name, value, range] of cases) {
       assert.throws(
@@ -58,6 +59,21 @@ describe('number settings', () => {
         `${name}=${value}`,
       );
     }
+  });
+});
+
+describe('LOG_LEVEL', () => {
+  it("takes pino's levels, info by default, and refuses anything else", () => {
+    assert.equal(dev({}).logLevel, 'info');
+    assert.equal(dev({ LOG_LEVEL: ' warn ' }).logLevel, 'warn');
+    for (const value of ['verbose', 'INFO', '30'])
+      assert.throws(
+        () => dev({ LOG_LEVEL: value }),
+        (err) =>
+          err instanceof SettingsError &&
+          err.message.startsWith(`LOG_LEVEL must be one of fatal, error, warn, info`),
+        value,
+      );
   });
 });
 
