@@ -60,6 +60,11 @@ describe('the engines', () => {
     assert.deepEqual(names('postgres'), names('sqlite'));
   });
 
+  it('number every migration once: a second file of a number would never be applied', () => {
+    const versions = migrationFiles('sqlite').map((m) => m.version);
+    assert.deepEqual(versions, [...new Set(versions)]);
+  });
+
   it('number the parameters for PostgreSQL outside quoted texts and names', () => {
     const cases: [string, string][] = [
       ['SELECT 1', 'SELECT 1'],
