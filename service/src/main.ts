@@ -1,17 +1,47 @@
 import cluster from 'node:cluster';
 import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './context.ts';
+import { describeUrl } from './backup.ts';
 import { serveWorkerMetrics } from './metrics.ts';
 import { buildServer } from './server.ts';
 import { DATABASE_FILE, SettingsError, checkSettings, settingsFromEnv } from './settings.ts';
 
 /** A setting that keeps the service from starting is one line, not a stack trace. */
 function cannotStart(err: unknown): never {
-  if (!(err instanceof SettingsError)) throw err;
-  console.error(`The service cannot start: ${err.message}`);
+  const message = err instanceof SettingsError ? err.message : unreachableDatabase(err);
+  if (message === null) throw err;
+  console.error(`The service cannot start: ${message}`);
   process.exit(1);
+}
+
+/** A PostgreSQL server that cannot be reached or refuses the login is the setting's fault, not ours. */
+function unreachableDatabase(err: unknown): string | null {
+  const code = String((err as { code?: unknown })?.code ?? '');
+  if (!settings?.databaseUrl || !(/^E[A-Z]+$/.test(code) || code.startsWith('28') || code === '3D000'))
+    return null;
+  const reason = err instanceof Error && err.message ? err.message : code;
+  return `DATABASE_URL: cannot reach the database at ${describeUrl(settings.databaseUrl)}: ${reason}`;
+}
+
+/** Whether HOST and PORT can be listened on, asked once before anything is opened. */
+async function checkAddress(): Promise<void> {
+  const probe = createServer();
+  const problem = await new Promise<string | null>((resolve) => {
+    probe.once('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
+    probe.listen({ port, host }, () => resolve(null));
+  });
+  await new Promise((resolve) => probe.close(resolve));
+  if (problem === null) return;
+  throw new SettingsError(
+    problem === 'EADDRINUSE'
+      ? `PORT ${port} is in use on ${host}`
+      : problem === 'EACCES'
+        ? `PORT ${port} needs privileges this user lacks`
+        : `HOST ${JSON.stringify(host)} is not an address of this machine (${problem})`,
+  );
 }
 
 let settings: Settings;
@@ -84,6 +114,7 @@ if (cluster.isPrimary) {
   }
   // Create, migrate and seed once, before the workers open the same file.
   try {
+    await checkAddress();
     await (await buildServer(settings)).app.close();
   } catch (err) {
     cannotStart(err);

@@ -359,6 +359,17 @@ function logLevel(env: NodeJS.ProcessEnv): LogLevel {
   return level as LogLevel;
 }
 
+/** The origin absolute addresses are made with; development falls back to the request's host. */
+function publicUrlFromEnv(env: NodeJS.ProcessEnv): string | null {
+  const url = env.PUBLIC_URL?.trim().replace(/\/+$/, '');
+  if (!url) return null;
+  if (!/^https?:\/\/[^/?#\s]+$/.test(url) || !URL.canParse(url))
+    throw new SettingsError(
+      `PUBLIC_URL must be an origin such as https://example.com, not ${JSON.stringify(env.PUBLIC_URL)}`,
+    );
+  return url;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   // no fallback: a production host that lost the setting must not come up in development mode
   if (env.SERVICE_MODE !== 'production' && env.SERVICE_MODE !== 'development') {
@@ -368,7 +379,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
   const mode: Mode = env.SERVICE_MODE;
   const secret = (name: string, dev: string) => env[name] || dev;
-  const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null;
+  const publicUrl = publicUrlFromEnv(env);
   const origins =
     env.CORS_ORIGIN ?? (mode === 'development' ? 'http://localhost:8081,http://127.0.0.1:8081' : '');
   return {
@@ -437,8 +448,6 @@ export function checkSettings(s: Settings): void {
   if (!s.wechatPay) problems.push(`${requiredVars(WECHAT_PAY_VARS).join(', ')} must be set`);
   if (!s.alipay) problems.push(`${requiredVars(ALIPAY_VARS).join(', ')} must be set`);
   if (!s.publicUrl) problems.push('PUBLIC_URL must be set');
-  else if (!/^https?:\/\/[^/?#\s]+$/.test(s.publicUrl))
-    problems.push('PUBLIC_URL must be an origin such as https://example.com');
   if (problems.length) throw new SettingsError(`In production mode: ${problems.join('; ')}`);
 }
 

@@ -1,4 +1,5 @@
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
+import { createServer, type AddressInfo } from 'node:net';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -327,6 +328,14 @@ describe('production settings', () => {
 });
 
 describe('starting on bad settings', () => {
+  let taken: { port: number; close(): void };
+  before(async () => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    taken = { port: (server.address() as AddressInfo).port, close: () => server.close() };
+  });
+  after(() => taken.close());
+
   it('stops at once with the message and a failing exit code, before it opens anything', async () => {
     const cases: [NodeJS.ProcessEnv, string][] = [
       [{ SESSION_DAYS: 'thirty' }, 'SESSION_DAYS must be a whole number from 1 to 3650, not "thirty"'],
@@ -337,6 +346,18 @@ describe('starting on bad settings', () => {
       [{ TRUST_PROXY: 'garbage' }, "TRUST_PROXY must list the proxies' addresses"],
       [{ SMS_PROVIDER: 'aliyun' }, 'SMS_PROVIDER=aliyun needs ALIYUN_SMS_ACCESS_KEY_ID'],
       [{ WECHAT_APP_SECRET: 'nope' }, 'WECHAT_APP_ID must be set too, as WECHAT_APP_SECRET is'],
+      [
+        { PUBLIC_URL: 'svc.example' },
+        'PUBLIC_URL must be an origin such as https://example.com, not "svc.example"',
+      ],
+      // an address reserved for documentation, which no machine of ours has
+      [{ HOST: '192.0.2.1' }, 'HOST "192.0.2.1" is not an address of this machine'],
+      [{ PORT: String(taken.port) }, `PORT ${taken.port} is in use on 127.0.0.1`],
+      // nothing listens on port 1; the password is never shown
+      [
+        { DATABASE_URL: 'postgres://svc:pw-not-shown@127.0.0.1:1/svc' },
+        'DATABASE_URL: cannot reach the database at 127.0.0.1:1/svc',
+      ],
     ];
     await Promise.all(
       cases.map(async ([env, message]) => {
@@ -359,7 +380,7 @@ describe('starting on bad settings', () => {
           assert.equal(code, 1, output);
           // one line, naming the variable, and nothing else
           assert.match(output, /^The service cannot start: [^\n]+\n?$/);
-          assert.ok(output.includes(message), output);
+          assert.ok(output.includes(message) && !output.includes('pw-not-shown'), output);
           assert.deepEqual(readdirSync(dir), [], 'no database created');
         } finally {
           rmSync(dir, { recursive: true, force: true });
