@@ -313,6 +313,29 @@ describe('a database without room', () => {
     }
   });
 
+  it(
+    'answers the same when a request waits too long for a connection of its pool',
+    { skip: !onPostgres },
+    async () => {
+      const s = await startService({ databasePool: 1 });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      // the pool's one connection, kept past the time a request waits for one
+      const holding = s.ctx.db.transaction(() => held);
+      try {
+        assert.deepEqual(await s.call('api/Publics/config_info'), {
+          code: 0,
+          msg: '服务繁忙，请稍后重试',
+          data: null,
+        });
+      } finally {
+        release();
+        await holding;
+        await s.close();
+      }
+    },
+  );
+
   it('stops the start when every host, worker and pool together want more than PostgreSQL takes', async () => {
     const server = (max: number, reserved: number) =>
       ({ engine: 'postgres', get: async () => ({ max, reserved }) }) as unknown as Db;
