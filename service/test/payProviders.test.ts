@@ -145,6 +145,10 @@ describe('WeChat Pay v3', () => {
     const again = await s.data('api/User/pay_order', { order_no: orderNo }, token);
     assert.equal(again.pay.prepayid, pay.prepayid);
     assert.equal(wx.prepayRequests.length, prepays);
+    // the development stand-in for the customer's payment has no say over a real provider
+    const confirmed = await s.call('dev/pay/confirm', { pay_type: 'weixin', pay });
+    assert.deepEqual([confirmed.code, confirmed.msg], [0, '该支付方式已接入真实支付，请在手机上完成支付']);
+    assert.equal(await orderStatus(orderNo), 0);
   });
 
   it('meets a fake that checks signatures as WeChat Pay documents them', async () => {
@@ -379,6 +383,19 @@ describe('Alipay', () => {
         ALI_ACCEPTED,
       );
     assert.deepEqual(await payment(tradeNo), paid);
+  });
+
+  it('takes an overtime fee for an order paid through WeChat Pay', async () => {
+    const { orderNo, tradeNo } = await placed('weixin');
+    assert.deepEqual(await notify('weixin', wx.notification(tradeNo)), WX_ACCEPTED);
+    for (const step of ['start', 'finish']) await s.data('dev/order/advance', { order_no: orderNo, step });
+    await s.data('dev/order/advance', { order_no: orderNo, step: 'overtime', hours: 2 });
+    const fee = await s.data('api/User/overtime_pay_order', { order_no: orderNo, pay_type: 'zfb' }, token);
+    const biz = JSON.parse(ali.open(fee.pay).biz_content!);
+    const detail = () => s.data('api/User/order_detail', { order_no: orderNo }, token);
+    assert.deepEqual([biz.subject, biz.total_amount], [`${SUBJECT}加班费`, (await detail()).overtime_price]);
+    assert.deepEqual(await notify('zfb', ali.notification(biz.out_trade_no)), ALI_ACCEPTED);
+    assert.equal((await detail()).overtime_pay_status, '2');
   });
 
   it('finds a payment whose notification was lost, and keeps the order as it is while Alipay is silent', async () => {
