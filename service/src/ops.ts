@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db.ts';
 import { loginProviders } from './providers/login.ts';
-import { SettingsError, checkSettings, settingsFromEnv } from './settings.ts';
+import { SettingsError, checkSettings, resolvePath, settingsFromEnv } from './settings.ts';
 import { Refusal } from './http.ts';
 import { ADVANCE_STEPS, advanceOrder, advanceRequest } from './domain/orders.ts';
 import type { Ctx, Settings } from './context.ts';
@@ -131,15 +131,16 @@ const COMMANDS: Record<string, { args: number; run: Command }> = {
   },
   import: {
     args: 1,
-    async run(settings, [file]) {
+    async run(settings, [name]) {
+      const file = resolvePath(name!);
       let raw: unknown;
       try {
-        raw = JSON.parse(readFileSync(file!, 'utf8'));
+        raw = JSON.parse(readFileSync(file, 'utf8'));
       } catch (err) {
         throw new OpsError(`cannot read ${file} as JSON: ${(err as Error).message}`);
       }
       await withContext(settings, async (ctx) => {
-        const files = new PictureFiles(path.dirname(path.resolve(file!)), settings.uploadLimit);
+        const files = new PictureFiles(path.dirname(file), settings.uploadLimit);
         const data = parseImport(raw, await currentConfig(ctx.db), files.resolve);
         // stored first, unknown to the sweep until the import names them
         for (const [name, picture] of files.files) await ctx.pictures.put(name, picture);
@@ -150,8 +151,12 @@ const COMMANDS: Record<string, { args: number; run: Command }> = {
       });
     },
   },
-  backup: { args: 1, run: async (settings, [dir]) => console.log(await backup(settings, dir!)) },
-  restore: { args: 1, run: async (settings, [dir]) => console.log(await restore(settings, dir!)) },
+  // folders and files are named from where npm was started, as DATA_DIR is
+  backup: { args: 1, run: async (settings, [dir]) => console.log(await backup(settings, resolvePath(dir!))) },
+  restore: {
+    args: 1,
+    run: async (settings, [dir]) => console.log(await restore(settings, resolvePath(dir!))),
+  },
 };
 
 const [name, ...args] = process.argv.slice(2);

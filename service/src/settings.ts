@@ -24,7 +24,7 @@ const DEV_KEYS = {
 };
 
 /** Relative paths are taken from where npm was started, so `WEB_DIR=dist` means the root's dist. */
-function resolvePath(p: string): string {
+export function resolvePath(p: string): string {
   return path.resolve(process.env.INIT_CWD ?? process.cwd(), p);
 }
 
