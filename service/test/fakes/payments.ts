@@ -22,6 +22,17 @@ const pem = (k: KeyObject) =>
     ? k.export({ type: 'pkcs8', format: 'pem' }).toString()
     : k.export({ type: 'spki', format: 'pem' }).toString();
 
+/** PEM files in dir for the settings that name key files, as the environment gives them. */
+function keyFiles(dir: string, keys: Record<string, KeyObject>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [name, key] of Object.entries(keys)) {
+    const file = path.join(dir, `${name.toLowerCase()}.pem`);
+    writeFileSync(file, pem(key));
+    env[name] = file;
+  }
+  return env;
+}
+
 /** A fake's server, with each request's body read whole before the handler sees it. */
 function serve(handler: (req: IncomingMessage, body: string, res: ServerResponse) => void) {
   return onLoopback(
@@ -232,19 +243,17 @@ export async function startWechatPayFake() {
     },
     /** the same, as the environment gives it, with the key files written to dir */
     env(dir: string): NodeJS.ProcessEnv {
-      const privateFile = path.join(dir, 'wechatpay-merchant.pem');
-      const publicFile = path.join(dir, 'wechatpay-public.pem');
-      writeFileSync(privateFile, pem(merchant.privateKey));
-      writeFileSync(publicFile, pem(platform.publicKey));
       return {
         WECHAT_APP_ID: appId,
         WECHAT_PAY_MCH_ID: mchId,
         WECHAT_PAY_MERCHANT_SERIAL: merchantSerial,
-        WECHAT_PAY_PRIVATE_KEY_FILE: privateFile,
         WECHAT_PAY_API_V3_KEY: apiV3Key,
-        WECHAT_PAY_PUBLIC_KEY_FILE: publicFile,
         WECHAT_PAY_PUBLIC_KEY_ID: publicKeyId,
         WECHAT_PAY_API_URL: server.url,
+        ...keyFiles(dir, {
+          WECHAT_PAY_PRIVATE_KEY_FILE: merchant.privateKey,
+          WECHAT_PAY_PUBLIC_KEY_FILE: platform.publicKey,
+        }),
       };
     },
     signedHeaders,
@@ -463,15 +472,13 @@ export async function startAlipayFake() {
       };
     },
     env(dir: string): NodeJS.ProcessEnv {
-      const privateFile = path.join(dir, 'alipay-app.pem');
-      const publicFile = path.join(dir, 'alipay-public.pem');
-      writeFileSync(privateFile, pem(app.privateKey));
-      writeFileSync(publicFile, pem(alipay.publicKey));
       return {
         ALIPAY_APP_ID: appId,
-        ALIPAY_PRIVATE_KEY_FILE: privateFile,
-        ALIPAY_PUBLIC_KEY_FILE: publicFile,
         ALIPAY_GATEWAY_URL: `${server.url}/gateway.do`,
+        ...keyFiles(dir, {
+          ALIPAY_PRIVATE_KEY_FILE: app.privateKey,
+          ALIPAY_PUBLIC_KEY_FILE: alipay.publicKey,
+        }),
       };
     },
     /**
@@ -539,24 +546,18 @@ export type AlipayFake = Awaited<ReturnType<typeof startAlipayFake>>;
 
 /** The provider settings as the environment gives them, with fresh key files written to dir. */
 export function payEnv(dir: string): NodeJS.ProcessEnv {
-  const files = {
-    WECHAT_PAY_PRIVATE_KEY_FILE: rsaPair().privateKey,
-    WECHAT_PAY_PUBLIC_KEY_FILE: rsaPair().publicKey,
-    ALIPAY_PRIVATE_KEY_FILE: rsaPair().privateKey,
-    ALIPAY_PUBLIC_KEY_FILE: rsaPair().publicKey,
-  };
-  const env: NodeJS.ProcessEnv = {
+  return {
     WECHAT_APP_ID: 'wx8888888888888888',
     WECHAT_PAY_MCH_ID: '1230000109',
     WECHAT_PAY_MERCHANT_SERIAL: randomBytes(20).toString('hex').toUpperCase(),
     WECHAT_PAY_API_V3_KEY: randomBytes(16).toString('hex'),
     WECHAT_PAY_PUBLIC_KEY_ID: 'PUB_KEY_ID_0112',
     ALIPAY_APP_ID: '2021004100000001',
+    ...keyFiles(dir, {
+      WECHAT_PAY_PRIVATE_KEY_FILE: rsaPair().privateKey,
+      WECHAT_PAY_PUBLIC_KEY_FILE: rsaPair().publicKey,
+      ALIPAY_PRIVATE_KEY_FILE: rsaPair().privateKey,
+      ALIPAY_PUBLIC_KEY_FILE: rsaPair().publicKey,
+    }),
   };
-  for (const [name, key] of Object.entries(files)) {
-    const file = path.join(dir, `${name.toLowerCase()}.pem`);
-    writeFileSync(file, pem(key));
-    env[name] = file;
-  }
-  return env;
 }
