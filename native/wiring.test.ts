@@ -1,7 +1,16 @@
 // Proves what a native build consumes, short of compiling it: the projects that `expo prebuild` writes
 // from app.config.ts and plugins/, the modules autolinking finds, and the native names src/platform asks for.
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -485,6 +494,25 @@ describe('a release configuration (APP_ENV=production)', () => {
     assert.doesNotMatch(signingConfig, /debug\.keystore/);
     // Without the variables a release task stops before it signs anything.
     assert.match(gradle, /it\.name == 'validateSigningRelease'[\s\S]*throw new GradleException/);
+  });
+
+  test('writes an app build script that Groovy compiles', async () => {
+    // Gradle imports org.gradle.api.* into every script; the one class of it the script names stands here.
+    const dir = mkdtempSync(path.join(release, 'groovy-'));
+    writeFileSync(
+      path.join(dir, 'GradleException.groovy'),
+      'package org.gradle.api\nclass GradleException extends RuntimeException { GradleException(String m) { super(m) } }\n',
+    );
+    writeFileSync(
+      path.join(dir, 'AppBuildScript.groovy'),
+      `import org.gradle.api.GradleException\n${readRelease('android/app/build.gradle')}`,
+    );
+    const javac = (await run('sh', ['-c', 'readlink -f "$(command -v javac)"'])).stdout.trim();
+    const JAVA_HOME = process.env.JAVA_HOME || path.resolve(javac, '../..');
+    await run('groovyc', ['-d', path.join(dir, 'out'), 'GradleException.groovy', 'AppBuildScript.groovy'], {
+      cwd: dir,
+      env: { ...process.env, JAVA_HOME },
+    });
   });
 
   test('writes none of the signing values into the generated projects', () => {
