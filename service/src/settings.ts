@@ -202,7 +202,12 @@ export const ALIYUN_SMS_VARS = {
   },
   ALIYUN_SMS_SIGN_NAME: { form: /^\S.{0,39}$/u, like: 'the approved signature name' },
   ALIYUN_SMS_TEMPLATE_CODE: { form: /^SMS_\d{1,20}$/, like: 'a template code such as SMS_123456789' },
-  ALIYUN_SMS_URL: { ...BASE_URL, url: 'https://dysmsapi.aliyuncs.com' },
+  // the SDK takes a host and always calls its root
+  ALIYUN_SMS_URL: {
+    form: /^https?:\/\/[^/?#\s]+\/?$/,
+    like: 'an http:// or https:// address without a path, such as https://dysmsapi.aliyuncs.com',
+    url: 'https://dysmsapi.aliyuncs.com',
+  },
 } satisfies Record<string, ProviderVar>;
 
 function smsFromEnv(env: NodeJS.ProcessEnv, mode: Mode): AliyunSmsSettings | null {

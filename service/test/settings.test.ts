@@ -159,7 +159,11 @@ describe('provider settings', () => {
       ],
       [
         { ...providers, ALIYUN_SMS_URL: 'dysmsapi.aliyuncs.com' },
-        'ALIYUN_SMS_URL must be an http:// or https:// base URL',
+        'ALIYUN_SMS_URL must be an http:// or https:// address without a path',
+      ],
+      [
+        { ...providers, ALIYUN_SMS_URL: 'https://dysmsapi.aliyuncs.com/v1' },
+        'ALIYUN_SMS_URL must be an http:// or https:// address without a path',
       ],
       [
         { ...providers, WECHAT_APP_ID: 'wxAPPID' },

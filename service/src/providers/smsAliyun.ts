@@ -29,7 +29,6 @@ export function aliyunSms(settings: AliyunSmsSettings): SmsSender {
   const runtime = new RuntimeOptions({
     connectTimeout: settings.timeoutMs,
     readTimeout: settings.timeoutMs,
-    autoretry: false,
   });
   const send = async (phone: string, code: string) => {
     const request = new dysmsapi.SendSmsRequest({
