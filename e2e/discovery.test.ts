@@ -339,7 +339,21 @@ describe('discovery', () => {
   test('the notice strip opens five notices and one renders with its bold text and picture', async () => {
     const { context, page } = await signedInPage(service);
     await homeReady(page);
-    await page.getByRole('button', { name: '公告' }).click();
+    // named by the two titles it shows, so that a voice command of what is seen finds it
+    const strip = page.getByRole('button', {
+      name: '公告 平台上线公告：设计师上门服务正式开放预约 新人福利：注册即送优惠券',
+      exact: true,
+    });
+    await strip.waitFor();
+    await screenshot(page, 'discovery-notice-strip');
+    const mismatched = await page.evaluate(async () => {
+      const axe = (
+        window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: unknown[] }> } }
+      ).axe;
+      return (await axe.run(document, { runOnly: ['label-content-name-mismatch'] })).violations;
+    });
+    assert.deepEqual(mismatched, []);
+    await strip.click();
     await page.waitForURL(/\/notices/);
     const titles = [
       '平台上线公告：设计师上门服务正式开放预约',

@@ -523,6 +523,43 @@ describe('orders', () => {
     await context.close();
   });
 
+  test('pages beside the shown one: neither focus, a script nor the keyboard reaches them or shifts the pager', async () => {
+    const { token, context, page } = await customer();
+    await placeOrder(token, { project_name: '旁边的单' });
+    await openOrderTab(page, '已完成');
+    const shownTab = () => page.getByRole('tab', { name: '已完成', exact: true }).boundingBox();
+    const before = await shownTab();
+
+    // a script focuses and scrolls to a button on the 全部 page, far to the left
+    const reached = await page.evaluate(() => {
+      const away = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
+        (b) => b.getAttribute('aria-label') === '查看详情' && b.getBoundingClientRect().right < 0,
+      );
+      away?.focus();
+      away?.scrollIntoView();
+      return { found: Boolean(away), focused: away !== undefined && document.activeElement === away };
+    });
+    assert.deepEqual(reached, { found: true, focused: false });
+    await page.waitForTimeout(300);
+    assert.deepEqual(await shownTab(), before, 'the tab strip stays');
+    await page.getByText('暂无订单', { exact: true }).filter({ visible: true }).first().waitFor();
+    assert.equal(
+      await shownCount(page.getByText('暂无订单', { exact: true })),
+      1,
+      'the shown page is in place',
+    );
+
+    // the keyboard walks the shown page and the bars only
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const left = await page.evaluate(() => document.activeElement?.getBoundingClientRect().left ?? 0);
+      assert.ok(left >= 0 && left < 390, `focus went to ${left}`);
+    }
+    assert.deepEqual(await shownTab(), before);
+    await screenshot(page, 'orders-pages-after-focus');
+    await context.close();
+  });
+
   test('an overtime fee due hides the drawing until it is paid from the sheet', async () => {
     const { token, context, page } = await customer();
     const orderNo = await paidOrder(token, ['start', 'finish', 'overtime'], { project_name: '加班的单' });

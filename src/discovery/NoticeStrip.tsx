@@ -9,8 +9,10 @@ import { Button } from '@/ui/Button';
 
 /** The titles of the first two notices; a press anywhere opens the notice list. */
 export function NoticeStrip({ notices }: { notices: NoticeRecord[] }) {
+  // named by what it shows (the icon says "公告"), so that a voice command of the titles finds it
+  const label = ['公告', ...notices.map((n) => n.title)].join(' ');
   return (
-    <Button preset="plain" accessibilityLabel="公告" style={styles.strip} onPress={() => navigate('Notice')}>
+    <Button preset="plain" accessibilityLabel={label} style={styles.strip} onPress={() => navigate('Notice')}>
       <Image source={images.notice} style={styles.icon} />
       <View style={styles.titles}>
         {notices.map((n) => (

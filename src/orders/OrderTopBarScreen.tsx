@@ -6,6 +6,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { images } from '@/images';
 import { useOnFocus } from '@/lib/navigation/operations';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
+import { PagerFrame, SwipePage } from '@/ui/SwipePages';
 import { colors } from '@/ui/theme';
 import { flexRac, fontCss, marginCss, scaleSize, viewCss } from '@/ui/units';
 import { OrderListPage } from './OrderListPage';
@@ -37,7 +38,9 @@ export default function OrderTopBarScreen() {
   };
 
   const renderScene = ({ route }: SceneRendererProps & { route: PageRoute }) => (
-    <OrderListPage status={route.key} keywords={keywords} reloadKey={reloadKey} />
+    <SwipePage shown={route.key === routes[index]?.key}>
+      <OrderListPage status={route.key} keywords={keywords} reloadKey={reloadKey} />
+    </SwipePage>
   );
 
   return (
@@ -57,26 +60,28 @@ export default function OrderTopBarScreen() {
           />
         </View>
       </View>
-      <TabView
-        style={styles.pages}
-        navigationState={{ index, routes }}
-        onIndexChange={setIndex}
-        renderScene={renderScene}
-        initialLayout={{ width }}
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            scrollEnabled
-            style={styles.tabBar}
-            tabStyle={styles.tab}
-            contentContainerStyle={styles.tabs}
-            indicatorStyle={styles.indicator}
-            activeColor={colors.theme}
-            inactiveColor={colors.text}
-            options={Object.fromEntries(routes.map((r) => [r.key, { labelStyle: styles.label }]))}
-          />
-        )}
-      />
+      <PagerFrame>
+        <TabView
+          style={styles.pages}
+          navigationState={{ index, routes }}
+          onIndexChange={setIndex}
+          renderScene={renderScene}
+          initialLayout={{ width }}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              scrollEnabled
+              style={styles.tabBar}
+              tabStyle={styles.tab}
+              contentContainerStyle={styles.tabs}
+              indicatorStyle={styles.indicator}
+              activeColor={colors.theme}
+              inactiveColor={colors.text}
+              options={Object.fromEntries(routes.map((r) => [r.key, { labelStyle: styles.label }]))}
+            />
+          )}
+        />
+      </PagerFrame>
     </View>
   );
 }
