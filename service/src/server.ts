@@ -4,6 +4,8 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Ctx, HttpLimits, Limits, Logger, Rule, Settings } from './context.ts';
 import { checkConnectionBudget, isDatabaseBusy, openDatabase, transaction } from './db.ts';
@@ -75,6 +77,23 @@ async function sweep(ctx: Ctx): Promise<void> {
   await sweepUploads(ctx);
 }
 
+/**
+ * Closes at once each connection past the ceiling. Counted here, not by `server.maxConnections`:
+ * a cluster worker refuses with that only by handing the connection back to the primary, which
+ * keeps it waiting and hands it out again.
+ */
+function capConnections(server: Server, max: number): void {
+  let open = 0;
+  server.on('connection', (socket: Socket) => {
+    if (open >= max) {
+      socket.destroy();
+      return;
+    }
+    open++;
+    socket.once('close', () => open--);
+  });
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<Service> {
   const { now, log, logStream, limits, http, ...overrides } = options;
   const fromEnv = settingsFromEnv({
@@ -108,7 +127,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   const drawingsDir = path.join(settings.dataDir, DRAWINGS);
   mkdirSync(drawingsDir, { recursive: true });
 
-  const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.http;
+  const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs } = settings.http;
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
     // one line per request, written by logRequests
@@ -127,7 +146,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     keepAliveTimeout: keepAliveTimeoutMs,
     connectionTimeout: requestTimeoutMs,
   });
-  app.server.maxConnections = maxConnections;
+  capConnections(app.server, settings.http.maxConnections);
   // before any plugin: each keeps the hooks that were there when it was registered
   logRequests(app);
   // once stopping, each answer ends its connection: one kept alive would hold the stop for its time-out
