@@ -274,9 +274,13 @@ describe('WeChat Pay v3', () => {
 
   it('finds a payment whose notification was lost, from the order detail and in the sweep', async () => {
     const viaDetail = await placed('weixin');
+    const open = () => s.data('api/User/order_detail', { order_no: viaDetail.orderNo }, token);
+    // a customer opening the detail again and again asks WeChat Pay once in a while, not each time
+    for (let i = 0; i < 3; i++) assert.equal((await open()).status, 0);
+    assert.equal(wx.queries.filter((no) => no === viaDetail.tradeNo).length, 1);
     wx.pay(viaDetail.tradeNo);
-    const detail = await s.data('api/User/order_detail', { order_no: viaDetail.orderNo }, token);
-    assert.equal(detail.status, 1);
+    await s.ctx.db.run('UPDATE payments SET checked_at = NULL WHERE trade_no = ?', viaDetail.tradeNo);
+    assert.equal((await open()).status, 1);
     assert.equal(
       (await payment(viaDetail.tradeNo)).provider_txn,
       wx.trades.get(viaDetail.tradeNo)!.transactionId,

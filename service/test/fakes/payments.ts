@@ -77,6 +77,8 @@ export async function startWechatPayFake() {
   const trades = new Map<string, WxTrade>();
   const refunds = new Map<string, WxRefund>();
   const prepayRequests: unknown[] = [];
+  /** the trade numbers asked about, in order */
+  const queries: string[] = [];
   let mode: FakeMode = 'normal';
   let refused = 0;
 
@@ -177,6 +179,7 @@ export async function startWechatPayFake() {
       if (url.searchParams.get('mchid') !== mchId)
         return answer(400, { code: 'PARAM_ERROR', message: 'mchid' });
       const no = decodeURIComponent(query[1]!);
+      queries.push(no);
       const t = trades.get(no);
       return t
         ? answer(200, transaction(no, t))
@@ -220,6 +223,7 @@ export async function startWechatPayFake() {
     trades,
     refunds,
     prepayRequests,
+    queries,
     get refused() {
       return refused;
     },
