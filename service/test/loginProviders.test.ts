@@ -6,7 +6,7 @@ import { aliyunSms } from '../src/providers/smsAliyun.ts';
 import { SmsFailure } from '../src/providers/sms.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed.ts';
 import { PRODUCTION, startService, type TestService } from './helpers.ts';
-import { startAliyunSmsFake, type AliyunSmsFake } from './fakes/aliyunSms.ts';
+import { acs3Signature, startAliyunSmsFake, type AliyunSmsFake } from './fakes/aliyunSms.ts';
 import { startWechatOAuthFake, type WechatOAuthFake } from './fakes/wechatOAuth.ts';
 
 // the fakes never answer a hung request, so a short deadline is still a sure time-out
@@ -39,6 +39,30 @@ describe('the Aliyun SMS fake', () => {
   before(async () => (fake = await startAliyunSmsFake()));
   after(() => fake.close());
   const message = { phone: '13800000000', purpose: 'login', code: '012345' };
+
+  it("signs Aliyun's own worked example to the signature Aliyun publishes for it", () => {
+    const sha256OfNothing = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
+    const headers = {
+      host: 'ecs.cn-shanghai.aliyuncs.com',
+      'x-acs-action': 'RunInstances',
+      'x-acs-content-sha256': sha256OfNothing,
+      'x-acs-date': '2023-10-26T09:01:01Z',
+      'x-acs-signature-nonce': 'd410180a5abf7fe235dd9b74aca91fc0',
+      'x-acs-version': '2014-05-26',
+    };
+    const url = new URL(
+      'https://ecs.cn-shanghai.aliyuncs.com/?ImageId=win2019_1809_x64_dtc_zh-cn_40G_alibase_20230811.vhd&RegionId=cn-shanghai',
+    );
+    const signature = acs3Signature(
+      { method: 'POST', url, headers, body: Buffer.alloc(0) },
+      Object.keys(headers),
+      'YourAccessKeySecret',
+    );
+    assert.equal(
+      signature.toString('hex'),
+      'e521358f7776c97df52e6b2891a8bc73026794a071b50c3323388c4e0df64804',
+    );
+  });
 
   it("takes what Aliyun's SDK signs with the right secret, with the code as the template's one variable", async () => {
     await aliyunSms(smsSettings(fake)).send(message);

@@ -74,6 +74,33 @@ function canonicalQuery(params: URLSearchParams): string {
     .join('&');
 }
 
+export interface SignedRequest {
+  method: string;
+  url: URL;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** The ACS3-HMAC-SHA256 signature of a request over the headers named. */
+export function acs3Signature(req: SignedRequest, signed: string[], secret: string): Buffer {
+  const canonicalHeaders = signed
+    .map((h) => {
+      const value = req.headers[h];
+      return `${h}:${(Array.isArray(value) ? value.join(',') : (value ?? '')).trim()}\n`;
+    })
+    .join('');
+  const canonicalRequest = [
+    req.method,
+    req.url.pathname,
+    canonicalQuery(req.url.searchParams),
+    canonicalHeaders,
+    signed.join(';'),
+    sha256Hex(req.body),
+  ].join('\n');
+  const stringToSign = `${SIGNATURE_ALGORITHM}\n${sha256Hex(canonicalRequest)}`;
+  return createHmac('sha256', secret).update(stringToSign).digest();
+}
+
 class Refusal extends Error {
   constructor(
     readonly status: number,
@@ -115,22 +142,11 @@ function verify(
     Math.abs(Date.parse(date) - Date.now()) > MAX_SKEW_MS
   )
     throw new Refusal(400, 'InvalidTimeStamp.Expired');
-  const canonicalHeaders = signed
-    .map((h) => {
-      const value = req.headers[h];
-      return `${h}:${(Array.isArray(value) ? value.join(',') : (value ?? '')).trim()}\n`;
-    })
-    .join('');
-  const canonicalRequest = [
-    req.method,
-    url.pathname,
-    canonicalQuery(url.searchParams),
-    canonicalHeaders,
-    signed.join(';'),
-    sha256Hex(body),
-  ].join('\n');
-  const stringToSign = `${SIGNATURE_ALGORITHM}\n${sha256Hex(canonicalRequest)}`;
-  const expected = createHmac('sha256', secret).update(stringToSign).digest();
+  const expected = acs3Signature(
+    { method: req.method ?? '', url, headers: req.headers, body },
+    signed,
+    secret,
+  );
   if (!timingSafeEqual(expected, Buffer.from(signature, 'hex')))
     throw new Refusal(400, 'SignatureDoesNotMatch');
   const nonce = String(req.headers['x-acs-signature-nonce']);
