@@ -253,7 +253,7 @@ describe('WeChat login through WeChat', () => {
     assert.equal(await unionidOf(DEMO_PHONE), 'u-demo');
   });
 
-  it('refuses an errcode answer and a time-out with a clear message, changing nothing', async () => {
+  it('refuses an errcode answer, a time-out and a broken answer with a clear message, changing nothing', async () => {
     const sessions = async () => Number((await s.ctx.db.get('SELECT count(*) AS n FROM sessions'))!.n);
     const before = await sessions();
     assert.equal((await wechatLogin('not-issued')).msg, '微信授权失败，请重试');
@@ -269,17 +269,27 @@ describe('WeChat login through WeChat', () => {
     } finally {
       await wrongSecret.close();
     }
-    fake.hang = true;
-    try {
-      assert.equal((await wechatLogin(fake.issue('o-new'))).msg, '微信登录暂不可用，请稍后重试');
-      const env = await bind('13700000004', 'secret123', fake.issue('o-later'));
-      assert.equal(env.msg, '微信登录暂不可用，请稍后重试');
-    } finally {
-      fake.hang = false;
+    for (const [fault, logged] of [
+      ['hang', 'WeChat code exchange failed: timeout'],
+      ['http-error', 'WeChat code exchange failed: Error: HTTP 502'],
+      ['not-json', 'WeChat code exchange failed: SyntaxError'],
+    ] as const) {
+      fake.fault = fault;
+      try {
+        assert.equal((await wechatLogin(fake.issue('o-new'))).msg, '微信登录暂不可用，请稍后重试', fault);
+        const env = await bind('13700000004', 'secret123', fake.issue('o-later'));
+        assert.equal(env.msg, '微信登录暂不可用，请稍后重试', fault);
+      } finally {
+        fake.fault = null;
+      }
+      assert.ok(
+        log.lines.some((l) => l.startsWith(logged)),
+        fault,
+      );
+      s.advance(61_000);
     }
     assert.equal(await sessions(), before);
     assert.equal(await s.ctx.db.get('SELECT id FROM users WHERE phone = ?', '13700000004'), undefined);
-    assert.ok(log.lines.some((l) => l === 'WeChat code exchange failed: timeout'));
   });
 
   it('mints no simulated codes once WeChat itself is configured', async () => {

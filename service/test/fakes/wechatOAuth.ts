@@ -16,8 +16,8 @@ export interface WechatOAuthFake {
   issue(openid: string, unionid?: string): string;
   /** exchanges answered with an access token */
   exchanged: number;
-  /** take requests but never answer them */
-  hang: boolean;
+  /** how the next exchanges go wrong: never answered, an HTTP error, or an answer that is not JSON */
+  fault: 'hang' | 'http-error' | 'not-json' | null;
   close(): Promise<void>;
 }
 
@@ -38,9 +38,9 @@ export async function startWechatOAuthFake(): Promise<WechatOAuthFake> {
       res.writeHead(404).end();
       return;
     }
-    if (fake.hang) {
-      return;
-    }
+    if (fake.fault === 'hang') return;
+    if (fake.fault === 'http-error') return void res.writeHead(502).end('Bad Gateway');
+    if (fake.fault === 'not-json') return void res.writeHead(200).end('<html>upstream</html>');
     if (q.get('appid') !== appId) return answer({ errcode: 40013, errmsg: 'invalid appid' });
     if (q.get('secret') !== appSecret) return answer({ errcode: 40125, errmsg: 'invalid appsecret' });
     if (q.get('grant_type') !== 'authorization_code')
@@ -70,7 +70,7 @@ export async function startWechatOAuthFake(): Promise<WechatOAuthFake> {
       return code;
     },
     exchanged: 0,
-    hang: false,
+    fault: null,
     close: loopback.close,
   };
   return fake;
