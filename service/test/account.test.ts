@@ -1,6 +1,17 @@
 import { describe, it, before, after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { onPostgres, startService, newCustomer, silent, type TestService } from './helpers.ts';
+import {
+  addAddress,
+  bookableDay,
+  newCustomer,
+  onPostgres,
+  orderBody,
+  silent,
+  startService,
+  type TestService,
+} from './helpers.ts';
+import { seedPictures } from '../src/pictures.ts';
+import { storeUpload } from '../src/uploads.ts';
 import { buildServer } from '../src/server.ts';
 import { DEMO_PHONE } from '../src/seed.ts';
 
@@ -634,34 +645,37 @@ describe('WeChat', () => {
 });
 
 describe('account cancellation', () => {
-  it('ends every session, removes profile and addresses, frees the phone', async () => {
+  it('ends every session, removes profile, addresses, avatar and codes, leaves complaints with no phone, frees the phone', async () => {
     const s = await startService();
     try {
       const phone = '13500000001';
       const t1 = await newCustomer(s, phone);
       const t2 = await s.login(phone, 'secret123');
-      await s.data(
-        'api/User/add_edit_address',
-        {
-          name: '李四',
-          phone,
-          province: '浙江省',
-          city: '杭州市',
-          area: '西湖区',
-          address: '某路1号',
-          is_default: 1,
-          jd: 120.1,
-          wd: 30.2,
-        },
-        t1,
-      );
+      await addAddress(s, t1, { phone });
       const { id } = await s.data('api/User/userinfo', undefined, t1);
+      const avatar = await storeUpload(s.ctx, id, seedPictures().get('avatars/default.png')!(), 'png');
+      await s.data('api/User/edit_user_info', { headimg: avatar }, t1);
+      await s.data('api/User/message', { content: '设计师迟到' }, t1);
+      await s.data('api/Sms/alsend', { phone, event: 'changepwd' });
       await s.data('api/User/cancellation', undefined, t1);
       for (const t of [t1, t2])
         assert.equal((await s.call('api/User/userinfo', undefined, t)).msg, '请先登录');
-      const row = await s.ctx.db.get('SELECT phone, password_hash, nickname FROM users WHERE id = ?', id);
-      assert.deepEqual({ ...row }, { phone: null, password_hash: null, nickname: '' });
-      assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM addresses WHERE user_id = ?', id))!.n, 0);
+      const row = await s.ctx.db.get(
+        'SELECT phone, password_hash, nickname, headimg FROM users WHERE id = ?',
+        id,
+      );
+      assert.deepEqual({ ...row }, { phone: null, password_hash: null, nickname: '', headimg: '' });
+      const count = async (sql: string, ...params: (string | number)[]) =>
+        Number((await s.ctx.db.get(`SELECT count(*) AS n FROM ${sql}`, ...params))!.n);
+      assert.equal(await count('addresses WHERE user_id = ?', id), 0);
+      assert.equal(await count('uploads WHERE user_id = ?', id), 0);
+      assert.equal(await count('sms_codes WHERE phone = ?', phone), 0);
+      assert.ok(!(await s.ctx.pictures.list()).some((p) => avatar.endsWith(p.name)));
+      const complaint = await s.ctx.db.get(
+        'SELECT c.content, u.phone FROM complaints c JOIN users u ON u.id = c.user_id WHERE c.user_id = ?',
+        id,
+      );
+      assert.deepEqual({ ...complaint }, { content: '设计师迟到', phone: null });
       assert.equal(
         (await s.call('api/Login/login', { phone, password: 'secret123', ver_code: '', type: 1 })).msg,
         '该手机号未注册',
@@ -669,6 +683,31 @@ describe('account cancellation', () => {
       s.advance(61_000);
       const t3 = await newCustomer(s, phone, 'again123');
       assert.notEqual((await s.data('api/User/userinfo', undefined, t3)).id, id);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('is refused while a paid order is not served yet, naming it; once served the account can go', async () => {
+    const s = await startService();
+    try {
+      const token = await newCustomer(s, '13500000002');
+      const { designer, day } = await bookableDay(s);
+      const { pay, order_no } = await s.data(
+        'api/Index/order',
+        orderBody(designer.id, day, await addAddress(s, token)),
+        token,
+      );
+      await s.data('dev/pay/confirm', { pay_type: 'weixin', pay });
+      const refused = `订单${order_no}尚未完成服务，请在服务完成后再注销账号`;
+      assert.equal((await s.call('api/User/cancellation', undefined, token)).msg, refused);
+      await s.data('dev/order/advance', { order_no, step: 'start' });
+      assert.equal((await s.call('api/User/cancellation', undefined, token)).msg, refused);
+      // nothing was undone by the refusals
+      assert.equal((await s.data('api/User/order_detail', { order_no }, token)).status, 2);
+      assert.equal((await s.data('api/User/my_address', { page: 1, limit: 10 }, token)).list.length, 1);
+      await s.data('dev/order/advance', { order_no, step: 'finish' });
+      assert.equal((await s.call('api/User/cancellation', undefined, token)).code, 1);
     } finally {
       await s.close();
     }

@@ -418,6 +418,15 @@ export async function releaseUnpaidOrdersOf(ctx: Ctx, userId: number): Promise<v
   }
 }
 
+/** The customer's earliest paid order that is still to be served or in service, if any. */
+export async function unfinishedPaidOrder(ctx: Ctx, userId: number): Promise<string | null> {
+  const row = await ctx.db.get(
+    `SELECT order_no FROM orders WHERE user_id = ? AND status IN (${AwaitingService}, ${InService}) ORDER BY yy_date, id LIMIT 1`,
+    userId,
+  );
+  return row ? String(row.order_no) : null;
+}
+
 export async function cancelOrder(ctx: Ctx, userId: number, orderNo: string): Promise<void> {
   await transaction(ctx.db, async () => {
     if (!(await releaseUnpaidOrder(ctx, (await ownOrder(ctx, userId, orderNo, true)).id)))

@@ -19,7 +19,7 @@ import { clientOf } from '../limits.ts';
 import { type Body, passwordField, phoneField, refuse, text } from '../http.ts';
 import { formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
-import { releaseUnpaidOrdersOf } from '../domain/orders.ts';
+import { releaseUnpaidOrdersOf, unfinishedPaidOrder } from '../domain/orders.ts';
 import { grantWelcomeCoupon } from '../domain/welcomeCoupon.ts';
 import type { Routes } from './registry.ts';
 import type { WechatIdentity } from '../providers/wechatLogin.ts';
@@ -229,17 +229,27 @@ export function register({ ctx, open, private: priv }: Routes): void {
   });
 
   priv('api/User/cancellation', async (user) => {
-    await transaction(ctx.db, async () => {
+    const pictures = await transaction(ctx.db, async () => {
+      // a paid day still to come has a designer on the way: it is served (or refunded) first
+      const unfinished = await unfinishedPaidOrder(ctx, user.id);
+      if (unfinished) refuse(`订单${unfinished}尚未完成服务，请在服务完成后再注销账号`);
       await releaseUnpaidOrdersOf(ctx, user.id);
       await ctx.db.run('DELETE FROM sessions WHERE user_id = ?', user.id);
       await ctx.db.run('DELETE FROM addresses WHERE user_id = ?', user.id);
+      await ctx.db.run('DELETE FROM sms_codes WHERE phone = ?', user.phone);
+      // the complaints stay, as records of the service; with the phone gone they name nobody
       await ctx.db.run(
         `UPDATE users SET phone = NULL, password_hash = NULL, wechat_openid = NULL, wechat_unionid = NULL, nickname = '', headimg = '',
            cancelled_at = ? WHERE id = ?`,
         formatDateTime(ctx.now()),
         user.id,
       );
+      // the avatar and every other picture the customer uploaded
+      return (await ctx.db.all('DELETE FROM uploads WHERE user_id = ? RETURNING name', user.id)).map((r) =>
+        String(r.name),
+      );
     });
+    for (const name of pictures) await ctx.pictures.remove(name);
     return null;
   });
 }
