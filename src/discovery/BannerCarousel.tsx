@@ -1,10 +1,9 @@
 import { Suspense } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { LoadBoundary, reloadableLazy } from '@/ui/LoadBoundary';
-import { colors } from '@/ui/theme';
-import { viewCss } from '@/ui/units';
 import type { Banner } from '@/lib/records';
+import { bannerStyles } from './bannerStyles';
 
 // The slides load after the list is up (on native with the animation library); the first banner
 // stands still until then.
@@ -28,9 +27,3 @@ export function BannerCarousel({ banners }: { banners: Banner[] }) {
     </LoadBoundary>
   );
 }
-
-export const bannerStyles = StyleSheet.create({
-  carousel: viewCss(750, 350),
-  slide: { ...viewCss(750, 350), alignItems: 'center' },
-  picture: viewCss(700, 350, colors.background, 20),
-});

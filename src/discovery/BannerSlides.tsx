@@ -4,7 +4,7 @@ import { Carousel, Pagination } from 'react-native-reanimated-carousel';
 
 import { colors } from '@/ui/theme';
 import { scaleSize } from '@/ui/units';
-import { bannerStyles } from './BannerCarousel';
+import { bannerStyles } from './bannerStyles';
 import type { Banner } from '@/lib/records';
 
 /** The banners playing by themselves, looping, with page dots (loaded with the animation library). */

@@ -11,7 +11,7 @@ import {
 import type { Banner } from '@/lib/records';
 import { colors } from '@/ui/theme';
 import { scaleSize } from '@/ui/units';
-import { bannerStyles } from './BannerCarousel';
+import { bannerStyles } from './bannerStyles';
 
 const autoplayMs = 3000;
 

@@ -3,7 +3,7 @@ import {
   Post,
   endpointUrl,
   isServiceFailure,
-  isTransportFailure,
+  TransportFailure,
   maxAnswerBytes,
   requestTimeoutMs,
   serverErrorText,
@@ -123,7 +123,7 @@ describe('transport failures', () => {
     const result = await outcome(Post('api/User/userinfo'));
     expect(result.ok).toBe(false);
     const reason = result.ok ? null : result.reason;
-    expect(isTransportFailure(reason)).toBe(true);
+    expect(reason).toBeInstanceOf(TransportFailure);
     expect(isServiceFailure(reason)).toBe(false);
     expect(reason).not.toHaveProperty('data');
     expect(toasts).toEqual([expect.objectContaining({ type: 'offline', text1: serverErrorText })]);
@@ -151,7 +151,7 @@ describe('transport failures', () => {
     const huge = streamedBody(64 * maxAnswerBytes);
     service.once('api/User/userinfo', { status: 200, body: huge.body });
     const result = await outcome(Post('api/User/userinfo'));
-    expect(isTransportFailure(result.ok ? null : result.reason)).toBe(true);
+    expect(result.ok ? null : result.reason).toBeInstanceOf(TransportFailure);
     expect(huge.cancelled).toBe(true);
     // a few chunks past the limit may be on their way; not the 640 MB
     expect(huge.sent).toBeLessThan(2 * maxAnswerBytes);
@@ -166,7 +166,7 @@ describe('transport failures', () => {
       headers: { 'Content-Length': String(maxAnswerBytes + 1) },
     });
     const result = await outcome(Post('api/User/userinfo'));
-    expect(isTransportFailure(result.ok ? null : result.reason)).toBe(true);
+    expect(result.ok ? null : result.reason).toBeInstanceOf(TransportFailure);
     expect(huge.sent).toBeLessThanOrEqual(1024 * 1024);
   });
 
@@ -188,7 +188,7 @@ describe('transport failures', () => {
     jest.advanceTimersByTime(1);
     const result = await call;
     expect(result.ok).toBe(false);
-    expect(isTransportFailure(result.ok ? null : result.reason)).toBe(true);
+    expect(result.ok ? null : result.reason).toBeInstanceOf(TransportFailure);
     expect(toasts).toEqual([expect.objectContaining({ type: 'offline' })]);
   });
 });

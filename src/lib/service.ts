@@ -55,10 +55,6 @@ export function isServiceFailure(reason: unknown): reason is ServiceFailure {
   return reason instanceof ServiceFailure;
 }
 
-export function isTransportFailure(reason: unknown): reason is TransportFailure {
-  return reason instanceof TransportFailure;
-}
-
 /** The envelope's `code` counts by value: 1, "1" and true succeed. */
 export function isSuccessCode(code: unknown): boolean {
   return typeof code !== 'object' && code !== undefined && Number(code) === 1;

@@ -135,14 +135,8 @@ export function createAppStore(): AppStore {
   };
 }
 
-/** The app's one store; a test starts on a fresh one with `resetStore`. */
-export let store: AppStore = createAppStore();
-
-/** Replaces the app's store with a fresh one (tests). */
-export function resetStore(): AppStore {
-  store = createAppStore();
-  return store;
-}
+/** The app's one store. */
+export const store: AppStore = createAppStore();
 
 const subscribe = (listener: () => void) => store.subscribe(listener);
 

@@ -9,10 +9,10 @@ import { Button } from '@/ui/Button';
 import type { RootStackParamList } from '@/lib/navigation/routes';
 import { finishTransition, renderScreen, type StackEntry } from '@/test/renderScreen';
 import { service } from '@/test/scriptedService';
-import { addressBook, addressFixture, addressScreens } from './addressTestStack';
+import { addressBook, addressFixture, addressScreens } from '@/test/addressBook';
 
 jest.mock('@/lib/regionTree', () => ({
-  loadRegionTree: () => Promise.resolve(jest.requireActual('./addressTestStack').regionFixture),
+  loadRegionTree: () => Promise.resolve(jest.requireActual('@/test/addressBook').regionFixture),
 }));
 jest.mock('@/platform/location', () => ({ location: { getCurrentPosition: jest.fn() } }));
 // The map stands in as its centre and a button that ends a move at a fixed spot.

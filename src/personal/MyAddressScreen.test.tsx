@@ -7,7 +7,7 @@ import { finishTransition, renderScreen, stackRoutes, type StackEntry } from '@/
 import { service } from '@/test/scriptedService';
 import { settle } from '@/test/settle';
 import { shownToasts } from '@/test/toasts';
-import { addressBook, addressFixture, addressScreens } from './addressTestStack';
+import { addressBook, addressFixture, addressScreens } from '@/test/addressBook';
 
 const route = () => navigationRef.getCurrentRoute();
 const openBook = (params?: RootStackParamList['MyAddress'], below: StackEntry[] = []) =>

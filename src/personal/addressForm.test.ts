@@ -1,6 +1,6 @@
 import { regFormData } from '@/lib/regFormData';
 import { shownToasts } from '@/test/toasts';
-import { addressFixture } from './addressTestStack';
+import { addressFixture } from '@/test/addressBook';
 import {
   addressFormEntries,
   addressRequest,

@@ -1,4 +1,4 @@
-import { regionFixture } from './addressTestStack';
+import { regionFixture } from '@/test/addressBook';
 import { regionColumns } from './regionColumns';
 
 const tree = regionFixture;

@@ -9,7 +9,8 @@ import { rootScreenOptions } from '@/app/navigation/RootNavigator';
 import { rootRoutes, routeTable } from '@/app/navigation/routeTable';
 import { navigationRef } from '@/lib/navigation/operations';
 import type { RootRoute, RootStackParamList } from '@/lib/navigation/routes';
-import { appActions, resetStore, type StoreActions } from '@/lib/store';
+import { appActions, type StoreActions } from '@/lib/store';
+import { resetStore } from './freshStore';
 import { renderWithProviders } from './renderWithProviders';
 import { settle } from './settle';
 

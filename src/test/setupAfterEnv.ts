@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Animated } from 'react-native';
 
 import { closeDialog, getOverlayState, hideLoading, setToast } from '@/lib/overlay';
-import { resetStore } from '@/lib/store';
+import { resetStore } from './freshStore';
 import { service } from './scriptedService';
 import { shownToasts } from './toasts';
 

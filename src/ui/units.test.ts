@@ -1,22 +1,17 @@
-import { Platform } from 'react-native';
+type Units = typeof import('./units');
 
-import {
-  marginCss,
-  paddingCss,
-  positionCss,
-  scaleSize,
-  setFrameWidthForTesting,
-  viewCss,
-  fontCss,
-} from './units';
-
-function onPlatform(os: 'android' | 'ios') {
-  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+/** The helpers as the app loads them on a frame of `width` device units, on `os`. */
+function unitsOn(width: number, os: 'android' | 'ios' = 'ios'): Units {
+  let units!: Units;
+  jest.isolateModules(() => {
+    jest.doMock('react-native', () => ({ Platform: { OS: os } }));
+    jest.doMock('./frame', () => ({ readFrameWidth: () => width }));
+    units = require('./units');
+  });
+  return units;
 }
 
 describe('scaleSize', () => {
-  afterEach(() => setFrameWidthForTesting(375));
-
   test.each`
     width  | os           | v       | expected
     ${375} | ${'android'} | ${750}  | ${375}
@@ -32,15 +27,14 @@ describe('scaleSize', () => {
     ${360} | ${'ios'}     | ${25}   | ${12}
     ${360} | ${'android'} | ${750}  | ${360}
   `('W $width on $os: $v → $expected', ({ width, os, v, expected }) => {
-    setFrameWidthForTesting(width);
-    onPlatform(os);
-    expect(scaleSize(v)).toBe(expected);
+    expect(unitsOn(width, os).scaleSize(v)).toBe(expected);
   });
 });
 
-describe('side lists', () => {
-  beforeAll(() => setFrameWidthForTesting(750));
+// one design unit to one device unit (a single unit stays 1 on Android, as the hairline rule says)
+const { fontCss, marginCss, paddingCss, positionCss, viewCss } = unitsOn(750, 'android');
 
+describe('side lists', () => {
   test.each`
     sides               | expected
     ${10}               | ${[10, 10, 10, 10]}
@@ -65,8 +59,6 @@ describe('side lists', () => {
 });
 
 describe('style helpers', () => {
-  beforeAll(() => setFrameWidthForTesting(750));
-
   test('viewCss keeps a percentage and leaves out a null size', () => {
     const style = viewCss('100%', null, '#fff', [1, 2, 3, 4]);
     expect(style.width).toBe('100%');

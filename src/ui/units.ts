@@ -21,12 +21,7 @@ export type BoxStyle = { -readonly [K in BoxKey]?: ViewStyle[K] & ImageStyle[K] 
 
 const designWidth = 750;
 
-let frameWidth = readFrameWidth();
-
-/** For tests: the frame width that scaleSize converts to. */
-export function setFrameWidthForTesting(width: number): void {
-  frameWidth = width;
-}
+const frameWidth = readFrameWidth();
 
 /** Design units of a 750-wide screen to device units. */
 export function scaleSize(v: number): number {

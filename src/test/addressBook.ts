@@ -1,7 +1,7 @@
 import type { Address } from '@/lib/records';
 import type { RegionNode, RegionTree } from '@/lib/regionTree';
 import type { RootRoute } from '@/lib/navigation/routes';
-import { service } from '@/test/scriptedService';
+import { service } from './scriptedService';
 
 /** The screens drawn for real in these tests; the other routes are stubs. */
 export const addressScreens: RootRoute[] = ['MyAddress', 'MyAddressEdit', 'Amap3D'];
