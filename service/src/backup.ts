@@ -19,7 +19,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
 import type { Settings } from './context.ts';
-import { DRAWINGS } from './drawings.ts';
+import { DRAWINGS, UPLOADS } from './pictureStore.ts';
 import { DATABASE_FILE } from './settings.ts';
 import { migrationFiles } from './store/migrations.ts';
 
@@ -35,7 +35,7 @@ const MANIFEST = 'backup.json';
 const SQLITE_COPY = DATABASE_FILE;
 const PG_ARCHIVE = 'database.pgdump';
 /** the folders of DATA_DIR that hold pictures nothing else can make again */
-const PICTURE_FOLDERS = ['uploads', DRAWINGS];
+const PICTURE_FOLDERS = [UPLOADS, DRAWINGS];
 
 interface Manifest {
   format: 1;

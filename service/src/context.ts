@@ -49,6 +49,8 @@ export interface Settings {
   alipay: AlipaySettings | null;
   bodyLimit: number;
   uploadLimit: number;
+  /** where uploads and drawings are kept: folders under dataDir, or a bucket every host shares */
+  pictureStore: { kind: 'folder' } | S3Settings;
   limits: Limits;
   http: HttpLimits;
   /** whether a fresh database gets the demo customer, designers, orders and coupons */
@@ -84,6 +86,19 @@ export interface WechatLoginSettings {
   /** base URL of the /sns API */
   apiUrl: string;
   timeoutMs: number;
+}
+
+export interface S3Settings {
+  kind: 's3';
+  /** null for AWS S3 itself, found from the region */
+  endpoint: string | null;
+  bucket: string;
+  region: string;
+  /** null: the SDK's own chain (AWS_* variables, an instance role) */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  /** bucket in the path (MinIO and most self-hosted stores) rather than in the host name */
+  forcePathStyle: boolean;
 }
 
 /** A count allowed within a sliding window; with lockMs, reaching it locks the key that long. */

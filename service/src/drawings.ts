@@ -5,10 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { Db } from './db.ts';
-import type { PictureStore } from './pictureStore.ts';
+import { DRAWINGS, type PictureStore } from './pictureStore.ts';
 import { DRAWINGS_COUNT, drawing } from './pictures.ts';
-
-export const DRAWINGS = 'drawings';
 
 export const newDrawingPath = () => `/${DRAWINGS}/${randomBytes(16).toString('hex')}.png`;
 

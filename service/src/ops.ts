@@ -11,9 +11,8 @@ import { Refusal } from './http.ts';
 import { ADVANCE_STEPS, advanceOrder, advanceRequest } from './domain/orders.ts';
 import type { Ctx, Settings } from './context.ts';
 import { Gate } from './gate.ts';
-import { DRAWINGS } from './drawings.ts';
 import { noOutbox } from './outbox.ts';
-import { localPictures } from './pictureStore.ts';
+import { pictureStores } from './pictureStore.ts';
 import { yuan } from './money.ts';
 import { payProviders, payRefunds, refundsDue } from './payments.ts';
 import { ImportError, PictureFiles, currentConfig, importData, parseImport } from './importData.ts';
@@ -54,8 +53,7 @@ async function withContext<T>(settings: Settings, fn: (ctx: Ctx) => Promise<T>):
       outbox: noOutbox,
       ...loginProviders(settings, db, () => new Date(), noOutbox, console),
       hashing: new Gate(1, 0),
-      pictures: localPictures(path.join(settings.dataDir, 'uploads')),
-      drawings: localPictures(path.join(settings.dataDir, DRAWINGS)),
+      ...pictureStores(settings),
       pay: payProviders(settings),
     });
   } finally {

@@ -9,11 +9,11 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Ctx, HttpLimits, Limits, Logger, Rule, Settings } from './context.ts';
 import { checkConnectionBudget, isDatabaseBusy, openDatabase, transaction } from './db.ts';
-import { localPictures } from './pictureStore.ts';
-import { sweepUploads } from './uploads.ts';
+import { checkPictureStores, pictureStores } from './pictureStore.ts';
+import { TOO_LARGE, sweepUploads } from './uploads.ts';
 import { Gate } from './gate.ts';
 import { sweepLimits } from './limits.ts';
-import { DRAWINGS, ensureDrawings } from './drawings.ts';
+import { ensureDrawings } from './drawings.ts';
 import { expireUnpaidOrders } from './domain/orders.ts';
 import { MSG, Refusal, refusal } from './http.ts';
 import { ensurePictures } from './pictures.ts';
@@ -26,6 +26,7 @@ import * as discovery from './routes/discovery.ts';
 import * as orders from './routes/orders.ts';
 import * as personal from './routes/personal.ts';
 import * as pages from './routes/pages.ts';
+import * as pictures from './routes/pictures.ts';
 import * as dev from './routes/dev.ts';
 import { registerPayNotifications } from './routes/payNotify.ts';
 import { payProviders, reconcileTrades } from './payments.ts';
@@ -54,7 +55,7 @@ export const DATABASE_BUSY = '服务繁忙，请稍后重试';
 /** Keeps a client's mistake a refusal in the envelope; only our own faults become a 500. */
 function refusalMessage(err: FastifyError): string | null {
   if (err instanceof Refusal) return err.message;
-  if (err.code === 'FST_REQ_FILE_TOO_LARGE') return '图片不能超过5MB';
+  if (err.code === 'FST_REQ_FILE_TOO_LARGE') return TOO_LARGE;
   const status = err.statusCode ?? 500;
   if (status === 413) return MSG.tooLarge;
   if (status >= 400 && status < 500) return MSG.badRequest;
@@ -107,6 +108,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     http: { ...fromEnv.http, ...http },
   };
   checkSettings(settings);
+  await checkPictureStores(settings);
   // the database holds every customer's data: the service's user alone may read it
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(settings.dataDir, 0o700);
@@ -122,10 +124,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     await seed(db, clock(), settings.seedDemo);
   const staticDir = path.join(settings.dataDir, 'static');
   ensurePictures(staticDir);
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
-  const drawingsDir = path.join(settings.dataDir, DRAWINGS);
-  mkdirSync(drawingsDir, { recursive: true });
 
   const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs } = settings.http;
   const app = Fastify({
@@ -173,8 +171,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     outbox,
     ...loginProviders(settings, db, clock, outbox, logger),
     hashing: new Gate(settings.limits.hashConcurrency, settings.limits.hashQueue),
-    pictures: localPictures(uploadsDir),
-    drawings: localPictures(drawingsDir),
+    ...pictureStores(settings),
     pay: payProviders(settings),
   };
   await ensureDrawings(db, ctx.drawings);
@@ -232,7 +229,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   });
   await app.register(cors, { origin: settings.corsOrigins.length ? settings.corsOrigins : false });
   await app.register(multipart, {
-    limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, parts: 11 },
+    // the app sends one part; whatever else comes is held in memory, so it is held to little
+    limits: {
+      fileSize: settings.uploadLimit,
+      files: 1,
+      fields: 4,
+      fieldSize: 1024,
+      parts: 5,
+      headerPairs: 16,
+    },
   });
   // the seeded pictures change only with a new seed; their ETag answers the check after a day
   await app.register(fastifyStatic, {
@@ -242,23 +247,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     decorateReply: false,
     maxAge: '1d',
   });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    index: false,
-    decorateReply: false,
-    dotfiles: 'deny',
-  });
-  // a drawing answers to its random address alone, for the customer's eyes
-  await app.register(fastifyStatic, {
-    root: drawingsDir,
-    prefix: `/${DRAWINGS}/`,
-    index: false,
-    decorateReply: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', 'private, max-age=86400'),
-  });
 
   health.register(app, ctx);
   const r = routes(ctx, app);
@@ -267,6 +255,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   orders.register(r);
   personal.register(r);
   pages.register(r);
+  pictures.register(r);
   if (settings.mode === 'development') dev.register(r);
   await registerPayNotifications(ctx, app);
 

@@ -99,11 +99,12 @@ function httpFromEnv(env: NodeJS.ProcessEnv): HttpLimits {
   };
 }
 
-/** A yes/no setting: 1 or 0; unset or empty gives the default. */
+/** A yes/no setting: 1 or 0 (true or false); unset or empty gives the default. */
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim();
+  const raw = env[name]?.trim().toLowerCase();
   if (raw === undefined || raw === '') return fallback;
-  if (raw === '1' || raw === '0') return raw === '1';
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
   throw new SettingsError(`${name} must be 1 or 0, not "${env[name]}"`);
 }
 
@@ -128,6 +129,33 @@ function welcomeCouponFromEnv(env: NodeJS.ProcessEnv, mode: Mode): WelcomeCoupon
     priceCents,
     minAmountCents: yuanSetting(env, 'WELCOME_COUPON_MIN_YUAN', 0)!,
     days: wholeNumber(env, 'WELCOME_COUPON_DAYS', 30, 1, 3650),
+  };
+}
+
+function pictureStore(env: NodeJS.ProcessEnv): Settings['pictureStore'] {
+  const kind = env.PICTURE_STORE?.trim() || 'folder';
+  if (kind === 'folder') return { kind };
+  if (kind !== 's3') throw new SettingsError(`PICTURE_STORE must be "folder" or "s3", not "${kind}"`);
+  const value = (name: string) => env[name]?.trim() || null;
+  const bucket = value('S3_BUCKET');
+  if (!bucket) throw new SettingsError('S3_BUCKET must be set when PICTURE_STORE is s3');
+  const endpoint = value('S3_ENDPOINT');
+  if (endpoint && !/^https?:\/\/[^/?#\s]+\/?$/.test(endpoint))
+    throw new SettingsError(
+      `S3_ENDPOINT must be an origin such as https://oss-cn-hangzhou.aliyuncs.com, not "${endpoint}"`,
+    );
+  const accessKeyId = value('S3_ACCESS_KEY_ID');
+  const secretAccessKey = value('S3_SECRET_ACCESS_KEY');
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey))
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together');
+  return {
+    kind,
+    endpoint,
+    bucket,
+    region: value('S3_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
   };
 }
 
@@ -421,6 +449,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     alipay: alipayFromEnv(env, publicUrl),
     bodyLimit: 64 * 1024,
     uploadLimit: 5 * 1024 * 1024,
+    pictureStore: pictureStore(env),
     limits: limitsFromEnv(env),
     http: httpFromEnv(env),
     // a known password on a live system: production starts empty unless asked

@@ -1,13 +1,15 @@
 import { spawn } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import assert from 'node:assert/strict';
 import pg from 'pg';
 import { buildServer, type ServerOptions, type Service } from '../src/server.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed.ts';
+import { type FakeS3, startFakeS3 } from './fakes/s3.ts';
 
 export interface Envelope {
   code: number;
@@ -70,6 +72,27 @@ export async function freshDatabase(): Promise<{
   };
 }
 
+/** The picture tests run on each store: the data folder, and a bucket on a local S3 server. */
+export const PICTURE_STORES = ['folder', 's3'] as const;
+export type PictureStoreKind = (typeof PICTURE_STORES)[number];
+
+let fakeS3: Promise<FakeS3> | null = null;
+
+/** The local S3 server of this test file, started on first use; stop it with stopFakeS3 in an after(). */
+export function sharedFakeS3(): Promise<FakeS3> {
+  return (fakeS3 ??= startFakeS3());
+}
+
+export async function stopFakeS3(): Promise<void> {
+  if (fakeS3) await (await fakeS3).close();
+  fakeS3 = null;
+}
+
+/** Server options that keep pictures in the store named; each s3 service gets a new bucket. */
+export async function onStore(kind: PictureStoreKind): Promise<ServerOptions> {
+  return kind === 'folder' ? {} : { pictureStore: await (await sharedFakeS3()).bucket() };
+}
+
 export async function startService(options: ServerOptions = {}): Promise<TestService> {
   const fresh = await freshDatabase();
   const { dir } = fresh;
@@ -85,6 +108,10 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
     log: silent,
     logLevel: 'silent',
     ...options,
+  }).catch(async (err: unknown) => {
+    // a service that refuses to start leaves no database behind
+    await fresh.drop();
+    throw err;
   });
   const call = async (url: string, body?: unknown, token?: string, client?: string): Promise<Envelope> => {
     const res = await service.app.inject({
@@ -170,6 +197,55 @@ export const PRODUCTION = {
     timeoutMs: 1000,
   },
 };
+
+/** A multipart body with one file part, as the app's picture upload sends it. */
+export function multipart(filename: string, content: Buffer, field = 'file') {
+  const boundary = '----service-test-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: multipart/form-data\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** Sends one picture as the app's upload does; gives the answer. */
+export async function uploadPicture(s: TestService, token: string, content: Buffer): Promise<Envelope> {
+  const { payload, headers } = multipart('image.png', content);
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/Publics/uploadLocality',
+    payload,
+    headers: { ...headers, authorization: token, host: 'svc.test' },
+  });
+  return res.json();
+}
+
+/**
+ * Starts the real entry point on a fresh folder and asserts that it stops at once, failing, with
+ * the message in one line and no stack trace; gives what it left in the folder.
+ */
+export async function refusesToStart(env: NodeJS.ProcessEnv, message: string): Promise<string[]> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'no-start-'));
+  try {
+    const service = run([fileURLToPath(new URL('../src/main.ts', import.meta.url))], {
+      DATA_DIR: dir,
+      PORT: '0',
+      ...env,
+    });
+    // a service that starts anyway is stopped, and fails the case
+    const timer = setTimeout(() => service.child.kill(), 30_000);
+    const code = await service.exited;
+    clearTimeout(timer);
+    const output = service.output();
+    assert.equal(code, 1, output);
+    // one line, naming the variable, and nothing else
+    assert.match(output, /^The service cannot start: [^\n]+\n?$/);
+    assert.ok(output.includes(message), output);
+    return readdirSync(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 /** Registers a new customer through the SMS flow and logs them in. */
 export async function newCustomer(s: TestService, phone: string, password = 'secret123'): Promise<string> {

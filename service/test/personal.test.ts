@@ -1,8 +1,18 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { onPostgres, startService, newCustomer, type TestService } from './helpers.ts';
+import {
+  PICTURE_STORES,
+  multipart,
+  newCustomer,
+  onPostgres,
+  onStore,
+  startService,
+  stopFakeS3,
+  uploadPicture,
+  type TestService,
+} from './helpers.ts';
 import { seedPictures } from '../src/pictures.ts';
 import { sweepUploads } from '../src/uploads.ts';
 
@@ -17,15 +27,6 @@ const address = {
   jd: 120.12,
   wd: 30.28,
 };
-
-function multipart(filename: string, content: Buffer, field = 'file') {
-  const boundary = '----service-test-boundary';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: multipart/form-data\r\n\r\n`;
-  return {
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 describe('address book', () => {
   let s: TestService;
@@ -153,82 +154,10 @@ describe('profile', () => {
   let s: TestService;
   let token: string;
   before(async () => {
-    s = await startService({ limits: { uploadsPerDay: 5 } });
+    s = await startService();
     token = await newCustomer(s, '13000000002');
   });
   after(() => s.close());
-
-  const upload = (filename: string, content: Buffer, field?: string) =>
-    s.app.inject({
-      method: 'POST',
-      url: '/api/Publics/uploadLocality',
-      ...withToken(multipart(filename, content, field)),
-    });
-  const withToken = (m: ReturnType<typeof multipart>) => ({
-    ...m,
-    headers: { ...m.headers, authorization: token, host: 'svc.test' },
-  });
-  const uploads = () => readdirSync(path.join(s.dir, 'uploads'));
-  const png = seedPictures().get('avatars/default.png')!();
-
-  it('uploads a picture under its own name and sets it as the avatar', async () => {
-    const res = await upload('image.png', png);
-    const { code, data } = res.json();
-    assert.equal(code, 1);
-    assert.match(data.url, /^http:\/\/svc\.test\/uploads\/[0-9a-f]{32}\.png$/);
-    const got = await s.app.inject({ method: 'GET', url: new URL(data.url).pathname });
-    assert.equal(got.statusCode, 200);
-    assert.ok(got.rawPayload.equals(png));
-    assert.deepEqual(
-      [got.headers['content-type'], got.headers['x-content-type-options']],
-      ['image/png', 'nosniff'],
-    );
-    await s.data('api/User/edit_user_info', { headimg: data.url }, token);
-    assert.equal((await s.data('api/User/userinfo', undefined, token)).headimg, data.url);
-  });
-
-  it('refuses what is not a picture, too large, or named to escape', async () => {
-    const before = uploads().length;
-    const text = await upload('image.png', Buffer.from('just some text, not a picture'));
-    assert.deepEqual([text.statusCode, text.json().msg], [200, '只能上传图片']);
-    const huge = await upload('big.png', Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024)]));
-    assert.deepEqual([huge.statusCode, huge.json().msg], [200, '图片不能超过5MB']);
-    const noFile = await upload('image.png', png, 'other');
-    assert.equal(noFile.json().msg, '请选择图片');
-    assert.equal(uploads().length, before);
-    const sneaky = await upload('../../../etc/passwd.png', png);
-    assert.equal(sneaky.json().code, 1);
-    assert.ok(uploads().every((f) => /^[0-9a-f]{32}\.png$/.test(f)));
-    assert.ok(!readdirSync(s.dir).includes('passwd.png'));
-  });
-
-  it("takes a day's quota of pictures, by count and by size, then again the next day", async () => {
-    const other = await newCustomer(s, '13000000003');
-    const send = (t: string) =>
-      s.app.inject({
-        method: 'POST',
-        url: '/api/Publics/uploadLocality',
-        ...(({ payload, headers }) => ({ payload, headers: { ...headers, authorization: t } }))(
-          multipart('a.png', png),
-        ),
-      });
-    const taken = (await s.ctx.db.get('SELECT count(*) AS n FROM uploads'))!.n as number;
-    for (let i = taken; i < 5; i++) assert.equal((await send(token)).json().code, 1);
-    const before = uploads().length;
-    assert.equal((await send(token)).json().msg, '今日上传图片已达上限，请明天再试');
-    assert.equal(uploads().length, before);
-    assert.equal((await send(other)).json().code, 1);
-    s.advance(86_400_000);
-    assert.equal((await send(token)).json().code, 1);
-    // by size: the next picture would pass the day's bytes
-    s.ctx.settings.limits.uploadBytesPerDay = png.length * 2 - 1;
-    try {
-      assert.equal((await send(other)).json().code, 1);
-      assert.equal((await send(other)).json().msg, '今日上传图片已达上限，请明天再试');
-    } finally {
-      s.ctx.settings.limits.uploadBytesPerDay = 100 * 1024 * 1024;
-    }
-  });
 
   it('changes the nickname and refuses a foreign or empty avatar', async () => {
     await s.data('api/User/edit_user_info', { nickname: '新昵称' }, token);
@@ -256,42 +185,130 @@ describe('profile', () => {
   });
 });
 
-describe('upload sweep', () => {
-  it('removes pictures older than a day that no profile shows, and stray files', async () => {
-    const s = await startService();
-    try {
-      const token = await s.login();
-      const png = seedPictures().get('avatars/default.png')!();
-      const upload = async () =>
-        (
-          await s.app.inject({
-            method: 'POST',
-            url: '/api/Publics/uploadLocality',
-            payload: multipart('a.png', png).payload,
-            headers: { ...multipart('a.png', png).headers, authorization: token },
-          })
-        ).json().data.url as string;
-      const [avatar, dropped] = [await upload(), await upload()];
-      await s.data('api/User/edit_user_info', { headimg: avatar }, token);
-      const dir = path.join(s.dir, 'uploads');
-      const stray = path.join(dir, '.cut-short.part');
-      writeFileSync(stray, 'x');
-      const names = () => readdirSync(dir).sort();
-      const all = names();
-      await sweepUploads(s.ctx);
-      assert.deepEqual(names(), all, 'everything is younger than a day');
-      const old = new Date(Date.now() - 2 * 86_400_000);
-      utimesSync(stray, old, old);
-      s.advance(2 * 86_400_000);
-      await sweepUploads(s.ctx);
-      assert.deepEqual(names(), [path.basename(avatar)]);
-      assert.equal((await s.app.inject({ method: 'GET', url: new URL(dropped).pathname })).statusCode, 404);
-      assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM uploads'))!.n, 1);
-    } finally {
-      await s.close();
-    }
+after(stopFakeS3);
+
+for (const store of PICTURE_STORES) {
+  describe(`uploads, kept in the ${store} store`, () => {
+    let s: TestService;
+    let token: string;
+    before(async () => {
+      s = await startService({ ...(await onStore(store)), limits: { uploadsPerDay: 5 } });
+      token = await newCustomer(s, '13000000002');
+    });
+    after(() => s.close());
+
+    const send = (t: string, filename: string, content: Buffer, field?: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/Publics/uploadLocality',
+        ...(({ payload, headers }) => ({
+          payload,
+          headers: { ...headers, authorization: t, host: 'svc.test' },
+        }))(multipart(filename, content, field)),
+      });
+    const upload = (filename: string, content: Buffer, field?: string) =>
+      send(token, filename, content, field);
+    const uploads = async () => (await s.ctx.pictures.list()).map((p) => p.name);
+    const png = seedPictures().get('avatars/default.png')!();
+
+    it('uploads a picture under its own name and sets it as the avatar', async () => {
+      const res = await upload('image.png', png);
+      const { code, data } = res.json();
+      assert.equal(code, 1);
+      assert.match(data.url, /^http:\/\/svc\.test\/uploads\/[0-9a-f]{32}\.png$/);
+      const got = await s.app.inject({ method: 'GET', url: new URL(data.url).pathname });
+      assert.equal(got.statusCode, 200);
+      assert.ok(got.rawPayload.equals(png));
+      assert.deepEqual(
+        [got.headers['content-type'], got.headers['x-content-type-options']],
+        ['image/png', 'nosniff'],
+      );
+      const again = await s.app.inject({
+        method: 'GET',
+        url: new URL(data.url).pathname,
+        headers: { 'if-none-match': String(got.headers.etag) },
+      });
+      assert.equal(again.statusCode, 304);
+      await s.data('api/User/edit_user_info', { headimg: data.url }, token);
+      assert.equal((await s.data('api/User/userinfo', undefined, token)).headimg, data.url);
+      if (store === 's3') assert.ok(!existsSync(path.join(s.dir, 'uploads')), 'no host folder holds it');
+    });
+
+    it('refuses what is not a picture, too large, or named to escape', async () => {
+      const before = await uploads();
+      const text = await upload('image.png', Buffer.from('just some text, not a picture'));
+      assert.deepEqual([text.statusCode, text.json().msg], [200, '只能上传图片']);
+      const huge = await upload('big.png', Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024)]));
+      assert.deepEqual([huge.statusCode, huge.json().msg], [200, '图片不能超过5MB']);
+      const noFile = await upload('image.png', png, 'other');
+      assert.equal(noFile.json().msg, '请选择图片');
+      const empty = await upload('image.png', Buffer.alloc(0));
+      assert.equal(empty.json().msg, '请选择图片');
+      assert.deepEqual(await uploads(), before);
+      const sneaky = await upload('../../../etc/passwd.png', png);
+      assert.equal(sneaky.json().code, 1);
+      assert.ok((await uploads()).every((f) => /^[0-9a-f]{32}\.png$/.test(f)));
+      assert.ok(!readdirSync(s.dir).includes('passwd.png'));
+    });
+
+    it('answers 404 for a name it never gave out', async () => {
+      for (const url of [
+        '/uploads/none.png',
+        `/uploads/${'0'.repeat(32)}.png`,
+        '/uploads/.probe-1',
+        '/uploads/..%2Fservice.sqlite',
+      ])
+        assert.equal((await s.app.inject({ method: 'GET', url })).statusCode, 404, url);
+    });
+
+    it("takes a day's quota of pictures, by count and by size, then again the next day", async () => {
+      const other = await newCustomer(s, '13000000003');
+      const taken = (await s.ctx.db.get('SELECT count(*) AS n FROM uploads'))!.n as number;
+      for (let i = taken; i < 5; i++) assert.equal((await send(token, 'a.png', png)).json().code, 1);
+      const before = await uploads();
+      assert.equal((await send(token, 'a.png', png)).json().msg, '今日上传图片已达上限，请明天再试');
+      assert.deepEqual(await uploads(), before);
+      assert.equal((await send(other, 'a.png', png)).json().code, 1);
+      s.advance(86_400_000);
+      assert.equal((await send(token, 'a.png', png)).json().code, 1);
+      // by size: the next picture would pass the day's bytes
+      s.ctx.settings.limits.uploadBytesPerDay = png.length * 2 - 1;
+      try {
+        assert.equal((await send(other, 'a.png', png)).json().code, 1);
+        assert.equal((await send(other, 'a.png', png)).json().msg, '今日上传图片已达上限，请明天再试');
+      } finally {
+        s.ctx.settings.limits.uploadBytesPerDay = 100 * 1024 * 1024;
+      }
+    });
   });
-});
+
+  describe(`upload sweep, in the ${store} store`, () => {
+    it('removes pictures older than a day that no profile shows, and pictures without a record', async () => {
+      const s = await startService(await onStore(store));
+      try {
+        const token = await s.login();
+        const png = seedPictures().get('avatars/default.png')!();
+        const upload = async () => (await uploadPicture(s, token, png)).data.url as string;
+        const [avatar, dropped] = [await upload(), await upload()];
+        await s.data('api/User/edit_user_info', { headimg: avatar }, token);
+        // what a write cut short between the store and the record leaves
+        await s.ctx.pictures.put(`${'f'.repeat(32)}.png`, png);
+        const names = async () => (await s.ctx.pictures.list()).map((p) => p.name).sort();
+        const all = await names();
+        assert.equal(all.length, 3);
+        await sweepUploads(s.ctx);
+        assert.deepEqual(await names(), all, 'everything is younger than a day');
+        s.advance(2 * 86_400_000);
+        await sweepUploads(s.ctx);
+        assert.deepEqual(await names(), [path.basename(avatar)]);
+        assert.equal((await s.app.inject({ method: 'GET', url: new URL(dropped).pathname })).statusCode, 404);
+        assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM uploads'))!.n, 1);
+      } finally {
+        await s.close();
+      }
+    });
+  });
+}
 
 describe("the demo customer's lists", () => {
   it('pages coupons and evaluations, usable coupons only', async () => {

@@ -393,3 +393,47 @@ describe('starting on bad settings', () => {
     );
   });
 });
+
+describe('picture store settings', () => {
+  it('keep pictures in folders by default, and take a bucket only when it is fully named', () => {
+    assert.deepEqual(dev({}).pictureStore, { kind: 'folder' });
+    assert.deepEqual(
+      dev({
+        PICTURE_STORE: 's3',
+        S3_BUCKET: 'pics',
+        S3_ENDPOINT: 'http://minio.internal:9000',
+        S3_ACCESS_KEY_ID: 'id',
+        S3_SECRET_ACCESS_KEY: 'secret',
+        S3_FORCE_PATH_STYLE: 'TRUE',
+      }).pictureStore,
+      {
+        kind: 's3',
+        bucket: 'pics',
+        endpoint: 'http://minio.internal:9000',
+        region: 'us-east-1',
+        accessKeyId: 'id',
+        secretAccessKey: 'secret',
+        forcePathStyle: true,
+      },
+    );
+    const cases: [NodeJS.ProcessEnv, string][] = [
+      [{ PICTURE_STORE: 'S3' }, 'PICTURE_STORE must be "folder" or "s3", not "S3"'],
+      [{ PICTURE_STORE: 's3' }, 'S3_BUCKET must be set when PICTURE_STORE is s3'],
+      [{ PICTURE_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT must be an origin'],
+      [
+        { PICTURE_STORE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'id' },
+        'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together',
+      ],
+      [
+        { PICTURE_STORE: 's3', S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'yes' },
+        'S3_FORCE_PATH_STYLE must be 1 or 0, not "yes"',
+      ],
+    ];
+    for (const [env, message] of cases)
+      assert.throws(
+        () => dev(env),
+        (err) => err instanceof SettingsError && err.message.startsWith(message),
+        JSON.stringify(env),
+      );
+  });
+});

@@ -3,7 +3,7 @@ import { type Body, MSG, coordinate, optionalPosInt, paging, posInt, refuse, tex
 import { refuseByLimit } from '../limits.ts';
 import { dayBefore, formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
-import { imageKind, storeUpload } from '../uploads.ts';
+import { receiveUpload } from '../uploads.ts';
 import { type Address, readAddress } from '../domain/model.ts';
 import { couponRecord, unusedCoupons } from '../domain/orders.ts';
 import type { Routes } from './registry.ts';
@@ -178,24 +178,7 @@ export function register({ ctx, private: priv }: Routes): void {
     return null;
   });
 
-  priv('api/Publics/uploadLocality', async (user, _body, base, req) => {
-    if (!req.isMultipart()) refuse('请选择图片');
-    let buf: Buffer | null = null;
-    try {
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue;
-        // read every part so the request ends cleanly; only the first "file" counts
-        const data = await part.toBuffer();
-        if (part.fieldname === 'file' && buf === null) buf = data;
-      }
-    } catch (err) {
-      // the parser's own complaints (a cut or malformed body) are bad input; its limits carry a status
-      if (err instanceof Error && !('statusCode' in err)) refuse(MSG.badRequest);
-      throw err;
-    }
-    if (!buf || buf.length === 0) refuse('请选择图片');
-    const kind = imageKind(buf);
-    if (!kind) refuse('只能上传图片');
-    return { url: absolute(base, await storeUpload(ctx, user.id, buf, kind)) };
-  });
+  priv('api/Publics/uploadLocality', async (user, _body, base, req) => ({
+    url: absolute(base, await receiveUpload(ctx, user.id, req)),
+  }));
 }

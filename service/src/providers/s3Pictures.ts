@@ -1,0 +1,144 @@
+/**
+ * Pictures in an S3-compatible bucket (AWS S3, Aliyun OSS, Tencent COS, MinIO), one key prefix per
+ * store: `uploads/NAME`, `drawings/NAME`. The bucket stays private: the service reads and serves.
+ */
+import {
+  CopyObjectCommand,
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  ListObjectsV2Command,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import { Upload } from '@aws-sdk/lib-storage';
+import type { Readable } from 'node:stream';
+import type { S3Settings } from '../context.ts';
+import { type PictureStore, PictureStoreError } from '../pictureStore.ts';
+
+/** One client per service process: its sockets are kept alive between requests. */
+export function s3Client(s: S3Settings): S3Client {
+  return new S3Client({
+    region: s.region,
+    ...(s.endpoint ? { endpoint: s.endpoint } : {}),
+    forcePathStyle: s.forcePathStyle,
+    ...(s.accessKeyId && s.secretAccessKey
+      ? { credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey } }
+      : {}),
+    // the newer default checksums (CRC32 trailers in aws-chunked bodies) are not understood by
+    // every S3-compatible store; the signed payload hash already covers each request's bytes
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    // an unreachable bucket answers the customer in seconds, not after the request time-out
+    maxAttempts: 2,
+    requestHandler: { connectionTimeout: 3000, requestTimeout: 20_000 },
+  });
+}
+
+const missing = (err: unknown) =>
+  err instanceof S3ServiceException && (err.$metadata.httpStatusCode === 404 || err.name === 'NoSuchKey');
+
+function storeError(op: string, key: string, err: unknown): PictureStoreError {
+  const reason =
+    err instanceof S3ServiceException
+      ? `${err.name} (HTTP ${err.$metadata.httpStatusCode ?? '?'})`
+      : err instanceof Error
+        ? err.message
+        : String(err);
+  return new PictureStoreError(`picture store: ${op} ${key}: ${reason}`, { cause: err });
+}
+
+class SourceFailed {
+  constructor(readonly error: Error) {}
+}
+
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+export function s3Pictures(c: S3Client, Bucket: string, prefix: string): PictureStore {
+  const key = (name: string) => `${prefix}/${name}`;
+  const attempt = async <T>(op: string, name: string, run: () => Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (err) {
+      throw err instanceof SourceFailed ? err.error : storeError(op, key(name), err);
+    }
+  };
+  return {
+    put: (name, data) =>
+      attempt('put', name, async () => {
+        // one request for a picture within a part (5 MB), parts beyond; a source that fails ends
+        // the upload, and the bucket shows an object only once its upload has completed
+        const upload = new Upload({
+          client: c,
+          queueSize: 1,
+          params: {
+            Bucket,
+            Key: key(name),
+            Body: data,
+            ContentType: TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream',
+          },
+        });
+        await upload.done().catch((err: unknown) => {
+          // the source's own failure (a picture cut at its limit) is the caller's to tell
+          throw Buffer.isBuffer(data) || !data.errored ? err : new SourceFailed(data.errored);
+        });
+      }),
+    async get(name) {
+      try {
+        const res = await c.send(new GetObjectCommand({ Bucket, Key: key(name) }));
+        return {
+          body: res.Body as Readable,
+          bytes: res.ContentLength ?? 0,
+          etag: res.ETag ?? '',
+          modified: res.LastModified ?? new Date(0),
+        };
+      } catch (err) {
+        if (missing(err)) return null;
+        throw storeError('get', key(name), err);
+      }
+    },
+    async move(from, to) {
+      try {
+        await c.send(
+          new CopyObjectCommand({
+            Bucket,
+            Key: key(to),
+            CopySource: `${Bucket}/${key(from).split('/').map(encodeURIComponent).join('/')}`,
+          }),
+        );
+      } catch (err) {
+        if (missing(err)) return;
+        throw storeError('copy', key(from), err);
+      }
+      await attempt('remove', from, () => c.send(new DeleteObjectCommand({ Bucket, Key: key(from) })));
+    },
+    remove: (name) =>
+      attempt('remove', name, async () => {
+        await c.send(new DeleteObjectCommand({ Bucket, Key: key(name) }));
+      }),
+    list: () =>
+      attempt('list', '', async () => {
+        const kept: { name: string; writtenMs: number }[] = [];
+        let ContinuationToken: string | undefined;
+        do {
+          const page = await c.send(
+            new ListObjectsV2Command({ Bucket, Prefix: `${prefix}/`, ContinuationToken }),
+          );
+          for (const o of page.Contents ?? [])
+            if (o.Key)
+              kept.push({ name: o.Key.slice(prefix.length + 1), writtenMs: o.LastModified?.getTime() ?? 0 });
+          ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
+        } while (ContinuationToken);
+        return kept;
+      }),
+    ready: () =>
+      attempt('reach', '', async () => {
+        await c.send(new HeadBucketCommand({ Bucket }));
+      }),
+  };
+}
