@@ -4,6 +4,7 @@ import { showInfoToast } from '@/lib/overlay';
 import type { PayType } from '@/lib/records';
 import { store } from '@/lib/store';
 import { alipay } from '@/platform/alipay';
+import { alipayPaid } from '@/platform/alipay/result';
 import { weChat } from '@/platform/wechat';
 import type { WeChatPayParams } from '@/platform/wechat/types';
 
@@ -13,12 +14,6 @@ function isWeChatPayParams(pay: unknown): pay is WeChatPayParams {
   if (pay === null || typeof pay !== 'object') return false;
   const record = pay as Record<string, unknown>;
   return weChatFields.every((f) => typeof record[f] === 'string' || typeof record[f] === 'number');
-}
-
-/** Alipay's status counts by value: 9000 and "9000" are success, anything else is not. */
-export function isAlipaySuccess(result: { resultStatus?: unknown } | null | undefined): boolean {
-  const status = result?.resultStatus;
-  return (typeof status === 'number' || typeof status === 'string') && Number(status) === 9000;
 }
 
 /** Hands the service's WeChat parameters to WeChat; yields whether the payment went through. */
@@ -52,8 +47,9 @@ export async function payWithAlipay(pay: unknown): Promise<boolean> {
   }
   try {
     const result = await alipay.pay(pay);
-    if (!isAlipaySuccess(result)) debugLog('alipay ended', result.resultStatus);
-    return isAlipaySuccess(result);
+    const paid = alipayPaid(result);
+    if (!paid) debugLog('alipay ended', result.resultStatus);
+    return paid;
   } catch (e) {
     debugLog('alipay failed', e);
     return false;
