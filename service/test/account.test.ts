@@ -9,9 +9,9 @@ import {
   silent,
   startService,
   type TestService,
+  uploadPicture,
 } from './helpers.ts';
 import { seedPictures } from '../src/pictures.ts';
-import { storeUpload } from '../src/uploads.ts';
 import { buildServer } from '../src/server.ts';
 import { DEMO_PHONE } from '../src/seed.ts';
 
@@ -653,7 +653,8 @@ describe('account cancellation', () => {
       const t2 = await s.login(phone, 'secret123');
       await addAddress(s, t1, { phone });
       const { id } = await s.data('api/User/userinfo', undefined, t1);
-      const avatar = await storeUpload(s.ctx, id, seedPictures().get('avatars/default.png')!(), 'png');
+      const avatar = (await uploadPicture(s, t1, seedPictures().get('avatars/default.png')!())).data
+        .url as string;
       await s.data('api/User/edit_user_info', { headimg: avatar }, t1);
       await s.data('api/User/message', { content: '设计师迟到' }, t1);
       await s.data('api/Sms/alsend', { phone, event: 'changepwd' });
