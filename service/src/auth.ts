@@ -225,6 +225,11 @@ export interface User {
   token_hash: string;
 }
 
+/** The nickname an account starts with: the last four digits of its phone after a word. */
+export function phoneNickname(phone: string, viaWechat = false): string {
+  return `${viaWechat ? '微信用户' : '用户'}${phone.slice(-4)}`;
+}
+
 /** The customer behind the Authorization header, or a "请先登录" refusal. */
 export async function requireUser(ctx: Ctx, header: unknown): Promise<User> {
   const token = typeof header === 'string' ? header.trim() : '';

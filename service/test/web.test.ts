@@ -56,7 +56,7 @@ describe('web pages', () => {
       assert.equal(statSync(path.join(s.dir, f)).mode & 0o777, 0o600, f);
   });
 
-  it('names the inviting customer, or stays neutral', async () => {
+  it("names the inviting customer, or stays neutral, also for a name that is only the phone's default", async () => {
     const id = Number((await s.ctx.db.get("SELECT id FROM users WHERE phone = '13800000000'"))!.id);
     assert.match((await get(`/build/?${id}`)).body, /演示用户 邀请您加入/);
     for (const url of ['/build/?999999', '/build/?abc', '/build/', '/build/?1%3Cscript%3E']) {
@@ -67,6 +67,15 @@ describe('web pages', () => {
     }
     await s.ctx.db.run("UPDATE users SET nickname = '<b>x</b>' WHERE id = ?", id);
     assert.match((await get(`/build/?${id}`)).body, /&#60;b&#62;x&#60;\/b&#62;/);
+    // a name still the phone's default would tell its last digits to whoever walks the ids
+    for (const nickname of ['用户0000', '微信用户0000']) {
+      await s.ctx.db.run('UPDATE users SET nickname = ? WHERE id = ?', nickname, id);
+      const body = (await get(`/build/?${id}`)).body;
+      assert.match(body, /欢迎加入/, nickname);
+      assert.doesNotMatch(body, /0000/, nickname);
+    }
+    await s.ctx.db.run("UPDATE users SET nickname = '用户1234' WHERE id = ?", id);
+    assert.match((await get(`/build/?${id}`)).body, /用户1234 邀请您加入/);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   hashPassword,
   issueToken,
   passwordTry,
+  phoneNickname,
   revokeToken,
   smsEventField,
   verifySmsCode,
@@ -126,7 +127,7 @@ export function register({ ctx, open, private: priv }: Routes): void {
     const hash = await hashPassword(ctx, password);
     await withSmsCode(ctx, async () => {
       await checkSmsCode(ctx, phone, 'register', code, client);
-      await createUser(ctx, phone, hash, null, `用户${phone.slice(-4)}`);
+      await createUser(ctx, phone, hash, null, phoneNickname(phone));
     });
     return null;
   });
@@ -160,7 +161,7 @@ export function register({ ctx, open, private: priv }: Routes): void {
           current.id as number,
         );
       } else {
-        await createUser(ctx, phone, hash ?? refuse('密码错误'), wechat, `微信用户${phone.slice(-4)}`);
+        await createUser(ctx, phone, hash ?? refuse('密码错误'), wechat, phoneNickname(phone, true));
       }
     });
     return null;
