@@ -656,6 +656,8 @@ describe('account cancellation', () => {
       const avatar = (await uploadPicture(s, t1, seedPictures().get('avatars/default.png')!())).data
         .url as string;
       await s.data('api/User/edit_user_info', { headimg: avatar }, t1);
+      const kept = async () => (await s.ctx.pictures.list()).some((p) => avatar.endsWith(`/${p.name}`));
+      assert.ok(await kept());
       await s.data('api/User/message', { content: '设计师迟到' }, t1);
       await s.data('api/Sms/alsend', { phone, event: 'changepwd' });
       await s.data('api/User/cancellation', undefined, t1);
@@ -671,7 +673,7 @@ describe('account cancellation', () => {
       assert.equal(await count('addresses WHERE user_id = ?', id), 0);
       assert.equal(await count('uploads WHERE user_id = ?', id), 0);
       assert.equal(await count('sms_codes WHERE phone = ?', phone), 0);
-      assert.ok(!(await s.ctx.pictures.list()).some((p) => avatar.endsWith(p.name)));
+      assert.ok(!(await kept()));
       const complaint = await s.ctx.db.get(
         'SELECT c.content, u.phone FROM complaints c JOIN users u ON u.id = c.user_id WHERE c.user_id = ?',
         id,
