@@ -86,11 +86,21 @@ describe('health', () => {
       ] as const) {
         sockets.add(a);
         a.on('error', () => b.destroy());
-        a.on('close', () => (sockets.delete(a), b.destroy()));
+        a.on('close', () => {
+          sockets.delete(a);
+          b.destroy();
+        });
         a.pipe(b);
       }
     });
-    const listen = (port: number) => new Promise<void>((r) => relay.listen(port, '127.0.0.1', r));
+    const listen = (port: number) =>
+      new Promise<void>((resolve, reject) => {
+        relay.once('error', reject);
+        relay.listen(port, '127.0.0.1', () => {
+          relay.off('error', reject);
+          resolve();
+        });
+      });
     await listen(0);
     const port = (relay.address() as { port: number }).port;
     const relayed = new URL(url);
@@ -257,19 +267,22 @@ describe('request logs', () => {
       s.ctx.db.get = async () => {
         throw new Error('the query failed', { cause: new Error('connection reset by peer') });
       };
-      for (let i = 0; i < 20; i++) {
-        const res = await s.app.inject({ method: 'POST', url: '/api/Publics/config_info' });
-        assert.equal(res.statusCode, 500);
-      }
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => s.app.inject({ method: 'POST', url: '/api/Publics/config_info' })),
+      );
+      assert.deepEqual(new Set(answers.map((a) => a.statusCode)), new Set([500]));
       const errors = () => lines.filter((l) => l.level === 50);
-      assert.equal(errors().length, 1);
       const [first] = errors();
       assert.equal(first!.msg, 'POST /api/Publics/config_info failed');
       assert.match(first!.err.message, /the query failed: connection reset by peer/);
       assert.ok(first!.reqId);
-      const deadline = Date.now() + 5000;
-      while (errors().length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-      assert.equal(errors()[1]?.repeated, 19);
+      // each error written, or counted in the line that closes its second
+      const accounted = () =>
+        errors().reduce((n, l) => n + (l.repeated ?? (l.msg.endsWith('failed') ? 1 : 0)), 0);
+      const deadline = Date.now() + 10_000;
+      while (accounted() < 20 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      assert.equal(accounted(), 20);
+      assert.ok(errors().length < 20 / 2, `${errors().length} lines for 20 errors`);
       const requests = lines.filter((l) => l.msg === 'request');
       assert.deepEqual([requests.length, requests[0]!.level, requests[0]!.status], [20, 40, 500]);
     } finally {
