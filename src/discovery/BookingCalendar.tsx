@@ -79,6 +79,8 @@ export function BookingCalendar({ marks, first, last, caption, onDay, onConfirm 
   return (
     <View style={styles.panel}>
       <Calendar
+        // names each day `bookingCalendar.day_YYYY-MM-DD`
+        testID="bookingCalendar"
         current={first}
         minDate={first}
         maxDate={last}

@@ -11,6 +11,7 @@ import { Button } from '@/ui/Button';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { useAlive } from '@/ui/useAlive';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 import { flexRacjc, fontCss, marginCss, scaleSize, viewCss } from '@/ui/units';
 
 const stars = [1, 2, 3, 4, 5];
@@ -19,21 +20,23 @@ const stars = [1, 2, 3, 4, 5];
 export default function EvaluationScreen() {
   const { order_no } = useRoute<RouteProp<RootStackParamList, 'Evaluation'>>().params.data;
   const alive = useAlive();
+  const once = useSingleFlight();
   const [score, setScore] = useState(5);
   const [content, setContent] = useState('');
 
   useStatusBarOnFocus('dark');
 
-  const submit = async () => {
-    try {
-      await Post('api/User/evaluation_order', { order_no, evaluation: score, evaluation_content: content });
-    } catch (e) {
-      debugLog('evaluation refused', e);
-      return;
-    }
-    // the order tab reloads its pages as it gains focus
-    if (alive()) navigate('Order');
-  };
+  const submit = () =>
+    once(async () => {
+      try {
+        await Post('api/User/evaluation_order', { order_no, evaluation: score, evaluation_content: content });
+      } catch (e) {
+        debugLog('evaluation refused', e);
+        return;
+      }
+      // the order tab reloads its pages as it gains focus
+      if (alive()) navigate('Order');
+    });
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
@@ -67,12 +70,7 @@ export default function EvaluationScreen() {
         textAlignVertical="top"
         accessibilityLabel="评价内容"
       />
-      <Button
-        title="提交评价"
-        style={styles.submit}
-        textStyle={styles.submitText}
-        onPress={() => void submit()}
-      />
+      <Button title="提交评价" style={styles.submit} textStyle={styles.submitText} onPress={submit} />
     </ScrollView>
   );
 }

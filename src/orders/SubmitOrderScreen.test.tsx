@@ -49,10 +49,10 @@ function gate(path: string) {
   };
 }
 
-function openForm(weChatInstalled = true) {
+function openForm(weChatInstalled = true, money = '300.00') {
   return renderScreen(
     'SubmitOrder',
-    { yy_date: '2026-12-25', designer_id: 3, money: '300.00' },
+    { yy_date: '2026-12-25', designer_id: 3, money },
     {
       below: [{ name: 'AppHome' }],
       prepare: (a) => {
@@ -124,3 +124,26 @@ test('an order answer that comes after the screen closed starts no payment and m
   expect(toastTexts()).not.toContain('下单成功');
   expect(stackRoutes()).toEqual(['AppHome']);
 });
+
+test.each([
+  ['300.00', '20.00', '¥280'],
+  ['100.07', '20.00', '¥80.07'],
+])(
+  'the amount line reads %p less a coupon of %p as %p, and the price as sent before',
+  async (money, value, line) => {
+    const coupon = {
+      id: 7,
+      coupon_price: value,
+      coupon_title: '新客券',
+      add_time: '2026-12-01',
+      end_time: '2026-12-31',
+    };
+    service.on('api/Index/get_coupon_list', { data: [coupon] });
+    await openForm(true, money);
+    expect(screen.getByLabelText('支付金额')).toHaveTextContent(`¥${money}`);
+    expect(service.bodiesOf('api/Index/get_coupon_list')).toEqual([{ money }]);
+    await press('优惠券');
+    await press(`新客券 ¥${value}`);
+    expect(screen.getByLabelText('支付金额')).toHaveTextContent(line);
+  },
+);
