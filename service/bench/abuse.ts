@@ -4,7 +4,7 @@
  * client keeps. Every loop is bounded in count and time. Prints figures; never fails on them.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 
 import { ADDRESS, freePort } from '../test/helpers.ts';
+import { startFakeS3 } from '../test/fakes/s3.ts';
 
 const DEMO = { phone: '13800000000', password: 'demo123456' };
 const PHONES = 100;
@@ -21,6 +22,8 @@ interface Running {
   base: string;
   port: number;
   dir: string;
+  /** the primary process; its one worker serves */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -59,6 +62,7 @@ async function start(env: NodeJS.ProcessEnv = {}): Promise<Running> {
     base: `http://127.0.0.1:${port}/`,
     port,
     dir,
+    pid: child.pid!,
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
@@ -357,6 +361,115 @@ async function slowSockets(): Promise<void> {
   await s.stop();
 }
 
+/** Resident memory of the primary's worker, in MB. */
+function workerRss(primary: number): number {
+  const [worker] = readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8').trim().split(/\s+/);
+  const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${worker}/status`, 'utf8'))![1]!;
+  return Number(kb) / 1024;
+}
+
+/**
+ * 14 MB uploads, 100 in flight for three rounds, and the worker's memory meanwhile: nine 1 MB text
+ * fields and a 5 MB picture from an account over its day's quota, and a 14 MB picture from one
+ * within it (streamed to the store and cut off at 5 MB).
+ */
+async function uploadMemory(): Promise<void> {
+  const fake = await startFakeS3();
+  try {
+    await uploadMemoryOn('folder', {});
+    const bucket = await fake.bucket();
+    await uploadMemoryOn('s3', {
+      PICTURE_STORE: 's3',
+      S3_ENDPOINT: bucket.endpoint!,
+      S3_BUCKET: bucket.bucket,
+      S3_ACCESS_KEY_ID: bucket.accessKeyId!,
+      S3_SECRET_ACCESS_KEY: bucket.secretAccessKey!,
+      S3_FORCE_PATH_STYLE: '1',
+    });
+  } finally {
+    await fake.close();
+  }
+}
+
+async function uploadMemoryOn(store: string, env: NodeJS.ProcessEnv): Promise<void> {
+  const s = await start({ UPLOAD_DAILY_COUNT: '1', WORKERS: '1', ...env });
+  try {
+    const token = async (i: number) =>
+      (
+        (
+          await post(s.base, 'api/Login/login', {
+            phone: phone(i),
+            password: DEMO.password,
+            ver_code: '',
+            type: 1,
+          })
+        ).data as { token: string }
+      ).token;
+    const boundary = 'bench-boundary';
+    const part = (head: string, data: Buffer) =>
+      Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${head}\r\n\r\n`),
+        data,
+        Buffer.from('\r\n'),
+      ]);
+    const picture = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(5 * 1024 * 1024 - 8),
+    ]);
+    const form = (parts: Buffer[]) => Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]);
+    const file = (data: Buffer) => part('name="file"; filename="image.png"', data);
+    const withFields = form([
+      ...Array.from({ length: 9 }, (_, i) => part(`name="note${i}"`, Buffer.alloc(1024 * 1024, 0x61))),
+      file(picture),
+    ]);
+    const oversize = form([file(Buffer.concat([picture, Buffer.alloc(9 * 1024 * 1024)]))]);
+    const send = (t: string, body: Buffer) =>
+      new Promise<string>((resolve) => {
+        const req = request(
+          `${s.base}api/Publics/uploadLocality`,
+          {
+            method: 'POST',
+            headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: t },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (d: Buffer) => (text += d));
+            res.on('end', () => resolve((JSON.parse(text) as Answer).msg));
+          },
+        );
+        req.on('error', (err) => resolve(err.message));
+        req.end(body);
+      });
+    const attack = async (label: string, t: string, body: Buffer) => {
+      const before = workerRss(s.pid);
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, workerRss(s.pid))), 50);
+      const tally = new Map<string, number>();
+      const t0 = Date.now();
+      for (let round = 0; round < 3; round++)
+        for (const msg of await Promise.all(Array.from({ length: 100 }, () => send(t, body))))
+          tally.set(msg, (tally.get(msg) ?? 0) + 1);
+      const secs = (Date.now() - t0) / 1000;
+      await new Promise((r) => setTimeout(r, 2000));
+      clearInterval(sampler);
+      const after = workerRss(s.pid);
+      console.log(
+        `${label} (${store} store): 300 uploads of ${(body.length / 1024 / 1024).toFixed(0)} MB, 100 in flight, ${secs.toFixed(1)} s: ${show(tally)}`,
+      );
+      console.log(
+        `  worker memory ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at most (+${(peak - before).toFixed(0)} MB), ${after.toFixed(0)} MB 2 s after`,
+      );
+    };
+    const spent = await token(0);
+    // the one picture of the day
+    await send(spent, form([file(picture.subarray(0, 1024))]));
+    await attack('fields and a picture from an account over its quota', spent, withFields);
+    await attack('a picture too large from an account within its quota', await token(1), oversize);
+  } finally {
+    await s.stop();
+  }
+}
+
 // each by name (`node bench/abuse.ts flood-from-many`), or all
 const scenarios: [string, () => Promise<void>][] = [
   ['guessing', guessing],
@@ -364,6 +477,7 @@ const scenarios: [string, () => Promise<void>][] = [
   ['hash-flood', hashFlood],
   ['flood-from-many', floodFromMany],
   ['slow-sockets', slowSockets],
+  ['upload-memory', uploadMemory],
 ];
 const chosen = process.argv.slice(2);
 for (const [name, run] of scenarios) if (chosen.length === 0 || chosen.includes(name)) await run();

@@ -12,6 +12,7 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
+import pLimit from 'p-limit';
 import type { Readable } from 'node:stream';
 import type { S3Settings } from '../context.ts';
 import { type PictureStore, PictureStoreError } from '../pictureStore.ts';
@@ -48,6 +49,12 @@ function storeError(op: string, key: string, err: unknown): PictureStoreError {
   return new PictureStoreError(`picture store: ${op} ${key}: ${reason}`, { cause: err });
 }
 
+/**
+ * A body of unknown length is gathered into a part (5 MB, the least S3 takes) before it is sent;
+ * past this many at once an upload waits unread, so that many uploads cannot fill the memory.
+ */
+const gathering = pLimit(8);
+
 class SourceFailed {
   constructor(readonly error: Error) {}
 }
@@ -71,22 +78,25 @@ export function s3Pictures(c: S3Client, Bucket: string, prefix: string): Picture
   return {
     put: (name, data) =>
       attempt('put', name, async () => {
-        // one request for a picture within a part (5 MB), parts beyond; a source that fails ends
-        // the upload, and the bucket shows an object only once its upload has completed
-        const upload = new Upload({
-          client: c,
-          queueSize: 1,
-          params: {
-            Bucket,
-            Key: key(name),
-            Body: data,
-            ContentType: TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream',
-          },
-        });
-        await upload.done().catch((err: unknown) => {
-          // the source's own failure (a picture cut at its limit) is the caller's to tell
-          throw Buffer.isBuffer(data) || !data.errored ? err : new SourceFailed(data.errored);
-        });
+        // one request for a picture within a part, parts beyond; a source that fails ends the
+        // upload, and the bucket shows an object only once its upload has completed
+        const upload = () =>
+          new Upload({
+            client: c,
+            queueSize: 1,
+            params: {
+              Bucket,
+              Key: key(name),
+              Body: data,
+              ContentType: TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream',
+            },
+          })
+            .done()
+            .catch((err: unknown) => {
+              // the source's own failure (a picture cut at its limit) is the caller's to tell
+              throw Buffer.isBuffer(data) || !data.errored ? err : new SourceFailed(data.errored);
+            });
+        await (Buffer.isBuffer(data) ? upload() : gathering(upload));
       }),
     async get(name) {
       try {
