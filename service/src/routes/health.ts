@@ -4,7 +4,6 @@ import { access, constants } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import type { PictureStore } from '../pictureStore.ts';
 import { DATABASE_FILE } from '../settings.ts';
 import { metricsText } from '../metrics.ts';
 
@@ -31,18 +30,14 @@ async function databaseAnswers(ctx: Ctx): Promise<void> {
 
 /** Each check by name, with its verdict; every one has a second to answer. */
 async function readiness(ctx: Ctx): Promise<Record<string, 'ok' | 'failed'>> {
-  const stores: [string, PictureStore][] = [
+  const checks: Record<string, () => Promise<void>> = { database: () => databaseAnswers(ctx) };
+  for (const [name, store] of [
     ['uploads', ctx.pictures],
     ['drawings', ctx.drawings],
-  ];
-  const checks: [string, () => Promise<void>][] = [
-    ['database', () => databaseAnswers(ctx)],
-    ...stores.flatMap(([name, store]) =>
-      store.ready ? [[name, () => store.ready!()] as [string, () => Promise<void>]] : [],
-    ),
-  ];
+  ] as const)
+    if (store.ready) checks[name] = () => store.ready!();
   const verdicts = await Promise.all(
-    checks.map(async ([name, check]) => {
+    Object.entries(checks).map(async ([name, check]) => {
       try {
         await within(READY_WITHIN_MS, check());
         return [name, 'ok'] as const;
