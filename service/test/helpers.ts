@@ -222,9 +222,12 @@ export async function uploadPicture(s: TestService, token: string, content: Buff
 
 /**
  * Starts the real entry point on a fresh folder and asserts that it stops at once, failing, with
- * the message in one line and no stack trace; gives what it left in the folder.
+ * the message in one line and no stack trace; gives what it printed and left in the folder.
  */
-export async function refusesToStart(env: NodeJS.ProcessEnv, message: string): Promise<string[]> {
+export async function refusesToStart(
+  env: NodeJS.ProcessEnv,
+  message: string,
+): Promise<{ output: string; left: string[] }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'no-start-'));
   try {
     const service = run([fileURLToPath(new URL('../src/main.ts', import.meta.url))], {
@@ -241,7 +244,7 @@ export async function refusesToStart(env: NodeJS.ProcessEnv, message: string): P
     // one line, naming the variable, and nothing else
     assert.match(output, /^The service cannot start: [^\n]+\n?$/);
     assert.ok(output.includes(message), output);
-    return readdirSync(dir);
+    return { output, left: readdirSync(dir) };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

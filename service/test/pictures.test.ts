@@ -170,19 +170,24 @@ for (const kind of PICTURE_STORES) {
 }
 
 describe('an object store that cannot be reached', () => {
-  it('answers "服务繁忙" for uploads and pictures, and lists nothing half-written', async () => {
+  it('answers "服务繁忙" for uploads and pictures, lists nothing half-written, and is not ready', async () => {
     const fake = await startFakeS3();
     const s = await startService({ pictureStore: await fake.bucket() });
     try {
       const token = await s.login();
       const upload = () => uploadPicture(s, token, png);
+      const readyz = async () => {
+        const res = await s.app.inject({ method: 'GET', url: '/readyz' });
+        return [res.statusCode, res.json().checks.uploads, res.json().checks.drawings];
+      };
+      assert.deepEqual(await readyz(), [200, 'ok', 'ok']);
       const kept = (await upload()).data.url as string;
       await fake.close();
+      assert.deepEqual(await readyz(), [503, 'failed', 'failed']);
       assert.deepEqual([(await upload()).msg, (await upload()).code], ['服务繁忙，请稍后再试', 0]);
       assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM uploads'))!.n, 1);
       const picture = await s.app.inject({ method: 'GET', url: new URL(kept).pathname });
       assert.deepEqual([picture.statusCode, picture.json().msg], [503, '服务繁忙，请稍后再试']);
-      await assert.rejects(s.ctx.pictures.ready!());
     } finally {
       await s.close();
     }

@@ -1,15 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import { createServer, type AddressInfo } from 'node:net';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { SettingsError, checkSettings, settingsFromEnv } from '../src/settings.ts';
-import { run } from './helpers.ts';
+import { refusesToStart } from './helpers.ts';
 import { payEnv } from './fakes/payments.ts';
 
-const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const dev = (env: NodeJS.ProcessEnv) => settingsFromEnv({ SERVICE_MODE: 'development', ...env });
 
 describe('number settings', () => {
@@ -365,30 +363,18 @@ describe('starting on bad settings', () => {
     ];
     await Promise.all(
       cases.map(async ([env, message]) => {
-        const dir = mkdtempSync(path.join(tmpdir(), 'settings-'));
-        try {
-          const service = run([main], {
-            DATA_DIR: dir,
-            PORT: '0',
+        const { left, output } = await refusesToStart(
+          {
             SERVICE_MODE: 'development',
             WECHAT_PAY_MCH_ID: '',
             ALIPAY_APP_ID: '',
             SMS_CODE_SECRET: '',
             ...env,
-          });
-          // a service that starts anyway is stopped, and fails the case
-          const timer = setTimeout(() => service.child.kill(), 15_000);
-          const code = await service.exited;
-          clearTimeout(timer);
-          const output = service.output();
-          assert.equal(code, 1, output);
-          // one line, naming the variable, and nothing else
-          assert.match(output, /^The service cannot start: [^\n]+\n?$/);
-          assert.ok(output.includes(message) && !output.includes('pw-not-shown'), output);
-          assert.deepEqual(readdirSync(dir), [], 'no database created');
-        } finally {
-          rmSync(dir, { recursive: true, force: true });
-        }
+          },
+          message,
+        );
+        assert.ok(!output.includes('pw-not-shown'), output);
+        assert.deepEqual(left, [], 'no database created');
       }),
     );
   });
