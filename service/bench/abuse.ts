@@ -1,7 +1,8 @@
 /**
  * What one client on loopback can get out of the service when it misbehaves: password tries,
- * texts sent, the latency of a picture while logins flood the hashing, and the sockets a slow
- * client keeps. Every loop is bounded in count and time. Prints figures; never fails on them.
+ * texts sent, the latency of a picture while logins flood the hashing, the sockets a slow
+ * client keeps, the writes one customer can make, the registered phones one client can find.
+ * Every loop is bounded in count and time. Prints figures; never fails on them.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -121,9 +122,15 @@ async function guessing(): Promise<void> {
     const one = await flood(s.base, 'api/Login/login', () => wrongLogin(DEMO.phone), 2000, 16, 10_000);
     const secs = (Date.now() - t0) / 1000;
     const right = await post(s.base, 'api/Login/login', { ...DEMO, ver_code: '', type: 1 });
+    const elsewhere = await postFrom(
+      s.base,
+      'api/Login/login',
+      { ...DEMO, ver_code: '', type: 1 },
+      '127.0.0.2',
+    );
     console.log(`wrong passwords for one phone, 16 in flight, ${secs.toFixed(1)} s: ${show(one)}`);
     console.log(
-      `  checked (answered "密码错误"): ${one.get('密码错误') ?? 0}; the right password then: ${right.msg}`,
+      `  checked (answered "密码错误"): ${one.get('密码错误') ?? 0}; the right password then, from that client: ${right.msg}; from another: ${elsewhere.msg} (before: refused from every client)`,
     );
     const across = await flood(
       s.base,
@@ -470,6 +477,132 @@ async function uploadMemoryOn(store: string, env: NodeJS.ProcessEnv): Promise<vo
   }
 }
 
+/** One customer writes as fast as it can for 10 s each: complaints, addresses, orders cancelled and placed again. */
+async function writes(): Promise<void> {
+  const s = await start();
+  try {
+    const login = await post(s.base, 'api/Login/login', {
+      phone: phone(1),
+      password: DEMO.password,
+      ver_code: '',
+      type: 1,
+    });
+    const token = (login.data as { token: string }).token;
+    const during = async (make: () => Promise<Answer>, ms = 10_000) => {
+      const tally = new Map<string, number>();
+      const deadline = Date.now() + ms;
+      await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          while (Date.now() < deadline) {
+            const { msg } = await make();
+            tally.set(msg, (tally.get(msg) ?? 0) + 1);
+          }
+        }),
+      );
+      return tally;
+    };
+    const complaints = await during(() =>
+      post(s.base, 'api/User/message', { content: '投诉'.repeat(100) }, token),
+    );
+    console.log(`complaints from one customer in 10 s: ${show(complaints)} (before: 10,037 taken)`);
+    let n = 0;
+    const addresses = await during(() =>
+      post(s.base, 'api/User/add_edit_address', { ...ADDRESS, address: `文一路${n++}号` }, token),
+    );
+    console.log(`addresses from one customer in 10 s: ${show(addresses)} (before: 4,599 taken in 5 s)`);
+    const { list } = (await post(s.base, 'api/User/my_address', { page: 1, limit: 1 }, token)).data as {
+      list: { id: number }[];
+    };
+    const { list: designers } = (
+      await post(s.base, 'api/Index/designer', { page: 1, limit: 1, city: '杭州' })
+    ).data as { list: { id: number; date_list: { date: string; switch: number }[] }[] };
+    const designer = designers[0]!;
+    const day = designer.date_list.find((d) => d.switch === 1)!.date;
+    const orders = new Map<string, number>();
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline) {
+      const placed = await post(
+        s.base,
+        'api/Index/order',
+        {
+          address_id: list[0]!.id,
+          yy_date: day,
+          designer_id: designer.id,
+          project_name: '占位',
+          pay_type: 'weixin',
+          period_id: 1,
+        },
+        token,
+      );
+      orders.set(placed.msg, (orders.get(placed.msg) ?? 0) + 1);
+      if (placed.code !== 1) continue;
+      await post(
+        s.base,
+        'api/User/cancel_order',
+        { order_no: (placed.data as { order_no: string }).order_no },
+        token,
+      );
+    }
+    console.log(
+      `orders cancelled and placed again by one customer in 10 s: ${show(orders)} (before: 448 placed)`,
+    );
+  } finally {
+    await s.stop();
+  }
+}
+
+/** One client asks for registration texts to phones with and without accounts, for 5 s. */
+async function enumeration(): Promise<void> {
+  const s = await start();
+  try {
+    const t0 = Date.now();
+    const tally = await flood(
+      s.base,
+      'api/Sms/alsend',
+      (i) => ({
+        phone: i % 2 ? phone(i % PHONES) : `1370000${String(i % 10_000).padStart(4, '0')}`,
+        event: 'register',
+      }),
+      1_000_000,
+      16,
+      5000,
+    );
+    const secs = (Date.now() - t0) / 1000;
+    const told = tally.get('手机号已注册') ?? 0;
+    console.log(
+      `registration texts from one client, half to registered phones, ${secs.toFixed(1)} s: ${show(tally)}`,
+    );
+    console.log(`  answers that told a phone registered: ${told} in all (before: 7,159 a second)`);
+  } finally {
+    await s.stop();
+  }
+}
+
+/** 50 idle sockets against two workers of MAX_CONNECTIONS=10, through the real entry point. */
+async function connections(): Promise<void> {
+  const s = await start({ MAX_CONNECTIONS: '10', WORKERS: '2' });
+  const sockets: Socket[] = [];
+  let open = 0;
+  for (let i = 0; i < 50; i++) {
+    const socket = connect(s.port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.resume();
+    socket.once('connect', () => open++);
+    socket.once('close', () => open--);
+    sockets.push(socket);
+  }
+  await new Promise((r) => setTimeout(r, 1000));
+  const answer = await fetch(s.base + 'api/Publics/config_info', { method: 'POST' }).then(
+    (r) => `HTTP ${r.status}`,
+    () => 'closed at once',
+  );
+  console.log(
+    `50 idle sockets, MAX_CONNECTIONS=10 in each of 2 workers: ${open} open after 1 s; a 51st request: ${answer} (before: 50 open, and it was served)`,
+  );
+  for (const socket of sockets) socket.destroy();
+  await s.stop();
+}
+
 // each by name (`node bench/abuse.ts flood-from-many`), or all
 const scenarios: [string, () => Promise<void>][] = [
   ['guessing', guessing],
@@ -478,6 +611,9 @@ const scenarios: [string, () => Promise<void>][] = [
   ['flood-from-many', floodFromMany],
   ['slow-sockets', slowSockets],
   ['upload-memory', uploadMemory],
+  ['writes', writes],
+  ['enumeration', enumeration],
+  ['connections', connections],
 ];
 const chosen = process.argv.slice(2);
 for (const [name, run] of scenarios) if (chosen.length === 0 || chosen.includes(name)) await run();
