@@ -39,8 +39,24 @@ describe('a backup', () => {
       const before = await orders(s.ctx.db);
       assert.equal(before.length, 20);
 
+      // the service keeps writing while the copy is made: the copy holds a moment of it, whole
+      let writing = true;
+      let written = 0;
+      const writer = (async () => {
+        while (writing) {
+          await s.ctx.db.transaction(async () => {
+            await s.ctx.db.run("INSERT INTO limit_events (key, at) VALUES ('backup-test', ?)", ++written);
+            await s.ctx.db.run("INSERT INTO limit_events (key, at) VALUES ('backup-test', ?)", -written);
+          });
+          // SQLite answers at once: let the command's end be heard
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      })();
       const made = await opsCommand(['backup', backupDir], env);
+      writing = false;
+      await writer;
       assert.equal(made.code, 0, made.output);
+      assert.ok(written > 0);
       assert.match(
         made.output,
         /^backup of the (SQLite database|PostgreSQL schema \w+) and uploads\/ and drawings\/ written to /,
@@ -62,6 +78,17 @@ describe('a backup', () => {
       });
       restored = service;
       assert.deepEqual(await orders(service.ctx.db), before);
+      const pairs = (await service.ctx.db.all("SELECT at FROM limit_events WHERE key = 'backup-test'")).map(
+        (r) => Number(r.at),
+      );
+      // each transaction is in the copy whole or not at all
+      assert.deepEqual(
+        pairs.filter((n) => n > 0).sort((x, y) => x - y),
+        pairs
+          .filter((n) => n < 0)
+          .map((n) => -n)
+          .sort((x, y) => x - y),
+      );
       const call = async (url: string, body?: unknown, auth?: string) =>
         (
           await service.app.inject({
