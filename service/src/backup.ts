@@ -187,7 +187,11 @@ export async function backup(settings: Settings, dir: string): Promise<string> {
   const manifest: Manifest = { format: 1, ...database, createdAt: new Date().toISOString(), pictureFolders };
   writeFileSync(path.join(target, MANIFEST), JSON.stringify(manifest, null, 2) + '\n', { mode: 0o600 });
   const what = database.engine === 'sqlite' ? 'SQLite database' : `PostgreSQL schema ${database.schema}`;
-  return `backup of the ${what}${pictureFolders.map((f) => ` and ${f}/`).join('')} written to ${target}`;
+  const bucket =
+    settings.pictureStore.kind === 's3'
+      ? `; the pictures stay in the bucket ${settings.pictureStore.bucket}: keep them with its own versioning or replication`
+      : '';
+  return `backup of the ${what}${pictureFolders.map((f) => ` and ${f}/`).join('')} written to ${target}${bucket}`;
 }
 
 /** The schema of the service's tables at the address, and its migration; refuses an address without them. */
@@ -207,8 +211,10 @@ export async function requireServiceSchema(url: string): Promise<{ schema: strin
   });
 }
 
+/** Copies the picture folders that hold the pictures; none when they live in a bucket. */
 async function copyPictureFolders(settings: Settings, target: string): Promise<string[]> {
   const copied: string[] = [];
+  if (settings.pictureStore.kind === 's3') return copied;
   for (const folder of PICTURE_FOLDERS) {
     const from = path.join(settings.dataDir, folder);
     if (!existsSync(from)) continue;

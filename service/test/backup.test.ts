@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -118,6 +118,33 @@ describe('a backup', () => {
       await s.drop();
       rmSync(path.dirname(backupDir), { recursive: true, force: true });
       rmSync(restoredDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a backup with the pictures in a bucket', () => {
+  it('holds the database alone, and says where the pictures are kept', async () => {
+    const s = await startService();
+    const dir = path.join(tempDir('bucket-backup'), 'b');
+    try {
+      const made = await opsCommand(['backup', dir], {
+        DATA_DIR: s.dir,
+        DATABASE_URL: s.ctx.settings.databaseUrl ?? '',
+        PICTURE_STORE: 's3',
+        S3_BUCKET: 'lumaro-pictures',
+      });
+      assert.equal(made.code, 0, made.output);
+      assert.match(
+        made.output,
+        /^backup of the (SQLite database|PostgreSQL schema \w+) written to .*; the pictures stay in the bucket lumaro-pictures: keep them with its own versioning or replication$/,
+      );
+      assert.deepEqual(readdirSync(dir).sort(), [
+        'backup.json',
+        onPostgres ? 'database.pgdump' : 'service.sqlite',
+      ]);
+    } finally {
+      await s.close();
+      rmSync(path.dirname(dir), { recursive: true, force: true });
     }
   });
 });
