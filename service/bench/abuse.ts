@@ -74,6 +74,17 @@ async function start(env: NodeJS.ProcessEnv = {}): Promise<Running> {
 
 const phone = (i: number) => `1390000${String(i).padStart(4, '0')}`;
 
+/** A session of the i-th extra customer. */
+async function tokenOf(base: string, i: number): Promise<string> {
+  const login = await post(base, 'api/Login/login', {
+    phone: phone(i),
+    password: DEMO.password,
+    ver_code: '',
+    type: 1,
+  });
+  return (login.data as { token: string }).token;
+}
+
 interface Answer {
   code: number;
   msg: string;
@@ -97,6 +108,7 @@ async function flood(
   total: number,
   inFlight: number,
   ms: number,
+  token?: string,
 ): Promise<Map<string, number>> {
   const tally = new Map<string, number>();
   const deadline = Date.now() + ms;
@@ -104,7 +116,7 @@ async function flood(
   await Promise.all(
     Array.from({ length: inFlight }, async () => {
       while (next < total && Date.now() < deadline) {
-        const { msg } = await post(base, route, make(next++));
+        const { msg } = await post(base, route, make(next++), token);
         tally.set(msg, (tally.get(msg) ?? 0) + 1);
       }
     }),
@@ -159,13 +171,7 @@ async function guessing(): Promise<void> {
 async function hoarding(): Promise<void> {
   const s = await start();
   try {
-    const login = await post(s.base, 'api/Login/login', {
-      phone: phone(0),
-      password: DEMO.password,
-      ver_code: '',
-      type: 1,
-    });
-    const token = (login.data as { token: string }).token;
+    const token = await tokenOf(s.base, 0);
     await post(s.base, 'api/User/add_edit_address', ADDRESS, token);
     const addresses = (await post(s.base, 'api/User/my_address', { page: 1, limit: 1 }, token)).data as {
       list: { id: number }[];
@@ -401,17 +407,7 @@ async function uploadMemory(): Promise<void> {
 async function uploadMemoryOn(store: string, env: NodeJS.ProcessEnv): Promise<void> {
   const s = await start({ UPLOAD_DAILY_COUNT: '1', WORKERS: '1', ...env });
   try {
-    const token = async (i: number) =>
-      (
-        (
-          await post(s.base, 'api/Login/login', {
-            phone: phone(i),
-            password: DEMO.password,
-            ver_code: '',
-            type: 1,
-          })
-        ).data as { token: string }
-      ).token;
+    const token = (i: number) => tokenOf(s.base, i);
     const boundary = 'bench-boundary';
     const part = (head: string, data: Buffer) =>
       Buffer.concat([
@@ -481,33 +477,25 @@ async function uploadMemoryOn(store: string, env: NodeJS.ProcessEnv): Promise<vo
 async function writes(): Promise<void> {
   const s = await start();
   try {
-    const login = await post(s.base, 'api/Login/login', {
-      phone: phone(1),
-      password: DEMO.password,
-      ver_code: '',
-      type: 1,
-    });
-    const token = (login.data as { token: string }).token;
-    const during = async (make: () => Promise<Answer>, ms = 10_000) => {
-      const tally = new Map<string, number>();
-      const deadline = Date.now() + ms;
-      await Promise.all(
-        Array.from({ length: 16 }, async () => {
-          while (Date.now() < deadline) {
-            const { msg } = await make();
-            tally.set(msg, (tally.get(msg) ?? 0) + 1);
-          }
-        }),
-      );
-      return tally;
-    };
-    const complaints = await during(() =>
-      post(s.base, 'api/User/message', { content: '投诉'.repeat(100) }, token),
+    const token = await tokenOf(s.base, 1);
+    const complaints = await flood(
+      s.base,
+      'api/User/message',
+      () => ({ content: '投诉'.repeat(100) }),
+      1_000_000,
+      16,
+      10_000,
+      token,
     );
     console.log(`complaints from one customer in 10 s: ${show(complaints)} (before: 10,037 taken)`);
-    let n = 0;
-    const addresses = await during(() =>
-      post(s.base, 'api/User/add_edit_address', { ...ADDRESS, address: `文一路${n++}号` }, token),
+    const addresses = await flood(
+      s.base,
+      'api/User/add_edit_address',
+      (i) => ({ ...ADDRESS, address: `文一路${i}号` }),
+      1_000_000,
+      16,
+      10_000,
+      token,
     );
     console.log(`addresses from one customer in 10 s: ${show(addresses)} (before: 4,599 taken in 5 s)`);
     const { list } = (await post(s.base, 'api/User/my_address', { page: 1, limit: 1 }, token)).data as {
