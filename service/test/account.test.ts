@@ -158,32 +158,38 @@ describe('login limits', () => {
     }
   });
 
-  it('hashes one try of a client at a time, a few more wait, the rest are refused busy and count against it', async () => {
+  it('hashes one try of a client at a time, eight more wait, the rest are refused busy and count against it', async () => {
     const s = await startService({
-      limits: { loginPerPhoneClient: { max: 100, windowMs: 15 * 60_000, lockMs: 15 * 60_000 } },
+      limits: {
+        hashConcurrency: 1,
+        loginPerPhoneClient: { max: 100, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+      },
     });
-    let hashing = 0;
-    let most = 0;
-    const run = s.ctx.hashing.run.bind(s.ctx.hashing);
-    s.ctx.hashing.run = async (job, rank) => {
-      most = Math.max(most, ++hashing);
-      try {
-        return await run(job, rank);
-      } finally {
-        hashing--;
-      }
-    };
     try {
-      const answers = await Promise.all(
-        Array.from({ length: 20 }, () => s.call('api/Login/login', byPassword('wrongpass'))),
+      // the one hashing place is taken until every try has come
+      let release!: () => void;
+      const held = s.ctx.hashing.run(() => new Promise<void>((r) => (release = r)));
+      let hashing = 0;
+      let most = 0;
+      const run = s.ctx.hashing.run.bind(s.ctx.hashing);
+      s.ctx.hashing.run = async (job, rank) => {
+        most = Math.max(most, ++hashing);
+        try {
+          return await run(job, rank);
+        } finally {
+          hashing--;
+        }
+      };
+      const msgs: string[] = [];
+      const tries = Array.from({ length: 20 }, () =>
+        s.call('api/Login/login', byPassword('wrongpass')).then((a) => msgs.push(a.msg)),
       );
+      while (msgs.length < 11) await new Promise((r) => setTimeout(r, 10));
+      assert.deepEqual(msgs, Array(11).fill('服务繁忙，请稍后再试'));
+      release();
+      await Promise.all([held, ...tries]);
+      assert.deepEqual(msgs.slice(11), Array(9).fill('密码错误'));
       assert.equal(most, 1);
-      const msgs = answers.map((a) => a.msg);
-      assert.ok(msgs.includes('服务繁忙，请稍后再试'), msgs.join());
-      assert.ok(
-        msgs.every((m) => m === '密码错误' || m === '服务繁忙，请稍后再试'),
-        msgs.join(),
-      );
       // ten more failures make the thirty of the client's ceiling: then it is locked
       for (let i = 0; i < 10; i++)
         assert.equal(
@@ -264,17 +270,26 @@ describe('login limits', () => {
   it('keeps hashing to a few at a time and refuses past a short queue', async () => {
     const s = await startService({ limits: { hashConcurrency: 1, hashQueue: 2 } });
     try {
-      const msgs = (
-        await Promise.all(
-          Array.from({ length: 8 }, (_, i) =>
-            s.call('api/Login/login', byPassword('wrongpass'), undefined, `10.3.0.${i + 1}`),
-          ),
-        )
-      ).map((a) => a.msg);
-      assert.equal(msgs.filter((m) => m === '密码错误').length, 3);
-      assert.equal(msgs.filter((m) => m === '服务繁忙，请稍后再试').length, 5);
-      // a busy refusal was no guess at the phone: nothing counted against it
-      assert.equal((await s.call('api/Login/login', byPassword('demo123456'))).code, 1);
+      // the one hashing place is taken until every try has come
+      let release!: () => void;
+      const held = s.ctx.hashing.run(() => new Promise<void>((r) => (release = r)));
+      const msgs: string[] = [];
+      const tries = Array.from({ length: 8 }, (_, i) =>
+        s
+          .call('api/Login/login', byPassword('wrongpass'), undefined, `10.3.0.${i + 1}`)
+          .then((a) => msgs.push(a.msg)),
+      );
+      while (msgs.length < 6) await new Promise((r) => setTimeout(r, 10));
+      assert.deepEqual(msgs, Array(6).fill('服务繁忙，请稍后再试'));
+      release();
+      await Promise.all([held, ...tries]);
+      assert.deepEqual(msgs.slice(6), ['密码错误', '密码错误']);
+      // a busy refusal was no guess at the phone: only the two checked count against it
+      const counted = await s.ctx.db.get(
+        'SELECT count(*) AS n FROM limit_events WHERE key = ?',
+        `login-phone:${DEMO_PHONE}`,
+      );
+      assert.equal(Number(counted!.n), 2);
     } finally {
       await s.close();
     }
