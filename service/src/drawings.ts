@@ -15,6 +15,10 @@ export async function writeDrawing(store: PictureStore, stored: string, orderId:
   await store.put(path.basename(stored), drawing(1 + (orderId % DRAWINGS_COUNT)));
 }
 
+export async function removeDrawing(store: PictureStore, stored: string): Promise<void> {
+  await store.remove(path.basename(stored));
+}
+
 /** Moves a drawing to another path: the old address stops answering. */
 export async function moveDrawing(store: PictureStore, from: string, to: string): Promise<void> {
   await store.move(path.basename(from), path.basename(to));

@@ -78,6 +78,19 @@ describe('the local S3 server', () => {
   });
 });
 
+/** A paid order of the customer's, with the designer at work: the next step delivers its drawing. */
+async function orderInService(s: TestService, token: string, designerIndex: number): Promise<string> {
+  const { designer, day } = await bookableDay(s, designerIndex);
+  const { order_no, pay } = await s.data(
+    'api/Index/order',
+    orderBody(designer.id, day, await addAddress(s, token)),
+    token,
+  );
+  await s.data('dev/pay/confirm', { pay_type: 'weixin', pay });
+  await s.data('dev/order/advance', { order_no, step: 'start' });
+  return order_no;
+}
+
 for (const kind of PICTURE_STORES) {
   describe(`the ${kind} picture store`, () => {
     let store: PictureStore;
@@ -139,14 +152,7 @@ for (const kind of PICTURE_STORES) {
 
     it('answer at their random address, not while a fee is due, and never at a name not issued', async () => {
       const token = await newCustomer(s, '13100000001');
-      const { designer, day } = await bookableDay(s, 2);
-      const { order_no, pay } = await s.data(
-        'api/Index/order',
-        orderBody(designer.id, day, await addAddress(s, token)),
-        token,
-      );
-      await s.data('dev/pay/confirm', { pay_type: 'weixin', pay });
-      await s.data('dev/order/advance', { order_no, step: 'start' });
+      const order_no = await orderInService(s, token, 2);
       await s.data('dev/order/advance', { order_no, step: 'finish' });
       const works = async () => (await s.data('api/User/order_detail', { order_no }, token)).works as string;
       const get = (url: string) => s.app.inject({ method: 'GET', url: new URL(url, 'http://x').pathname });
@@ -170,7 +176,7 @@ for (const kind of PICTURE_STORES) {
 }
 
 describe('an object store that cannot be reached', () => {
-  it('answers "服务繁忙" for uploads and pictures, lists nothing half-written, and is not ready', async () => {
+  it('answers "服务繁忙" for uploads and pictures, records nothing half-written, and is not ready', async () => {
     const fake = await startFakeS3();
     const s = await startService({ pictureStore: await fake.bucket() });
     try {
@@ -182,12 +188,23 @@ describe('an object store that cannot be reached', () => {
       };
       assert.deepEqual(await readyz(), [200, 'ok', 'ok']);
       const kept = (await upload()).data.url as string;
+      const order_no = await orderInService(s, token, 3);
       await fake.close();
       assert.deepEqual(await readyz(), [503, 'failed', 'failed']);
       assert.deepEqual([(await upload()).msg, (await upload()).code], ['服务繁忙，请稍后再试', 0]);
       assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM uploads'))!.n, 1);
       const picture = await s.app.inject({ method: 'GET', url: new URL(kept).pathname });
       assert.deepEqual([picture.statusCode, picture.json().msg], [503, '服务繁忙，请稍后再试']);
+      // the designer's drawing cannot be stored: the order is not finished without it
+      const finish = await s.app.inject({
+        method: 'POST',
+        url: '/dev/order/advance',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ order_no, step: 'finish' }),
+      });
+      assert.equal(finish.json().code, 0);
+      const order = await s.data('api/User/order_detail', { order_no }, token);
+      assert.deepEqual([order.status, order.works], [2, '']);
     } finally {
       await s.close();
     }

@@ -14,7 +14,7 @@ import { type PayType, pendingPayment, preparePayment, reconcileOrder } from '..
 import { refuseByLimit } from '../limits.ts';
 import { dayBefore, dayOffset, formatDateTime, parseDay, scheduleWindow, weekday } from '../time.ts';
 import { absolute } from '../web.ts';
-import { moveDrawing, newDrawingPath, writeDrawing } from '../drawings.ts';
+import { moveDrawing, newDrawingPath, removeDrawing, writeDrawing } from '../drawings.ts';
 import {
   type BookedOrder,
   type Coupon,
@@ -500,11 +500,23 @@ export function advanceRequest(body: Body): AdvanceRequest {
 /** Moves an order as the designer's side does: clock in, clock out with the drawing, set an overtime fee. */
 export async function advanceOrder(ctx: Ctx, req: AdvanceRequest): Promise<Order> {
   // a delivered drawing gets a random address, and a new one when its fee falls due (the old
-  // one may have been seen); the file follows once the order names it
+  // one may have been seen). It is stored before the order names it, so that a store out of reach
+  // leaves the order as it was; it moves once the order names the new address, so that a failed
+  // move leaves it unreachable rather than at the old one
   const drawing = newDrawingPath();
-  const { before, after } = await transaction(ctx.db, () => advanceRow(ctx, req, drawing));
-  if (req.step === 'finish') await writeDrawing(ctx.drawings, drawing, after.id);
-  else if (before.works !== after.works) await moveDrawing(ctx.drawings, before.works, after.works);
+  const delivering =
+    req.step === 'finish' && (await ctx.db.get('SELECT id FROM orders WHERE order_no = ?', req.orderNo));
+  if (delivering) await writeDrawing(ctx.drawings, drawing, Number(delivering.id));
+  let moved;
+  try {
+    moved = await transaction(ctx.db, () => advanceRow(ctx, req, drawing));
+  } catch (err) {
+    if (delivering) await removeDrawing(ctx.drawings, drawing).catch(() => {});
+    throw err;
+  }
+  const { before, after } = moved;
+  if (req.step !== 'finish' && before.works !== after.works)
+    await moveDrawing(ctx.drawings, before.works, after.works);
   return after;
 }
 
