@@ -1,13 +1,14 @@
 /**
  * One load generator of the search benchmark: keeps CONCURRENCY requests in flight until TOTAL are
  * done and prints their latencies (ms) as JSON. Several run side by side so the client is not the limit.
- * REQUESTS is a JSON list of {route, body, token}, sent in turn.
+ * REQUESTS is a JSON list of {route, body, token}, sent in turn; ACCEPT_ENCODING what the client takes.
  */
-const [base, requests, concurrency, total] = [
+const [base, requests, concurrency, total, acceptEncoding] = [
   process.env.BASE,
   JSON.parse(process.env.REQUESTS),
   Number(process.env.CONCURRENCY),
   Number(process.env.TOTAL),
+  process.env.ACCEPT_ENCODING,
 ];
 
 async function post({ route, body, token }) {
@@ -15,6 +16,7 @@ async function post({ route, body, token }) {
   const res = await fetch(base + route, {
     method: 'POST',
     headers: {
+      'accept-encoding': acceptEncoding,
       ...(body ? { 'content-type': 'application/json' } : {}),
       ...(token ? { authorization: token } : {}),
     },

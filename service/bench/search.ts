@@ -9,6 +9,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed.ts';
@@ -56,6 +57,8 @@ async function serve(dir: string, databaseUrl: string | null, workers: number) {
         PORT: String(port),
         WORKERS: String(workers),
         SERVICE_MODE: 'development',
+        // the mixed load files a complaint in every round
+        COMPLAINTS_DAILY: '100000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -103,8 +106,16 @@ interface Request {
   token?: string;
 }
 
+// what a browser sends; the app's HTTP clients on Android and iOS take gzip or brotli too
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
 /** total requests with CONCURRENCY in flight, spread over CLIENTS processes, each sending the list in turn; latencies sorted. */
-async function run(base: string, requests: Request[], total: number): Promise<number[]> {
+async function run(
+  base: string,
+  requests: Request[],
+  total: number,
+  acceptEncoding = BROWSER_ENCODINGS,
+): Promise<number[]> {
   const parts = await Promise.all(
     Array.from(
       { length: CLIENTS },
@@ -117,6 +128,7 @@ async function run(base: string, requests: Request[], total: number): Promise<nu
               REQUESTS: JSON.stringify(requests),
               CONCURRENCY: String(CONCURRENCY / CLIENTS),
               TOTAL: String(total / CLIENTS),
+              ACCEPT_ENCODING: acceptEncoding,
             },
             stdio: ['ignore', 'pipe', 'inherit'],
           });
@@ -174,6 +186,8 @@ const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
 interface Figures {
   label: string;
   rate: number;
@@ -182,7 +196,15 @@ interface Figures {
 }
 const mixedFigures: Figures[] = [];
 
-/** The search, the trivial endpoint and the mixed load, each after a warm-up, through one server. */
+/** The load after a warm-up: its latencies, sorted, and its rate. */
+async function timed(base: string, requests: Request[], acceptEncoding?: string) {
+  await run(base, requests, WARMUP, acceptEncoding);
+  const t0 = performance.now();
+  const times = await run(base, requests, REQUESTS, acceptEncoding);
+  return { times, rate: REQUESTS / ((performance.now() - t0) / 1000) };
+}
+
+/** The search, the trivial endpoint and the mixed load, through one server. */
 async function measure(label: string, base: string) {
   const found = await post(base, 'api/Index/designer', JSON.parse(searchBody));
   const loads: [string, Request[]][] = [
@@ -191,23 +213,61 @@ async function measure(label: string, base: string) {
     ['mixed', await mixedRequests(base)],
   ];
   console.log(`${label}: results on the page ${found.list.length}`);
-  const p: Record<string, number[]> = {};
+  const p: Record<string, { times: number[]; rate: number }> = {};
   for (const [name, requests] of loads) {
-    await run(base, requests, WARMUP);
-    const t0 = performance.now();
-    const times = await run(base, requests, REQUESTS);
-    const rate = REQUESTS / ((performance.now() - t0) / 1000);
-    p[name] = times;
+    const { times, rate } = (p[name] = await timed(base, requests));
     console.log(
       `  ${name.padEnd(11)} p50 ${fmt(pct(times, 50))}  p99 ${fmt(pct(times, 99))}  max ${fmt(times[times.length - 1]!)}  ${rate.toFixed(0)} req/s`,
     );
     if (name === 'mixed') mixedFigures.push({ label, rate, p50: pct(times, 50), p99: pct(times, 99) });
   }
   const [search, trivial] = [p.search!, p.config_info!];
+  const p99s = pct(search.times, 99) / pct(trivial.times, 99);
+  const rates = search.rate / trivial.rate;
   console.log(
-    `  ratio search/trivial: p50 ${(pct(search, 50) / pct(trivial, 50)).toFixed(2)}x  p99 ${(pct(search, 99) / pct(trivial, 99)).toFixed(2)}x`,
+    `  search/config_info: p99 ${p99s.toFixed(2)}x (goal at most 2x: ${verdict(p99s <= 2)}), throughput ${rates.toFixed(2)}x (goal at least 0.5x: ${verdict(rates >= 0.5)}), p50 ${(pct(search.times, 50) / pct(trivial.times, 50)).toFixed(2)}x`,
   );
-  console.log(`  budget: search p99 under 20 ms -> ${pct(search, 99) < 20 ? 'within' : 'over'}`);
+}
+
+/** One answer as it travels: its bytes on the wire and the encoding it came in. */
+function onTheWire(base: string, route: string, body: string, acceptEncoding: string) {
+  return new Promise<{ bytes: number; encoding: string }>((resolve, reject) => {
+    const req = httpRequest(
+      base + route,
+      { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': acceptEncoding } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (d: Buffer) => (bytes += d.length));
+        res.on('end', () => resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'identity' }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** What compressing answers saves on the wire, and what it costs the search. */
+async function compression(base: string) {
+  const home = JSON.stringify({ page: 1, limit: 10, city: '杭州' });
+  const plain = await onTheWire(base, 'api/Index/designer', home, 'identity');
+  const packed = await onTheWire(base, 'api/Index/designer', home, BROWSER_ENCODINGS);
+  const gzip = await onTheWire(base, 'api/Index/designer', home, 'gzip');
+  console.log(
+    `  designer page (10 designers) on the wire: ${plain.bytes} B uncompressed, ${packed.bytes} B ${packed.encoding}, ${gzip.bytes} B ${gzip.encoding} (goal: compressed when the client asks: ${verdict(packed.encoding !== 'identity' && gzip.encoding === 'gzip')})`,
+  );
+  // alternated, so that a change in the machine's load falls on both
+  const search = [{ route: 'api/Index/designer', body: searchBody }];
+  const rates: Record<string, number[]> = { identity: [], compressed: [] };
+  for (let round = 0; round < 2; round++) {
+    rates.identity!.push((await timed(base, search, 'identity')).rate);
+    rates.compressed!.push((await timed(base, search)).rate);
+  }
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const ratio = mean(rates.compressed!) / mean(rates.identity!);
+  const shown = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  console.log(
+    `  search throughput compressed ${shown(rates.compressed!)} req/s, uncompressed ${shown(rates.identity!)} req/s: ${ratio.toFixed(2)}x (goal: no loss beyond the noise, at least 0.95x: ${verdict(ratio >= 0.95)})`,
+  );
 }
 
 const processes = (n: number) => `${n} server process${n > 1 ? 'es' : ''}`;
@@ -220,6 +280,7 @@ try {
   for (const workers of [1, 2, WORKERS]) {
     const server = await serve(sqlite.dir, null, workers);
     await measure(`SQLite, ${processes(workers)}`, server.base);
+    if (workers === 1) await compression(server.base);
     await server.stop();
   }
 } finally {

@@ -1,6 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, writeFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { spawnSync } from 'node:child_process';
@@ -153,6 +153,72 @@ describe('requests the service refuses cleanly', () => {
       },
     });
     assert.equal(res.headers['access-control-allow-origin'], 'http://localhost:8081');
+  });
+});
+
+describe('compressed answers', () => {
+  let s: TestService;
+  before(async () => (s = await startService()));
+  after(() => s.close());
+  const post = (url: string, body: unknown, headers: Record<string, string>) =>
+    s.app.inject({
+      method: 'POST',
+      url,
+      headers: { host: 'svc.test', 'content-type': 'application/json', ...headers },
+      payload: JSON.stringify(body),
+    });
+  const page = { page: 1, limit: 10, city: '杭州' };
+
+  it('compresses an answer over a kilobyte as the client allows, and says it varies', async () => {
+    const plain = await post('/api/Index/designer', page, {});
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.json().data.list.length, 10);
+    assert.ok(plain.rawPayload.length > 10_000, `the page is ${plain.rawPayload.length} bytes`);
+    const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+    const cases: [string, string | undefined][] = [
+      // accept-encoding, expected encoding
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['deflate, zstd', undefined],
+      ['identity', undefined],
+      ['br;q=0, gzip;q=0', undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const res = await post('/api/Index/designer', page, { 'accept-encoding': accept });
+      assert.equal(res.statusCode, 200, accept);
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.match(String(res.headers['content-type']), /^application\/json/, accept);
+      if (!encoding) {
+        assert.deepEqual(res.rawPayload, plain.rawPayload, accept);
+        continue;
+      }
+      assert.match(String(res.headers.vary), /accept-encoding/i, accept);
+      assert.equal(Number(res.headers['content-length']), res.rawPayload.length, accept);
+      assert.ok(
+        res.rawPayload.length < plain.rawPayload.length / 5,
+        `${accept}: ${res.rawPayload.length} bytes`,
+      );
+      assert.deepEqual(decode[encoding]!(res.rawPayload), plain.rawPayload, accept);
+    }
+  });
+
+  it('sends small answers, refusals and pictures as they are', async () => {
+    const small = await post('/api/Index/search_date_list', {}, { 'accept-encoding': 'br, gzip' });
+    assert.equal(small.json().code, 1);
+    assert.ok(small.rawPayload.length < 1024);
+    const refused = await post('/api/Index/designer', { page: 0 }, { 'accept-encoding': 'br, gzip' });
+    assert.equal(refused.json().code, 0);
+    for (const res of [small, refused]) assert.equal(res.headers['content-encoding'], undefined);
+
+    const picture = await s.app.inject({
+      method: 'GET',
+      url: '/static/works/1.png',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(picture.statusCode, 200);
+    assert.equal(picture.headers['content-encoding'], undefined);
+    assert.deepEqual(picture.rawPayload, readFileSync(path.join(s.dir, 'static/works/1.png')));
   });
 });
 
