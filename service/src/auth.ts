@@ -285,7 +285,8 @@ export async function createSmsCode(
       phone,
       event,
     )) as Row | undefined;
-    if (last && now - Number(last.created_at) < RESEND_MS) refuse('验证码发送过于频繁，请稍后再试');
+    if (last && now - Number(last.created_at) < RESEND_MS)
+      refuseByLimit('sms-resend', '验证码发送过于频繁，请稍后再试');
     // per purpose, so that strangers cannot spend a phone's every code at once, and a share of
     // that per client, so that one client cannot spend most of it
     const caps: [string, string, Rule][] = [

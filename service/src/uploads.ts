@@ -5,6 +5,7 @@ import { transaction } from './db.ts';
 import type { FastifyRequest } from 'fastify';
 import { MSG, Refusal, refuse } from './http.ts';
 import { BUSY } from './gate.ts';
+import { refuseByLimit } from './limits.ts';
 import { PictureStoreError } from './pictureStore.ts';
 import { Readable } from 'node:stream';
 
@@ -40,7 +41,8 @@ export async function checkUploadQuota(ctx: Ctx, userId: number, bytes = 1): Pro
     ctx.now().getTime() - DAY_MS,
   ))!;
   const { uploadsPerDay, uploadBytesPerDay } = ctx.settings.limits;
-  if (Number(used.n) >= uploadsPerDay || Number(used.bytes) + bytes > uploadBytesPerDay) refuse(QUOTA_SPENT);
+  if (Number(used.n) >= uploadsPerDay || Number(used.bytes) + bytes > uploadBytesPerDay)
+    refuseByLimit('uploads', QUOTA_SPENT);
 }
 
 /** The parser's own complaints (a cut or malformed body) are bad input; its limits carry a status. */

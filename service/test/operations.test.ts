@@ -176,6 +176,8 @@ describe('metrics', () => {
       await s.call('api/Publics/config_info');
       countProviderCall('sms', 'sent');
       countLimitRefusal('sms-phone');
+      // a second text within the minute
+      for (let i = 0; i < 2; i++) await s.call('api/Sms/alsend', { phone: '13900005678', event: 'register' });
       const cases: [string | undefined, number][] = [
         [undefined, 401],
         ['Bearer wrong', 401],
@@ -199,6 +201,7 @@ describe('metrics', () => {
       );
       assert.match(text, /^provider_calls_total\{provider="sms",outcome="sent"\} [1-9]/m);
       assert.match(text, /^limit_refusals_total\{limit="sms-phone"\} [1-9]/m);
+      assert.match(text, /^limit_refusals_total\{limit="sms-resend"\} 1$/m);
       if (onPostgres) assert.match(text, /^db_pool_connections\{state="max"\} [1-9]/m);
     } finally {
       await s.close();
