@@ -8,6 +8,17 @@ import type { Settings } from './context.ts';
 import { SettingsError } from './settings.ts';
 import { s3Client, s3Pictures } from './providers/s3Pictures.ts';
 
+/** The content types of the picture kinds kept, by the name's ending. */
+export const PICTURE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+export const pictureType = (name: string) =>
+  PICTURE_TYPES[path.extname(name).slice(1)] ?? 'application/octet-stream';
+
 /** A kept picture as it is read back: its bytes, and what a cache checks it by. */
 export interface StoredPicture {
   body: Readable;
@@ -126,10 +137,13 @@ export function pictureStores(settings: Settings): { pictures: PictureStore; dra
  * missing or refuses its key does not start, instead of failing its customers' uploads one by one.
  * The folders live in DATA_DIR, which the database already needs to write.
  */
-export async function checkPictureStores(settings: Settings): Promise<void> {
+export async function checkPictureStores(
+  settings: Settings,
+  stores: ReturnType<typeof pictureStores>,
+): Promise<void> {
   const bucket = settings.pictureStore;
   if (bucket.kind !== 's3') return;
-  for (const store of Object.values(pictureStores(settings))) {
+  for (const store of Object.values(stores)) {
     const probe = `.probe-${randomBytes(8).toString('hex')}`;
     try {
       await store.ready?.();

@@ -110,7 +110,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     http: { ...fromEnv.http, ...http },
   };
   checkSettings(settings);
-  await checkPictureStores(settings);
+  const stores = pictureStores(settings);
+  await checkPictureStores(settings, stores);
   // the database holds every customer's data: the service's user alone may read it
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(settings.dataDir, 0o700);
@@ -173,7 +174,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     outbox,
     ...loginProviders(settings, db, clock, outbox, logger),
     hashing: new Gate(settings.limits.hashConcurrency, settings.limits.hashQueue),
-    ...pictureStores(settings),
+    ...stores,
     pay: payProviders(settings),
   };
   await ensureDrawings(db, ctx.drawings);

@@ -15,9 +15,9 @@ import { Upload } from '@aws-sdk/lib-storage';
 import pLimit from 'p-limit';
 import type { Readable } from 'node:stream';
 import type { S3Settings } from '../context.ts';
-import { type PictureStore, PictureStoreError } from '../pictureStore.ts';
+import { type PictureStore, PictureStoreError, pictureType } from '../pictureStore.ts';
 
-/** One client per service process: its sockets are kept alive between requests. */
+/** One client for a service's stores: its sockets are kept alive between requests. */
 export function s3Client(s: S3Settings): S3Client {
   return new S3Client({
     region: s.region,
@@ -59,13 +59,6 @@ class SourceFailed {
   constructor(readonly error: Error) {}
 }
 
-const TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
-
 export function s3Pictures(c: S3Client, Bucket: string, prefix: string): PictureStore {
   const key = (name: string) => `${prefix}/${name}`;
   const attempt = async <T>(op: string, name: string, run: () => Promise<T>): Promise<T> => {
@@ -88,7 +81,7 @@ export function s3Pictures(c: S3Client, Bucket: string, prefix: string): Picture
               Bucket,
               Key: key(name),
               Body: data,
-              ContentType: TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream',
+              ContentType: pictureType(name),
             },
           })
             .done()

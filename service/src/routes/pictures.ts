@@ -5,26 +5,26 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { BUSY } from '../gate.ts';
 import { refusal } from '../http.ts';
-import { DRAWINGS, type PictureStore, PictureStoreError, UPLOADS } from '../pictureStore.ts';
+import {
+  DRAWINGS,
+  PICTURE_TYPES,
+  type PictureStore,
+  PictureStoreError,
+  UPLOADS,
+  pictureType,
+} from '../pictureStore.ts';
 import type { Routes } from './registry.ts';
 
 // only names we gave out: no dot files, no paths, nothing the store keeps for itself
-const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
-const TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
+const NAME = new RegExp(`^[0-9a-f]{32}\\.(${Object.keys(PICTURE_TYPES).join('|')})$`);
 
 export function register({ ctx, app }: Routes): void {
   const serve =
     (store: PictureStore, cacheControl: string) => async (req: FastifyRequest, reply: FastifyReply) => {
       const name = (req.params as { name: string }).name;
-      const kind = NAME.exec(name)?.[1];
       let picture;
       try {
-        picture = kind ? await store.get(name) : null;
+        picture = NAME.test(name) ? await store.get(name) : null;
       } catch (err) {
         if (!(err instanceof PictureStoreError)) throw err;
         ctx.log.error(`${req.method} ${req.url} failed`, err);
@@ -40,7 +40,7 @@ export function register({ ctx, app }: Routes): void {
         picture.body.destroy();
         return reply.code(304).send();
       }
-      return reply.type(TYPES[kind!]!).header('content-length', picture.bytes).send(picture.body);
+      return reply.type(pictureType(name)).header('content-length', picture.bytes).send(picture.body);
     };
   // an upload's address is kept in a profile and may be checked again; a drawing is the customer's
   app.get(`/${UPLOADS}/:name`, serve(ctx.pictures, 'public, max-age=0'));
