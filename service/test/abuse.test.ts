@@ -10,6 +10,7 @@ import {
   bookableDay,
   newCustomer,
   orderBody,
+  otherThan,
   startService,
   type TestService,
 } from './helpers.ts';
@@ -30,9 +31,6 @@ async function refusals(s: TestService, limit: string): Promise<number> {
   const line = res.body.split('\n').find((l) => l.startsWith(`limit_refusals_total{limit="${limit}"}`));
   return line ? Number(line.split(' ').pop()) : 0;
 }
-
-/** a code other than the right one */
-const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
 
 describe('a targeted lockout from rotating addresses', () => {
   it('leaves the owner their password, a fresh login code and their change-password code', async () => {

@@ -6,6 +6,7 @@ import {
   newCustomer,
   onPostgres,
   orderBody,
+  otherThan,
   silent,
   startService,
   type TestService,
@@ -126,7 +127,7 @@ describe('login limits', () => {
             : s.call('api/Login/login', {
                 phone: DEMO_PHONE,
                 password: '',
-                ver_code: code === '000000' ? '111111' : '000000',
+                ver_code: otherThan(code),
                 type: 2,
               });
         // an earlier success does not hide the failures after it
@@ -315,6 +316,11 @@ describe('SMS codes', () => {
       (await s.call('api/Login/register', { phone, ver_code: code, password: 'abc123' })).msg,
       '验证码已失效，请重新获取',
     );
+    // what became of the code is for its holder: to anyone else the spent code of a registration is no code
+    assert.equal(
+      (await s.call('api/Login/register', { phone, ver_code: otherThan(code), password: 'abc123' })).msg,
+      '验证码错误',
+    );
     await s.data('api/Sms/alsend', { phone, event: 'login' });
     const token = (
       await s.data('api/Login/login', {
@@ -354,7 +360,7 @@ describe('SMS codes', () => {
         (
           await s.call('api/Login/register', {
             phone,
-            ver_code: code === '000000' ? '111111' : '000000',
+            ver_code: otherThan(code),
             password: 'abc123',
           })
         ).msg,
@@ -380,7 +386,7 @@ describe('SMS codes', () => {
     const phone = '13700000003';
     await s.data('api/Sms/alsend', { phone, event: 'register' });
     const code = await lastCode(phone, 'register');
-    const wrong = code === '000000' ? '111111' : '000000';
+    const wrong = otherThan(code);
     for (let i = 0; i < 5; i++) {
       assert.equal(
         (await s.call('api/Login/register', { phone, ver_code: wrong, password: 'abc123' })).msg,
@@ -546,8 +552,7 @@ describe('SMS caps', () => {
         s.call('api/Login/register', { phone, ver_code, password: 'abc123' }, undefined, client);
       for (let round = 0; round < 2; round++) {
         await resend();
-        for (let i = 0; i < 5; i++)
-          assert.equal((await register(code === '000000' ? '111111' : '000000')).msg, '验证码错误');
+        for (let i = 0; i < 5; i++) assert.equal((await register(otherThan(code))).msg, '验证码错误');
       }
       await resend();
       assert.equal((await register(code)).msg, '验证码错误次数过多，请明天再试');

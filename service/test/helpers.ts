@@ -258,6 +258,9 @@ export async function newCustomer(s: TestService, phone: string, password = 'sec
   return s.login(phone, password);
 }
 
+/** A six-digit code other than the one given: a wrong guess for certain. */
+export const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
+
 /** A complete service address, as the address editor sends it. */
 export const ADDRESS = {
   name: '张三',
