@@ -1,25 +1,18 @@
-import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { debugLog } from '@/lib/debugLog';
 import { navigate } from '@/lib/navigation/operations';
-import { Post } from '@/lib/service';
 import { images } from '@/images';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { flexRacjb, fontCss, paddingCss, viewCss } from '@/ui/units';
-import type { NoticeRecord } from '@/lib/records';
 import { Button } from '@/ui/Button';
+import { useNotices } from '@/ui/data/notices';
 
 /** Every notice's title; a row opens its text. */
 export default function NoticeScreen() {
-  const [notices, setNotices] = useState<NoticeRecord[]>([]);
+  const notices = useNotices();
 
   useStatusBarOnFocus('dark');
-
-  useEffect(() => {
-    Post('api/Index/notice').then(setNotices, (e) => debugLog('notices failed', e));
-  }, []);
 
   return (
     <ScrollView style={styles.screen}>

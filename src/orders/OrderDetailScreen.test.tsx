@@ -1,9 +1,13 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { OrderRecord } from '@/lib/records';
 import { orderFixture } from '@/test/orderFixture';
 import { renderScreen } from '@/test/renderScreen';
 import { service } from '@/test/scriptedService';
+import { settle } from '@/test/settle';
+import { shownToasts } from '@/test/toasts';
+
+jest.mock('@/platform/alipay', () => ({ alipay: { pay: jest.fn(async () => ({ resultStatus: '9000' })) } }));
 
 function openDetail(record: Partial<OrderRecord>) {
   service.on('api/User/order_detail', { data: orderFixture(record) });
@@ -60,4 +64,21 @@ test('stays blank while the order has not come', async () => {
   await renderScreen('OrderDetail', { order_no: 'LM1' }, { prepare: (a) => a.setReduxToken('t') });
   expect(screen.queryByText('服务地址信息')).toBeNull();
   expect(buttons()).toEqual([]);
+});
+
+test('a paid overtime fee loads the order again and opens the drawing', async () => {
+  service
+    .once('api/User/order_detail', { data: orderFixture({ status: 3, overtime_pay_status: '1' }) })
+    .on('api/User/order_detail', { data: orderFixture({ status: 3, overtime_pay_status: '0' }) })
+    .on('api/User/overtime_pay_order', { data: { pay: 'alipay-order-string' } });
+  await renderScreen('OrderDetail', { order_no: 'LM1' }, { prepare: (a) => a.setReduxToken('t') });
+  expect(buttons()).toEqual(['立即评价', '支付加班费']);
+  await fireEvent.press(screen.getByRole('button', { name: '支付加班费' }));
+  await settle();
+  await fireEvent.press(screen.getByRole('button', { name: '支付宝支付' }));
+  await settle();
+  expect(service.bodiesOf('api/User/overtime_pay_order')).toEqual([{ order_no: 'LM1', pay_type: 'zfb' }]);
+  expect(shownToasts.map((t) => t.text1)).toEqual(['支付成功']);
+  expect(service.bodiesOf('api/User/order_detail')).toHaveLength(2);
+  expect(buttons()).toEqual(['立即评价', '查看设计图']);
 });

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
@@ -7,9 +7,10 @@ import { debugLog } from '@/lib/debugLog';
 import { goBack, navigate } from '@/lib/navigation/operations';
 import type { RootStackParamList } from '@/lib/navigation/routes';
 import { actionSheet, confirmDialog, showInfoToast } from '@/lib/overlay';
-import { OrderStatus, type OrderRecord, type PayType } from '@/lib/records';
+import { OrderStatus, type PayType } from '@/lib/records';
 import { Post } from '@/lib/service';
 import { Button } from '@/ui/Button';
+import { useOrder } from '@/ui/data/orders';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { useAlive } from '@/ui/useAlive';
@@ -48,22 +49,10 @@ export default function OrderDetailScreen() {
   const { order_no } = useRoute<RouteProp<RootStackParamList, 'OrderDetail'>>().params;
   const alive = useAlive();
   const once = useSingleFlight();
-  const [order, setOrder] = useState<OrderRecord | null>(null);
+  const { data: order, reload } = useOrder(order_no);
   const [viewer, setViewer] = useState(false);
 
   useStatusBarOnFocus('dark');
-
-  const fetchOrder = useCallback(
-    () =>
-      Post('api/User/order_detail', { order_no }).then(
-        (o) => alive() && setOrder(o),
-        (e) => debugLog('order detail failed', e),
-      ),
-    [alive, order_no],
-  );
-  useEffect(() => {
-    void fetchOrder();
-  }, [fetchOrder]);
 
   // Blank until the order has come.
   if (!order || order.id === undefined || order.id === null) return <View style={styles.screen} />;
@@ -91,7 +80,7 @@ export default function OrderDetailScreen() {
         payType: choice.payType,
         request: () => Post('api/User/overtime_pay_order', { order_no, pay_type: choice.payType }),
         successText: '支付成功',
-        onSuccess: () => void fetchOrder(),
+        onSuccess: () => void reload(),
         isLive: alive,
       });
     });

@@ -1,15 +1,13 @@
-import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
 import { navigate } from '@/lib/navigation/operations';
 import type { OrderRecord } from '@/lib/records';
-import { Post } from '@/lib/service';
 import { useAppSelector } from '@/lib/store';
 import { Button } from '@/ui/Button';
+import { useOrderPage } from '@/ui/data/orders';
 import { PagedFlatList } from '@/ui/PagedFlatList';
 import { colors } from '@/ui/theme';
-import { usePagedList } from '@/ui/usePagedList';
 import {
   borderCss,
   flexCacjc,
@@ -32,14 +30,7 @@ interface Props {
 
 /** One status page of the order tab. */
 export function OrderListPage({ status, keywords, reloadKey }: Props) {
-  const orders = usePagedList<OrderRecord>(
-    (page) => Post('api/User/user_order_list', { page, limit: 10, keywords, status }).then((d) => d.list),
-    { indicateEveryRefresh: false },
-  );
-  const { refresh } = orders;
-  useEffect(() => {
-    void refresh();
-  }, [reloadKey, refresh]);
+  const orders = useOrderPage(status, keywords, reloadKey);
 
   return (
     <PagedFlatList
@@ -48,7 +39,7 @@ export function OrderListPage({ status, keywords, reloadKey }: Props) {
       renderItem={({ item }) => <OrderCard order={item} />}
       refreshing={orders.refreshing}
       loaded={orders.loaded}
-      onRefresh={() => void refresh()}
+      onRefresh={() => void orders.refresh()}
       onEndReached={() => void orders.loadMore()}
       onEndReachedThreshold={0.1}
       showsVerticalScrollIndicator={false}

@@ -1,18 +1,19 @@
 import WheelPicker from '@quidone/react-native-wheel-picker';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/images';
-import { debugLog } from '@/lib/debugLog';
 import { navigate } from '@/lib/navigation/operations';
 import type { RootStackParamList } from '@/lib/navigation/routes';
 import { promptDialog } from '@/lib/overlay';
-import type { Address, Coupon, PayType, ServicePeriod } from '@/lib/records';
+import type { Coupon, PayType, ServicePeriod } from '@/lib/records';
 import { regFormData } from '@/lib/regFormData';
 import { Post } from '@/lib/service';
 import { Button } from '@/ui/Button';
+import { useFirstAddress } from '@/ui/data/addresses';
+import { useServicePeriods, useUsableCoupons } from '@/ui/data/orders';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { useAlive } from '@/ui/useAlive';
@@ -39,42 +40,19 @@ export default function SubmitOrderScreen() {
   const insets = useSafeAreaInsets();
   const alive = useAlive();
   const once = useSingleFlight();
-  const [address, setAddress] = useState<Address | null>(params.address ?? null);
-  const [periods, setPeriods] = useState<ServicePeriod[]>([]);
+  // an address picked in the address book wins over the first one, also when that comes later
+  const firstAddress = useFirstAddress();
+  const address = params.address ?? firstAddress ?? null;
+  const periods = useServicePeriods();
+  const coupons = useUsableCoupons(params.money);
   const [periodId, setPeriodId] = useState<number | string | null>(null);
   const [projectName, setProjectName] = useState('');
-  const [coupons, setCoupons] = useState<Coupon[]>([]);
   const [coupon, setCoupon] = useState<Coupon | null>(null);
   const [payType, setPayType] = useState<PayType>('weixin');
   const [couponSheet, setCouponSheet] = useState(false);
   const [periodSheet, setPeriodSheet] = useState(false);
 
   useStatusBarOnFocus('dark');
-
-  // The three loads start together, once; each writes only its own part.
-  const money = params.money;
-  useEffect(() => {
-    Post('api/User/my_address', { page: 1, limit: 1 }).then(
-      // an address picked in the address book meanwhile wins
-      (d) => alive() && setAddress((picked) => picked ?? d.list[0] ?? null),
-      (e) => debugLog('first address failed', e),
-    );
-    Post('api/Index/period_time_list').then(
-      (d) => alive() && setPeriods(d),
-      (e) => debugLog('periods failed', e),
-    );
-    Post('api/Index/get_coupon_list', { money }).then(
-      (d) => alive() && setCoupons(d),
-      (e) => debugLog('coupons failed', e),
-    );
-  }, [alive, money]);
-
-  // An address handed back by the address book replaces the shown one, each time one comes.
-  const [handedAddress, setHandedAddress] = useState(params.address);
-  if (params.address !== handedAddress) {
-    setHandedAddress(params.address);
-    if (params.address) setAddress(params.address);
-  }
 
   const period = periods.find((p) => String(p.id) === String(periodId));
 

@@ -3,20 +3,18 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
 import { debugLog } from '@/lib/debugLog';
-import { navigate, navigateMerge, useOnFocus } from '@/lib/navigation/operations';
+import { navigate, navigateMerge } from '@/lib/navigation/operations';
 import type { RootStackParamList } from '@/lib/navigation/routes';
 import { confirmDialog, showInfoToast } from '@/lib/overlay';
 import type { Address } from '@/lib/records';
 import { Post } from '@/lib/service';
 import { Button } from '@/ui/Button';
+import { useAddressBook } from '@/ui/data/addresses';
 import { PagedFlatList } from '@/ui/PagedFlatList';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
-import { usePagedList } from '@/ui/usePagedList';
 import { flexCacjc, fontCss, marginCss, paddingCss, positionCss, scaleSize, viewCss } from '@/ui/units';
 import { AddressCard } from './AddressCard';
-
-const pageSize = 10;
 
 /**
  * The address book. Without params it manages the addresses; opened with an `origin` it also picks
@@ -24,15 +22,9 @@ const pageSize = 10;
  */
 export default function MyAddressScreen() {
   const params = useRoute<RouteProp<RootStackParamList, 'MyAddress'>>().params;
-  const addresses = usePagedList<Address>((page) =>
-    Post('api/User/my_address', { page, limit: pageSize }).then((d) => d.list),
-  );
+  // reloaded at each focus: coming back from the editor shows its change
+  const addresses = useAddressBook();
   const { refresh } = addresses;
-
-  // Coming back from the editor shows its change.
-  useOnFocus(() => {
-    void refresh();
-  });
   useStatusBarOnFocus('dark');
 
   const remove = async (address: Address) => {

@@ -1,25 +1,19 @@
 import { StyleSheet, View } from 'react-native';
 
 import { images } from '@/images';
-import { useOnFocus } from '@/lib/navigation/operations';
-import type { Coupon } from '@/lib/records';
-import { Post } from '@/lib/service';
+import { useMyCoupons } from '@/ui/data/personal';
 import { PagedFlatList } from '@/ui/PagedFlatList';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { paddingCss, viewCss } from '@/ui/units';
-import { usePagedList } from '@/ui/usePagedList';
 import { CouponCard } from '@/ui/widgets/CouponCard';
 import { EmptyList } from '@/ui/widgets/EmptyList';
 
 /** The customer's coupons, page by page, for information: a coupon is used when an order is placed. */
 export default function MyCouponScreen() {
-  const coupons = usePagedList<Coupon>((page) =>
-    Post('api/User/coupon_list', { page, limit: 10 }).then((d) => d.list),
-  );
+  const coupons = useMyCoupons();
 
   useStatusBarOnFocus('dark');
-  useOnFocus(() => void coupons.refresh());
 
   return (
     <PagedFlatList

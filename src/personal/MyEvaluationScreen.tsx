@@ -1,16 +1,15 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
-import { navigate, useOnFocus } from '@/lib/navigation/operations';
+import { navigate } from '@/lib/navigation/operations';
 import type { UserEvaluation } from '@/lib/records';
-import { Post } from '@/lib/service';
 import { useAppSelector } from '@/lib/store';
 import { Button } from '@/ui/Button';
+import { useMyEvaluations } from '@/ui/data/personal';
 import { PagedFlatList } from '@/ui/PagedFlatList';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { borderCss, flexCjb, flexRacjb, flexRac, fontCss, marginCss, viewCss } from '@/ui/units';
-import { usePagedList } from '@/ui/usePagedList';
 import { EmptyList } from '@/ui/widgets/EmptyList';
 import { StarRating } from '@/ui/widgets/StarRating';
 
@@ -47,12 +46,9 @@ function EvaluationItem({ item, author }: { item: UserEvaluation; author: string
 /** The evaluations the customer has written, page by page; each leads to its order. */
 export default function MyEvaluationScreen() {
   const author = useAppSelector((s) => s.userInfo?.nickname ?? '');
-  const evaluations = usePagedList<UserEvaluation>((page) =>
-    Post('api/User/user_evaluation_list', { page, limit: 10 }).then((d) => d.list),
-  );
+  const evaluations = useMyEvaluations();
 
   useStatusBarOnFocus('dark');
-  useOnFocus(() => void evaluations.refresh());
 
   return (
     <PagedFlatList

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { store, type UserInfo } from '@/lib/store';
 import { renderScreen, stackRoutes } from '@/test/renderScreen';
-import { service } from '@/test/scriptedService';
+import { heldReply, service } from '@/test/scriptedService';
 import { settle } from '@/test/settle';
 
 const stored: UserInfo = { id: 7, headimg: '', nickname: '旧昵称', phone: '13800000000' };
@@ -62,4 +62,16 @@ describe('logout', () => {
     const logout = service.calls.filter((c) => c.path === 'api/User/logout');
     expect(logout.map((c) => c.headers.Authorization)).toEqual(['the-token']);
   });
+});
+
+test('a user record that comes after logout stays out of the store', async () => {
+  const late = heldReply<UserInfo>();
+  service.on('api/User/userinfo', late.reply);
+  await openPersonalCentre();
+  await press('退出登录');
+  await press('确定');
+  late.release({ data: fresh });
+  await settle();
+  expect(stackRoutes()).toEqual(['Login']);
+  expect(store.getState().userInfo).toEqual(stored);
 });

@@ -3,12 +3,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/images';
 import { debugLog } from '@/lib/debugLog';
-import { navigate, resetTo, useOnFocus } from '@/lib/navigation/operations';
+import { navigate, resetTo } from '@/lib/navigation/operations';
 import type { RootRoute } from '@/lib/navigation/routes';
 import { confirmDialog } from '@/lib/overlay';
 import { Post } from '@/lib/service';
-import { useAppSelector, useStoreActions } from '@/lib/store';
+import { useAppSelector } from '@/lib/store';
 import { Button } from '@/ui/Button';
+import { useUserRecord } from '@/ui/data/personal';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
 import { flexRacjb, fontCss, marginCss, viewCss } from '@/ui/units';
@@ -34,12 +35,9 @@ async function logout(): Promise<void> {
 export default function MyTopBarScreen() {
   const insets = useSafeAreaInsets();
   const user = useAppSelector((s) => s.userInfo);
-  const { setReduxUserInfo } = useStoreActions();
 
   useStatusBarOnFocus('dark');
-  useOnFocus(() => {
-    Post('api/User/userinfo').then(setReduxUserInfo, (e: unknown) => debugLog('user record failed', e));
-  });
+  useUserRecord();
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={{ paddingTop: insets.top }}>
