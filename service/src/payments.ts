@@ -10,7 +10,7 @@ import { refuse } from './http.ts';
 import { countProviderCall } from './metrics.ts';
 import { formatDateTime } from './time.ts';
 import { OrderStatus, OvertimePay } from './domain/model.ts';
-import { releaseExpiredOrders } from './domain/orders.ts';
+import { releaseExpiredOrders } from './domain/expiry.ts';
 import {
   type NotificationIn,
   PAY_TYPES,

@@ -16,7 +16,7 @@ import { TOO_LARGE, sweepUploads } from './uploads.ts';
 import { Gate } from './gate.ts';
 import { sweepLimits } from './limits.ts';
 import { ensureDrawings } from './drawings.ts';
-import { expireUnpaidOrders } from './domain/orders.ts';
+import { expireUnpaidOrders } from './domain/expiry.ts';
 import { MSG, Refusal, refusal } from './http.ts';
 import { ensurePictures } from './pictures.ts';
 import { seed } from './seed.ts';

@@ -3,7 +3,7 @@
  * and the one reader per table that turns a row into a record. Nothing else casts a row of these tables.
  */
 import type { Row } from '../db.ts';
-import type { PayType } from '../payments.ts';
+import type { PayType } from '../providers/pay.ts';
 
 export const OrderStatus = {
   Unpaid: 0,

@@ -1,6 +1,7 @@
 /**
- * The order domain: booking a designer-day, paying it, the moves of its states, coupons, and the
- * records the answers carry. Routes parse the request and call in here; all order SQL lives here.
+ * The order domain: booking a designer-day, paying it, the moves of its states, and the records
+ * the answers carry. Routes parse the request and call in here; coupons and the ending of unpaid
+ * orders have their own modules beside this one.
  *
  * States are our own constants and go into the SQL as literals rather than parameters, so that
  * SQLite can use the partial index on live orders (`status <> Cancelled`).
@@ -12,97 +13,24 @@ import { type Body, MSG, refuse, text } from '../http.ts';
 import { yuan } from '../money.ts';
 import { type PayType, pendingPayment, preparePayment, reconcileOrder } from '../payments.ts';
 import { refuseByLimit } from '../limits.ts';
-import { dayBefore, dayOffset, formatDateTime, parseDay, scheduleWindow, weekday } from '../time.ts';
+import { dayBefore, formatDateTime, parseDay, scheduleWindow, weekday } from '../time.ts';
 import { absolute } from '../web.ts';
 import { moveDrawing, newDrawingPath, removeDrawing, writeDrawing } from '../drawings.ts';
 import {
   type BookedOrder,
-  type Coupon,
   type Order,
   ORDER_SELECT,
   OrderStatus,
   OvertimePay,
   readBookedOrder,
   readAddress,
-  readCoupon,
   readOrder,
 } from './model.ts';
+import { claimCoupon, returnCoupon } from './coupons.ts';
+import { releaseExpiredOrders, releaseUnpaidOrder } from './expiry.ts';
 
 const { Unpaid, AwaitingService, InService, AwaitingEvaluation, Completed, Cancelled } = OrderStatus;
 const SUBJECT = '设计师上门服务';
-
-// Coupons
-
-export function couponRecord(c: Coupon) {
-  return {
-    id: c.id,
-    coupon_price: yuan(c.priceCents),
-    coupon_title: c.title,
-    add_time: c.addTime,
-    end_time: c.endTime,
-    min_price: yuan(c.minAmountCents),
-  };
-}
-
-/** Coupons of this customer that can go on an order of this amount today. */
-export async function usableCoupons(ctx: Ctx, userId: number, amountCents: number): Promise<Coupon[]> {
-  const today = dayOffset(ctx.now(), 0);
-  return (
-    await ctx.db.all(
-      `SELECT * FROM coupons WHERE user_id = ? AND order_id IS NULL AND add_time <= ? AND end_time >= ?
-       AND min_amount_cents <= ? AND coupon_price_cents < ? ORDER BY end_time, id`,
-      userId,
-      today,
-      today,
-      amountCents,
-      amountCents,
-    )
-  ).map(readCoupon);
-}
-
-/** The customer's unused coupons that have not expired, soonest to expire first. */
-export async function unusedCoupons(
-  ctx: Ctx,
-  userId: number,
-  limit: number,
-  offset: number,
-): Promise<Coupon[]> {
-  return (
-    await ctx.db.all(
-      'SELECT * FROM coupons WHERE user_id = ? AND order_id IS NULL AND end_time >= ? ORDER BY end_time, id LIMIT ? OFFSET ?',
-      userId,
-      dayOffset(ctx.now(), 0),
-      limit,
-      offset,
-    )
-  ).map(readCoupon);
-}
-
-/** Puts the coupon on the order if it may go there; gives its value. */
-async function claimCoupon(
-  ctx: Ctx,
-  couponId: number,
-  userId: number,
-  orderId: number,
-  amountCents: number,
-): Promise<number> {
-  const today = dayOffset(ctx.now(), 0);
-  const row = await ctx.db.get(
-    `UPDATE coupons SET order_id = ? WHERE id = ? AND user_id = ? AND order_id IS NULL AND add_time <= ? AND end_time >= ?
-       AND min_amount_cents <= ? AND coupon_price_cents < ? RETURNING *`,
-    orderId,
-    couponId,
-    userId,
-    today,
-    today,
-    amountCents,
-    amountCents,
-  );
-  if (!row) refuse('优惠券不可用');
-  return readCoupon(row).priceCents;
-}
-
-// Orders
 
 export function orderNoField(body: Body): string {
   return text(body, 'order_no', { label: '订单编号', max: 40, required: '请提供订单编号' });
@@ -276,7 +204,7 @@ export async function placeOrder(ctx: Ctx, userId: number, n: NewOrder) {
       if (held.userId !== userId || held.status !== Unpaid) refuse('该日期已被预约');
       orderId = held.id;
       orderNo = held.orderNo;
-      await ctx.db.run('UPDATE coupons SET order_id = NULL WHERE order_id = ?', orderId);
+      await returnCoupon(ctx, orderId);
       await ctx.db.run(
         `UPDATE orders SET period_id = ?, servicing_time = ?, project_name = ?, name = ?, phone = ?, province = ?, city = ?,
            area = ?, address = ?, jd = ?, wd = ?, pay_type = ?, hidden = 0 WHERE id = ?`,
@@ -363,59 +291,6 @@ export async function payOvertime(ctx: Ctx, userId: number, orderNo: string, pay
     return pendingPayment(ctx, o.id, 'overtime', payType, o.overtimeCents);
   });
   return { pay: await preparePayment(ctx, payment, `${SUBJECT}加班费`) };
-}
-
-/** Cancels an order that awaits payment: frees the day, returns the coupon, closes its trades. */
-export async function releaseUnpaidOrder(ctx: Ctx, orderId: number): Promise<boolean> {
-  const res = await ctx.db.run(
-    `UPDATE orders SET status = ${Cancelled} WHERE id = ? AND status = ${Unpaid}`,
-    orderId,
-  );
-  if (res === 0) return false;
-  await ctx.db.run('UPDATE coupons SET order_id = NULL WHERE order_id = ?', orderId);
-  await ctx.db.run(
-    "UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'",
-    orderId,
-  );
-  return true;
-}
-
-/**
- * Cancels the unpaid orders that held their day for the hold time, or whose day has passed.
- * Runs inside the caller's transaction, so that what the caller reads next is settled.
- */
-export async function releaseExpiredOrders(ctx: Ctx): Promise<number> {
-  let n = 0;
-  for (const id of await overdueOrders(ctx)) if (await releaseUnpaidOrder(ctx, id)) n++;
-  return n;
-}
-
-async function overdueOrders(ctx: Ctx, limit?: number): Promise<number[]> {
-  const now = ctx.now();
-  const cutoff = formatDateTime(new Date(now.getTime() - ctx.settings.limits.unpaidHoldMs));
-  const rows = await ctx.db.all(
-    `SELECT id FROM orders WHERE status = ${Unpaid} AND (created_at <= ? OR yy_date < ?)${limit ? ' LIMIT ?' : ''}`,
-    cutoff,
-    dayOffset(now, 0),
-    ...(limit ? [limit] : []),
-  );
-  return rows.map((r) => Number(r.id));
-}
-
-/** Expires overdue unpaid orders on every read of orders and days, and in the periodic sweep. */
-export async function expireUnpaidOrders(ctx: Ctx): Promise<void> {
-  // a read first: nearly always there is nothing to do, and then nothing is written
-  if ((await overdueOrders(ctx, 1)).length) await transaction(ctx.db, () => releaseExpiredOrders(ctx));
-}
-
-/** Releases every unpaid order of the customer; runs inside the caller's transaction. */
-export async function releaseUnpaidOrdersOf(ctx: Ctx, userId: number): Promise<void> {
-  for (const r of await ctx.db.all(
-    `SELECT id FROM orders WHERE user_id = ? AND status = ${Unpaid}`,
-    userId,
-  )) {
-    await releaseUnpaidOrder(ctx, Number(r.id));
-  }
 }
 
 /** The customer's earliest paid order that is still to be served or in service, if any. */

@@ -20,8 +20,9 @@ import { clientOf } from '../limits.ts';
 import { type Body, passwordField, phoneField, refuse, text } from '../http.ts';
 import { formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
-import { releaseUnpaidOrdersOf, unfinishedPaidOrder } from '../domain/orders.ts';
-import { grantWelcomeCoupon } from '../domain/welcomeCoupon.ts';
+import { grantWelcomeCoupon } from '../domain/coupons.ts';
+import { releaseUnpaidOrdersOf } from '../domain/expiry.ts';
+import { unfinishedPaidOrder } from '../domain/orders.ts';
 import type { Routes } from './registry.ts';
 import type { WechatIdentity } from '../providers/wechatLogin.ts';
 

@@ -1,10 +1,10 @@
 import { type Body, MSG, optionalPosInt, paging, payTypeField, posInt, refuse, text } from '../http.ts';
 import { parseYuan } from '../money.ts';
 import { OrderStatus } from '../domain/model.ts';
+import { couponRecord, usableCoupons } from '../domain/coupons.ts';
 import {
   type NewOrder,
   cancelOrder,
-  couponRecord,
   deleteOrder,
   evaluateOrder,
   listOrders,
@@ -13,7 +13,6 @@ import {
   payOrder,
   payOvertime,
   placeOrder,
-  usableCoupons,
 } from '../domain/orders.ts';
 import type { Routes } from './registry.ts';
 

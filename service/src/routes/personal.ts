@@ -5,7 +5,7 @@ import { dayBefore, formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
 import { receiveUpload } from '../uploads.ts';
 import { type Address, readAddress } from '../domain/model.ts';
-import { couponRecord, unusedCoupons } from '../domain/orders.ts';
+import { couponRecord, unusedCoupons } from '../domain/coupons.ts';
 import type { Routes } from './registry.ts';
 
 // the designer calls or texts the contact on the day: a mobile number

@@ -3,7 +3,7 @@ import type { Ctx } from '../context.ts';
 import { type User, requireUser } from '../auth.ts';
 import { type Body, bodyOf, ok } from '../http.ts';
 import { baseUrl } from '../web.ts';
-import { expireUnpaidOrders } from '../domain/orders.ts';
+import { expireUnpaidOrders } from '../domain/expiry.ts';
 
 type OpenHandler = (body: Body, base: string, req: FastifyRequest) => unknown;
 type PrivateHandler = (user: User, body: Body, base: string, req: FastifyRequest) => unknown;
