@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { navigate } from '@/lib/navigation/operations';
 import { StarRating } from '@/ui/widgets/StarRating';
@@ -18,6 +18,7 @@ import {
 import type { Designer } from '@/lib/records';
 import { PriceLine } from './PriceLine';
 import { Button } from '@/ui/Button';
+import { Picture } from '@/ui/Picture';
 
 interface Props {
   designer: Designer;
@@ -32,12 +33,7 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
   return (
     <View style={styles.card} role="group" accessibilityLabel={`设计师${designer.name}`}>
       <View style={styles.head}>
-        <Image
-          source={{ uri: designer.headimg }}
-          style={styles.portrait}
-          role="img"
-          accessibilityLabel="头像"
-        />
+        <Picture uri={designer.headimg} style={styles.portrait} label="头像" />
         <View style={styles.who}>
           <View style={styles.nameRow}>
             <Text style={styles.name} numberOfLines={1}>
@@ -64,7 +60,7 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
             accessibilityLabel={`作品${i + 1}`}
             onPress={() => onWork(works, i)}
           >
-            <Image source={{ uri }} style={styles.work} />
+            <Picture uri={uri} style={styles.work} />
           </Button>
         ))}
       </View>
@@ -74,11 +70,9 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
         <Text style={styles.line}>档期</Text>
         <View style={styles.days}>
           {days.map((d) => (
-            <View key={d.date} style={[styles.day, d.switch === 1 ? styles.dayOpen : styles.dayTaken]}>
-              <Text style={d.switch === 1 ? styles.dayOpenText : styles.dayTakenText}>
-                {d.date.slice(-2)}
-              </Text>
-            </View>
+            <Text key={d.date} style={[styles.day, d.switch === 1 ? styles.dayOpen : styles.dayTaken]}>
+              {d.date.slice(-2)}
+            </Text>
           ))}
         </View>
         <Button
@@ -117,11 +111,18 @@ const styles = StyleSheet.create({
   line: { ...fontCss(24, colors.textSecondary), ...paddingCss([16, 0, 0]) },
   schedule: { ...flexRacjb, ...marginCss([4, 0, 0]) },
   days: { ...flexRac, flex: 1, ...paddingCss([16, 0, 0, 16]) },
-  day: { ...viewCss(50, 50, null, 8, [0, 10, 0, 0]), ...flexRacjc },
-  dayOpen: borderCss('all', 2, colors.theme),
-  dayTaken: { ...borderCss('all', 2, colors.dayTakenBorder), backgroundColor: colors.background },
-  dayOpenText: fontCss(22, colors.theme),
-  dayTakenText: fontCss(22, colors.textMuted),
+  // one text per day, its box drawn by the text itself: a list mounts many cards
+  day: {
+    ...viewCss(50, 50, null, 8, [0, 10, 0, 0]),
+    ...fontCss(22, null, null, 'center', 46),
+    overflow: 'hidden',
+  },
+  dayOpen: { ...borderCss('all', 2, colors.theme), color: colors.theme },
+  dayTaken: {
+    ...borderCss('all', 2, colors.dayTakenBorder),
+    backgroundColor: colors.background,
+    color: colors.textMuted,
+  },
   book: { ...viewCss(120, 56, colors.theme, 28, [16, 0, 0]), ...flexRacjc },
   bookText: fontCss(26, colors.white),
 });

@@ -1,0 +1,7 @@
+// The one react-native-web export the app uses that React Native itself has no type for.
+declare module 'react-native-web' {
+  import type { ReactElement } from 'react';
+
+  /** A DOM element drawn with React Native styles (compiled to the same classes as a View's). */
+  export function unstable_createElement(type: string, props: Record<string, unknown>): ReactElement;
+}

@@ -1,0 +1,14 @@
+import { Image } from 'react-native';
+
+import type { PictureProps } from './pictureProps';
+
+/** A remote picture, cropped to fill its box (the web draws it as one plain element, `Picture.web.tsx`). */
+export function Picture({ uri, style, label }: PictureProps) {
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      {...(label ? { role: 'img' as const, accessibilityLabel: label } : {})}
+    />
+  );
+}
