@@ -15,7 +15,7 @@ import {
   startService,
   type RunningService,
 } from '../e2e/harness';
-import { median, percentile, shownAt, watchFor, type Figure } from './lib';
+import { median, percentile, shownAt, throttleCpu, watchFor, type Figure } from './lib';
 import { cardProbe } from './web';
 
 const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
@@ -23,6 +23,8 @@ const extraDesigners = 330;
 const lastPage = 31;
 // from here on the list's window holds as many cards as it ever will
 const steadyPage = 6;
+// scrolled as on a mid-range phone
+const PHONE_CPU = 4;
 
 interface SeedModule {
   CITIES: { city: string }[];
@@ -96,6 +98,8 @@ interface ListRun {
   heapFirst: number;
   heapLast: number;
   reached: number;
+  /** page elements inside one designer card */
+  cardElements: number;
 }
 
 async function oneRun(service: RunningService, token: string): Promise<ListRun> {
@@ -108,6 +112,7 @@ async function oneRun(service: RunningService, token: string): Promise<ListRun> 
     await watchFor(context, cardProbe);
     await context.addInitScript({ content: recordInPage });
     const page = await context.newPage();
+    await throttleCpu(page, PHONE_CPU);
     const pages: number[] = [];
     page.on('response', (r) => {
       if (r.url().endsWith('/api/Index/designer'))
@@ -118,6 +123,9 @@ async function oneRun(service: RunningService, token: string): Promise<ListRun> 
     const firstCardMs = await shownAt(page, 30_000);
     await page.waitForTimeout(1500);
     const heapFirst = await heapMb(page);
+    const cardElements = await page.evaluate(
+      () => document.querySelector('[aria-label^="设计师"]')?.querySelectorAll('*').length ?? NaN,
+    );
 
     await page.mouse.move(195, 600);
     const from = await page.evaluate(() => performance.now());
@@ -156,6 +164,7 @@ async function oneRun(service: RunningService, token: string): Promise<ListRun> 
       heapFirst,
       heapLast,
       reached: reached(),
+      cardElements: cardElements + 1,
     };
   } finally {
     await context.close();
@@ -185,17 +194,17 @@ export async function listFigures(appDir: string): Promise<Figure[]> {
     const detail = `${RUNS} runs: `;
     return [
       {
-        name: `Long tasks > 50 ms while scrolling ${lastPage - 1} pages`,
+        name: `Long tasks > 50 ms while scrolling ${lastPage - 1} pages, ${PHONE_CPU}× CPU`,
         now: String(tasks),
         goal: '0',
         met: tasks === 0,
         detail: `${detail}${each((r) => r.longTasks)}; longest ${each((r) => r.longestTaskMs)} ms; pages reached ${each((r) => r.reached)}`,
       },
       {
-        name: 'Frame gap p95 while scrolling',
+        name: `Frame gap p95 while scrolling, ${PHONE_CPU}× CPU`,
         now: `${p95.toFixed(1)} ms`,
-        goal: '≤ 17 ms',
-        met: p95 <= 17,
+        goal: '≤ 33 ms',
+        met: p95 <= 33,
         detail: `${detail}${each((r) => r.frameP95, 1)} ms`,
       },
       {
@@ -208,9 +217,16 @@ export async function listFigures(appDir: string): Promise<Figure[]> {
       {
         name: `JS heap, page ${lastPage} against page 1`,
         now: `${heapRatio.toFixed(2)}×`,
-        goal: '≤ 1.4×',
-        met: heapRatio <= 1.4,
+        goal: '≤ 1.3×',
+        met: heapRatio <= 1.3,
         detail: `${detail}${runs.map((r) => `${r.heapLast.toFixed(1)} vs ${r.heapFirst.toFixed(1)} MB`).join(', ')}`,
+      },
+      {
+        name: 'Page elements in one designer card',
+        now: String(mid((r) => r.cardElements)),
+        goal: '≤ 30',
+        met: mid((r) => r.cardElements) <= 30,
+        detail: `${detail}${each((r) => r.cardElements)}`,
       },
     ];
   } finally {

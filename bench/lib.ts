@@ -109,6 +109,8 @@ export async function transferUntil(page: Page, until: number): Promise<Transfer
 
 export interface Load extends Transfer {
   ms: number;
+  /** the `notBefore` text was drawn before the probe */
+  early?: boolean;
 }
 
 export interface LoadOptions {
@@ -118,6 +120,33 @@ export interface LoadOptions {
   network?: { kbps: number; rttMs: number };
   /** also open the page a second time in the same profile, as a repeat visit */
   repeat?: boolean;
+  /** slows the page's CPU by this factor (4: a mid-range phone) */
+  cpu?: number;
+  /** a text the page must not show before the probe (an empty state before the first answer) */
+  notBefore?: string;
+}
+
+/** Slows the page's CPU as DevTools does; 1 leaves it as it is. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Notes in the page whether `text` was ever drawn before the probe's frame (`window.__early`). */
+async function watchForEarly(target: BrowserContext, text: string): Promise<void> {
+  await target.addInitScript({
+    content: `{
+      const observer = new MutationObserver(() => {
+        if (window.__shown !== undefined) return observer.disconnect();
+        if ((document.body ? document.body.textContent : '').includes(${JSON.stringify(text)})) {
+          window.__early = true;
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    }`,
+  });
 }
 
 /** A cold load in a fresh profile, timed in the page; with `repeat`, a second visit in the same profile. */
@@ -131,8 +160,10 @@ export async function coldLoad(
   try {
     await options.prepare?.(context);
     await watchFor(context, probe);
+    if (options.notBefore) await watchForEarly(context, options.notBefore);
     const visit = async (): Promise<Load> => {
       const page = await context.newPage();
+      await throttleCpu(page, options.cpu ?? 1);
       if (options.network) {
         const cdp = await context.newCDPSession(page);
         const bytesPerMs = (options.network.kbps * 1000) / 8 / 1000;
@@ -146,8 +177,9 @@ export async function coldLoad(
       await page.goto(url);
       const ms = await shownAt(page);
       const transfer = await transferUntil(page, ms);
+      const early = await page.evaluate(() => (window as unknown as { __early?: boolean }).__early === true);
       await page.close();
-      return { ms, ...transfer };
+      return { ms, early, ...transfer };
     };
     const first = await visit();
     return options.repeat ? { first, repeat: await visit() } : { first };

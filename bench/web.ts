@@ -3,6 +3,7 @@
  * (the reference service, compressed forms, cache headers). Times are taken in the page; the three kinds
  * of load take turns, each run starting one further along.
  */
+import http from 'node:http';
 import path from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
@@ -22,7 +23,9 @@ import {
   type LoadOptions,
 } from './lib';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// a mid-range phone runs scripts about four times slower than this machine
+const PHONE_CPU = 4;
 // a slow link shows what compression and caching are worth; loopback hides it
 const SLOW = { kbps: 10_000, rttMs: 40 };
 const SLOW_RUNS = 3;
@@ -30,12 +33,38 @@ const SLOW_RUNS = 3;
 export const loginProbe = { text: '用户协议和隐私协议' };
 export const cardProbe = { selector: '[aria-label^="设计师"]' };
 const blankProbe = { text: 'Blank app' };
+const emptyState = '暂无搜索结果';
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const spread = (loads: Load[]) =>
   `${ms(Math.min(...loads.map((l) => l.ms)))}–${ms(Math.max(...loads.map((l) => l.ms)))}`;
 
-/** Builds the app into bench/out/app-web and measures it; the list bench reuses that build. */
+/** The first designer page as the service sends it to a client that accepts compression. */
+async function designerPageOnWire(url: string): Promise<{ bytes: number; encoding: string; plain: number }> {
+  const body = JSON.stringify({ page: 1, limit: 10, city: '杭州市', keywords: '' });
+  const send = async (acceptEncoding: string) => {
+    const res = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .request(
+          new URL('api/Index/designer', url),
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'accept-encoding': acceptEncoding },
+          },
+          resolve,
+        )
+        .on('error', reject)
+        .end(body),
+    );
+    let bytes = 0;
+    for await (const chunk of res) bytes += (chunk as Buffer).length;
+    return { bytes, encoding: String(res.headers['content-encoding'] ?? 'none') };
+  };
+  const compressed = await send('br, gzip');
+  const plain = await send('identity');
+  return { ...compressed, plain: plain.bytes };
+}
+
 export async function webFigures(): Promise<{ figures: Figure[]; appDir: string }> {
   console.log('Building the app and the blank app for the web…');
   const appDir = path.join(outDir, 'app-web');
@@ -67,15 +96,20 @@ export async function webFigures(): Promise<{ figures: Figure[]; appDir: string 
         ? coldLoad(browser, blank.url, blankProbe, options)
         : kind === 'login'
           ? coldLoad(browser, app.url, loginProbe, options)
-          : coldLoad(browser, app.url, cardProbe, { ...options, prepare: signedIn });
+          : coldLoad(browser, app.url, cardProbe, { ...options, prepare: signedIn, notBefore: emptyState });
 
-    const loads: Record<Kind, Load[]> = { login: [], home: [], blank: [] };
+    const cpus = [1, PHONE_CPU];
+    const loads = new Map(
+      cpus.map((cpu) => [cpu, { login: [], home: [], blank: [] } as Record<Kind, Load[]>]),
+    );
     const repeats: Load[] = [];
-    console.log(`Cold loads: ${RUNS} runs of each, in turns…`);
-    for (const kind of rotations<Kind>(['login', 'home', 'blank'], RUNS)) {
-      const { first, repeat } = await load(kind, { repeat: kind === 'login' });
-      loads[kind].push(first);
-      if (repeat) repeats.push(repeat);
+    for (const cpu of cpus) {
+      console.log(`Cold loads at ${cpu}× CPU: ${RUNS} runs of each, in turns…`);
+      for (const kind of rotations<Kind>(['login', 'home', 'blank'], RUNS)) {
+        const { first, repeat } = await load(kind, { cpu, repeat: kind === 'login' && cpu === 1 });
+        loads.get(cpu)![kind].push(first);
+        if (repeat) repeats.push(repeat);
+      }
     }
     const slow: Record<Kind, Load[]> = { login: [], home: [], blank: [] };
     console.log(
@@ -84,24 +118,48 @@ export async function webFigures(): Promise<{ figures: Figure[]; appDir: string 
     for (const kind of rotations<Kind>(['login', 'home', 'blank'], SLOW_RUNS))
       slow[kind].push((await load(kind, { network: SLOW })).first);
 
-    const login = median(loads.login.map((l) => l.ms));
-    const home = median(loads.home.map((l) => l.ms));
-    const floor = median(loads.blank.map((l) => l.ms));
-    const loginJs = gzipOf(loads.login[0]!.scripts, appScripts);
-    const blankJs = gzipOf(loads.blank[0]!.scripts, blankScripts);
+    const at1 = loads.get(1)!;
+    const loginJs = gzipOf(at1.login[0]!.scripts, appScripts);
+    const blankJs = gzipOf(at1.blank[0]!.scripts, blankScripts);
     const allJs = [...appScripts.values()].reduce((a, b) => a + b, 0);
-    const wire = median(loads.login.map((l) => l.wire));
+    const wire = median(at1.login.map((l) => l.wire));
     const repeatFetched = Math.max(...repeats.map((r) => r.scriptsFetched.length));
     const slowMs = (kind: Kind) => median(slow[kind].map((l) => l.ms));
+    const homeLoads = cpus.flatMap((cpu) => loads.get(cpu)!.home);
+    const earlyEmpty = homeLoads.filter((l) => l.early).length;
+    const answer = await designerPageOnWire(app.url);
+
+    const timeFigures = cpus.flatMap((cpu): Figure[] => {
+      const of = loads.get(cpu)!;
+      const floor = median(of.blank.map((l) => l.ms));
+      const login = median(of.login.map((l) => l.ms));
+      const home = median(of.home.map((l) => l.ms));
+      return [
+        {
+          name: `Login text, fresh profile, ${cpu}× CPU`,
+          now: `${(login / floor).toFixed(2)}× blank`,
+          goal: '≤ 1.6×',
+          met: login <= 1.6 * floor,
+          detail: `median ${ms(login)} (${spread(of.login)}) against ${ms(floor)} (${spread(of.blank)}), ${RUNS} runs`,
+        },
+        {
+          name: `First designer card, signed in, ${cpu}× CPU`,
+          now: `${(home / floor).toFixed(2)}× blank`,
+          goal: '≤ 2.5×',
+          met: home <= 2.5 * floor,
+          detail: `median ${ms(home)} (${spread(of.home)})`,
+        },
+      ];
+    });
     return {
       appDir,
       figures: [
         {
-          name: 'JS to the login screen (gzip)',
+          name: 'JS loaded before the login text (gzip)',
           now: kb(loginJs),
-          goal: '≤ 200 KB',
-          met: loginJs <= 200 * 1024,
-          detail: `${new Set(loads.login[0]!.scripts).size} files; blank app ${kb(blankJs)}`,
+          goal: '≤ 180 KB',
+          met: loginJs <= 180 * 1024,
+          detail: `${new Set(at1.login[0]!.scripts).size} files; blank app ${kb(blankJs)}`,
         },
         {
           name: 'All JS (gzip)',
@@ -110,26 +168,27 @@ export async function webFigures(): Promise<{ figures: Figure[]; appDir: string 
           met: allJs <= 650 * 1024,
           detail: `${appScripts.size} files`,
         },
+        ...timeFigures,
         {
-          name: 'Login text, fresh profile, in-page',
-          now: `${(login / floor).toFixed(2)}× blank`,
-          goal: '≤ 2×',
-          met: login <= 2 * floor,
-          detail: `median ${ms(login)} (${spread(loads.login)}) against ${ms(floor)} (${spread(loads.blank)}), ${RUNS} runs`,
+          name: `"${emptyState}" before the first designers`,
+          now: `${earlyEmpty} of ${homeLoads.length} loads`,
+          goal: 'never',
+          met: earlyEmpty === 0,
+          detail: 'signed-in cold loads at every CPU speed above',
         },
         {
-          name: 'First designer card, signed in, in-page',
-          now: `${(home / floor).toFixed(2)}× blank`,
-          goal: '≤ 3×',
-          met: home <= 3 * floor,
-          detail: `median ${ms(home)} (${spread(loads.home)})`,
+          name: 'Designer page answer on the wire (10 designers)',
+          now: `${answer.bytes} B, ${answer.encoding}`,
+          goal: 'compressed when asked',
+          met: answer.encoding !== 'none',
+          detail: `${answer.plain} B uncompressed`,
         },
         {
           name: 'Bytes on the wire to the login screen',
           now: kb(wire),
           goal: '≤ 300 KB, compressed',
           met: wire <= 300 * 1024,
-          detail: `blank app ${kb(median(loads.blank.map((l) => l.wire)))}`,
+          detail: `blank app ${kb(median(at1.blank.map((l) => l.wire)))}`,
         },
         {
           name: 'Repeat visit: JS requests',

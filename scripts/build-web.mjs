@@ -19,5 +19,6 @@ run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], proj
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 });
-run(process.execPath, [path.join(root, 'scripts', 'preload-web.mjs'), outDir], root);
+// the app's own step (other projects built this way, the bench's blank app, have no home tab)
+if (project === root) run(process.execPath, [path.join(root, 'scripts', 'preload-web.mjs'), outDir], root);
 run(process.execPath, [path.join(root, 'scripts', 'compress-web.mjs'), outDir], root);

@@ -13,6 +13,7 @@ import {
   fontCss,
   marginCss,
   paddingCss,
+  scaleSize,
   viewCss,
 } from '@/ui/units';
 import type { Designer } from '@/lib/records';
@@ -25,6 +26,15 @@ interface Props {
   serviceTime: string;
   onWork: (works: string[], index: number) => void;
 }
+
+// Every section has a fixed height, so every card is as tall as the next and the list places them
+// without measuring: head 100, tags 16 + 50, works 10 + 150 + 20, divider 1, service line 50,
+// schedule 4 + 72, and 25 of padding above and below.
+const cardHeight = 523;
+const cardGap = 20;
+
+/** The height of a card with the gap below it, in layout units. */
+export const designerCardLength = scaleSize(cardHeight + cardGap);
 
 /** One designer of the home list. */
 export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, onWork }: Props) {
@@ -88,8 +98,8 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
 });
 
 const styles = StyleSheet.create({
-  card: viewCss(700, null, colors.white, 16, [0, 25, 20], 25),
-  head: flexR,
+  card: viewCss(700, cardHeight, colors.white, 16, [0, 25, cardGap], 25),
+  head: { ...flexR, height: scaleSize(100) },
   portrait: viewCss(100, 100, colors.background, 12),
   who: { flex: 1, ...marginCss([0, 0, 0, 20]), justifyContent: 'space-around' },
   nameRow: flexRac,
@@ -99,17 +109,18 @@ const styles = StyleSheet.create({
     ...viewCss(null, null, colors.theme, 6, [0, 0, 0, 12], [4, 10]),
     overflow: 'hidden',
   },
-  tags: { ...flexR, flexWrap: 'wrap', ...marginCss([16, 0, 0]) },
+  // the tags that fit one row: a card keeps its height
+  tags: { ...flexR, flexWrap: 'wrap', ...marginCss([16, 0, 0]), height: scaleSize(50), overflow: 'hidden' },
   tag: {
-    ...fontCss(22, colors.white),
+    ...fontCss(22, colors.white, null, null, 28),
     ...viewCss(null, null, colors.theme, 6, [0, 12, 10, 0], [6, 14]),
     overflow: 'hidden',
   },
-  works: { ...flexR, ...marginCss([10, 0, 20]) },
+  works: { ...flexR, ...marginCss([10, 0, 20]), height: scaleSize(150) },
   work: viewCss(150, 150, colors.background, 8, [0, 16, 0, 0]),
   divider: viewCss('100%', 1, colors.border),
-  line: { ...fontCss(24, colors.textSecondary), ...paddingCss([16, 0, 0]) },
-  schedule: { ...flexRacjb, ...marginCss([4, 0, 0]) },
+  line: { ...fontCss(24, colors.textSecondary, null, null, 34), ...paddingCss([16, 0, 0]) },
+  schedule: { ...flexRacjb, ...marginCss([4, 0, 0]), height: scaleSize(72) },
   days: { ...flexRac, flex: 1, ...paddingCss([16, 0, 0, 16]) },
   // one text per day, its box drawn by the text itself: a list mounts many cards
   day: {

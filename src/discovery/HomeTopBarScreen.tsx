@@ -25,7 +25,7 @@ import {
 } from '@/ui/units';
 import { useImageViewer } from '@/ui/widgets/useImageViewer';
 import { BannerCarousel } from './BannerCarousel';
-import { DesignerCard } from './DesignerCard';
+import { DesignerCard, designerCardLength } from './DesignerCard';
 import {
   applyPending,
   clearedPending,
@@ -164,6 +164,7 @@ export default function HomeTopBarScreen() {
         onRefresh={() => void refresh()}
         onEndReached={() => void designers.loadMore()}
         onEndReachedThreshold={0.1}
+        itemLength={designerCardLength}
         // cards are tall: a few screens around the visible one are enough, and the first ones
         // (which a list never unmounts) are few
         windowSize={5}

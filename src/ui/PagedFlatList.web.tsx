@@ -1,8 +1,10 @@
-import { useEffect, useRef, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import type { PagedFlatListProps } from './pagedFlatListProps';
 import { colors } from './theme';
+import { renderListHeader } from './renderListHeader';
+import { useFixedItemLayout } from './useFixedItemLayout';
 
 const pullDistance = 60;
 // One wheel flick fires many events; they count as one pull.
@@ -16,10 +18,12 @@ export function PagedFlatList<T>({
   refreshing,
   onRefresh,
   loaded,
+  itemLength,
   ListHeaderComponent,
   ListEmptyComponent,
   ...rest
 }: PagedFlatListProps<T>) {
+  const { getItemLayout, onHeaderLayout } = useFixedItemLayout<T>(itemLength);
   const list = useRef<FlatList<T>>(null);
   const onRefreshRef = useRef(onRefresh);
   useEffect(() => {
@@ -63,8 +67,9 @@ export function PagedFlatList<T>({
       ref={list}
       {...rest}
       ListEmptyComponent={loaded ? ListEmptyComponent : undefined}
+      getItemLayout={getItemLayout}
       ListHeaderComponent={
-        <>
+        <View onLayout={onHeaderLayout}>
           {refreshing ? (
             <View style={styles.indicator}>
               <View style={styles.spinner}>
@@ -72,20 +77,11 @@ export function PagedFlatList<T>({
               </View>
             </View>
           ) : null}
-          {renderHeader(ListHeaderComponent)}
-        </>
+          {renderListHeader(ListHeaderComponent)}
+        </View>
       }
     />
   );
-}
-
-function renderHeader(header: FlatListProps<unknown>['ListHeaderComponent']): ReactElement | null {
-  if (!header) return null;
-  if (typeof header === 'function') {
-    const Header = header;
-    return <Header />;
-  }
-  return header as ReactElement;
 }
 
 const styles = StyleSheet.create({

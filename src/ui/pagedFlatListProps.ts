@@ -6,4 +6,9 @@ export type PagedFlatListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'r
   onRefresh: () => void;
   /** Whether the first page has arrived; the empty state waits for it. */
   loaded: boolean;
+  /**
+   * Every item's height with its gap, when all are the same: the list then places items without
+   * measuring each one (only the header is measured).
+   */
+  itemLength?: number;
 };
