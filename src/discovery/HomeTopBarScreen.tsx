@@ -167,9 +167,9 @@ export default function HomeTopBarScreen() {
         itemLength={designerCardLength}
         // cards are tall: a few screens around the visible one are enough, and the first ones
         // (which a list never unmounts) are few
-        windowSize={5}
+        windowSize={3}
         initialNumToRender={3}
-        maxToRenderPerBatch={5}
+        maxToRenderPerBatch={2}
         ListHeaderComponent={blocksShown ? header : undefined}
         ListEmptyComponent={
           <View style={styles.empty}>
