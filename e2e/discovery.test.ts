@@ -64,7 +64,7 @@ function watchDesignerList(page: Page) {
 }
 
 async function homeReady(page: Page) {
-  await page.getByRole('button', { name: '预约' }).first().waitFor();
+  await page.getByRole('button', { name: '预约', exact: true }).first().waitFor();
 }
 
 /** Wheel over the list (the top bar is not scrollable). */
@@ -267,7 +267,7 @@ describe('discovery', () => {
     const { context, page } = await signedInPage(service, (p) => (list = watchDesignerList(p)));
     await homeReady(page);
     const designer = (await list.first()).list[0]!;
-    await page.getByRole('button', { name: '预约' }).first().click();
+    await page.getByRole('button', { name: '预约', exact: true }).first().click();
     await page.waitForURL(/\/designer/);
     await page.getByText('立即预约').waitFor();
     await page.getByText(designer.name).filter({ visible: true }).first().waitFor();

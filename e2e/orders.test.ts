@@ -229,7 +229,7 @@ const visibleButton = (page: Page, name: string) =>
 
 /** From the Home tab: the first designer's last bookable day, confirmed into SubmitOrder; yields its money. */
 async function bookThroughDetail(page: Page): Promise<string> {
-  await page.getByRole('button', { name: '预约' }).first().click();
+  await page.getByRole('button', { name: '预约', exact: true }).first().click();
   await page.waitForURL(/\/designer/);
   await page.getByRole('button', { name: '选择预约日期' }).click();
   await page

@@ -10,11 +10,11 @@ withService((s) => (service = s));
 describe('code that fails to load', () => {
   test('a screen whose code cannot be fetched shows its own failure; the app stays, and a retry loads it', async () => {
     const { context, page } = await signedInPage(service);
-    await page.getByRole('button', { name: '预约' }).first().waitFor();
+    await page.getByRole('button', { name: '预约', exact: true }).first().waitFor();
     const chunk = /DesignersDetailScreen-[0-9a-f]+\.js$/;
     await page.route(chunk, (route) => route.abort('internetdisconnected'));
 
-    await page.getByRole('button', { name: '预约' }).first().click();
+    await page.getByRole('button', { name: '预约', exact: true }).first().click();
     await page.getByText('页面加载失败').waitFor();
     await page.getByText('服务器错误，请稍后重试！').waitFor();
     // Nothing outside that screen is lost: its header with the back arrow, and the app under it.
@@ -28,13 +28,13 @@ describe('code that fails to load', () => {
     await screenshot(page, 'resilience-screen-retried');
 
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
-    await page.getByRole('button', { name: '预约' }).first().waitFor();
+    await page.getByRole('button', { name: '预约', exact: true }).first().waitFor();
     await context.close();
   });
 
   test('a viewer whose code cannot be fetched closes after the toast, and opens on the next try', async () => {
     const { context, page } = await signedInPage(service);
-    await page.getByRole('button', { name: '预约' }).first().waitFor();
+    await page.getByRole('button', { name: '预约', exact: true }).first().waitFor();
     const chunk = /ImageGallery-[0-9a-f]+\.js$/;
     await page.route(chunk, (route) => route.abort('internetdisconnected'));
     const work = page.getByRole('button', { name: '作品1', exact: true }).first();
@@ -51,7 +51,7 @@ describe('code that fails to load', () => {
 describe('back from a tab', () => {
   test('the browser back leaves the app from any tab, instead of switching to Home', async () => {
     const { context, page } = await signedInPage(service);
-    await page.getByRole('button', { name: '预约' }).first().waitFor();
+    await page.getByRole('button', { name: '预约', exact: true }).first().waitFor();
     await page.getByRole('tab', { name: '我的订单' }).click();
     await page.waitForURL(/\/orders/);
     await page.goBack();

@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -94,9 +94,6 @@ export default function HomeTopBarScreen() {
 
   const serviceTime = `${config.service_start_time ?? ''}-${config.service_end_time ?? ''}`;
 
-  // The first pass draws the top bar and the list's frame, and its effects send the requests; the
-  // blocks above the list (banners, notices, filters) follow in a second pass while the answers travel.
-  const blocksShown = useDeferredValue(true, false);
   const header = (
     <View style={styles.header}>
       <BannerCarousel banners={banners} />
@@ -170,7 +167,9 @@ export default function HomeTopBarScreen() {
         windowSize={3}
         initialNumToRender={3}
         maxToRenderPerBatch={2}
-        ListHeaderComponent={blocksShown ? header : undefined}
+        // drawn with the first cards: the first page is often here by then, and a header added later
+        // would push the cards down under the customer's finger
+        ListHeaderComponent={header}
         ListEmptyComponent={
           <View style={styles.empty}>
             <Image source={images.emptyResult} style={styles.emptyPicture} />
