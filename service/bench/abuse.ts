@@ -383,8 +383,8 @@ function workerRss(primary: number): number {
 
 /**
  * 14 MB uploads, 100 in flight for three rounds, and the worker's memory meanwhile: nine 1 MB text
- * fields and a 5 MB picture from an account over its day's quota, and a 14 MB picture from one
- * within it (streamed to the store and cut off at 5 MB).
+ * fields and a 5 MB picture from an account over its day's quota, and a 14 MB picture from each of
+ * 100 accounts within theirs (streamed to the store and cut off at 5 MB).
  */
 async function uploadMemory(): Promise<void> {
   const fake = await startFakeS3();
@@ -443,14 +443,16 @@ async function uploadMemoryOn(store: string, env: NodeJS.ProcessEnv): Promise<vo
         req.on('error', (err) => resolve(err.message));
         req.end(body);
       });
-    const attack = async (label: string, t: string, body: Buffer) => {
+    const attack = async (label: string, tokens: string[], body: Buffer) => {
       const before = workerRss(s.pid);
       let peak = before;
       const sampler = setInterval(() => (peak = Math.max(peak, workerRss(s.pid))), 50);
       const tally = new Map<string, number>();
       const t0 = Date.now();
       for (let round = 0; round < 3; round++)
-        for (const msg of await Promise.all(Array.from({ length: 100 }, () => send(t, body))))
+        for (const msg of await Promise.all(
+          Array.from({ length: 100 }, (_, i) => send(tokens[i % tokens.length]!, body)),
+        ))
           tally.set(msg, (tally.get(msg) ?? 0) + 1);
       const secs = (Date.now() - t0) / 1000;
       await new Promise((r) => setTimeout(r, 2000));
@@ -463,11 +465,14 @@ async function uploadMemoryOn(store: string, env: NodeJS.ProcessEnv): Promise<vo
         `  worker memory ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at most (+${(peak - before).toFixed(0)} MB), ${after.toFixed(0)} MB 2 s after`,
       );
     };
-    const spent = await token(0);
+    const demo = await post(s.base, 'api/Login/login', { ...DEMO, ver_code: '', type: 1 });
+    const spent = (demo.data as { token: string }).token;
     // the one picture of the day
     await send(spent, form([file(picture.subarray(0, 1024))]));
-    await attack('fields and a picture from an account over its quota', spent, withFields);
-    await attack('a picture too large from an account within its quota', await token(1), oversize);
+    await attack('fields and a picture from an account over its quota', [spent], withFields);
+    const within: string[] = [];
+    for (let i = 0; i < PHONES; i++) within.push(await token(i));
+    await attack(`a picture too large from each of ${PHONES} accounts within their quota`, within, oversize);
   } finally {
     await s.stop();
   }

@@ -31,6 +31,10 @@ export function imageKind(buf: Buffer): string | null {
 
 const KIND_BYTES = 12;
 const QUOTA_SPENT = '今日上传图片已达上限，请明天再试';
+const ONE_AT_A_TIME = '上一张图片还在上传，请稍后再试';
+
+/** the accounts with an upload streaming in through this process */
+const uploading = new Set<number>();
 export const TOO_LARGE = '图片不能超过5MB';
 
 /** Refuses once the customer's day has no room for `bytes` more; run before a byte of the body is read. */
@@ -69,6 +73,18 @@ export async function receiveUpload(ctx: Ctx, userId: number, req: FastifyReques
   if (!req.isMultipart()) refuse('请选择图片');
   // an account with no room left is refused before a byte of its body is read
   await checkUploadQuota(ctx, userId);
+  // the app sends its pictures one after another: more at once from one account would each hold
+  // a picture in flight, all passing the quota checked before them
+  if (uploading.has(userId)) refuse(ONE_AT_A_TIME);
+  uploading.add(userId);
+  try {
+    return await streamUpload(ctx, userId, req);
+  } finally {
+    uploading.delete(userId);
+  }
+}
+
+async function streamUpload(ctx: Ctx, userId: number, req: FastifyRequest): Promise<string> {
   const part = await parsed(() => req.file());
   if (!part || part.fieldname !== 'file') refuse('请选择图片');
   const file = part.file;

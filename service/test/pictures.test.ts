@@ -221,39 +221,56 @@ describe('an upload request', () => {
   });
   after(() => s.close());
 
-  /** Sends the headers and the first bytes of a 14 MB body, and waits for the answer without sending more. */
-  const answerBeforeBody = (token: string | null) =>
-    new Promise<string>((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1');
-      let answer = '';
+  /** Sends the headers and the first bytes of a 14 MB body, and no more; answer() waits for its message. */
+  const partialUpload = (token: string | null) => {
+    const socket = connect(port, '127.0.0.1');
+    const answer = new Promise<string>((resolve, reject) => {
+      let text = '';
       socket.on('error', reject);
       socket.on('data', (d) => {
-        answer += String(d);
-        if (answer.includes('"msg"')) {
+        text += String(d);
+        if (text.includes('"msg"')) {
           socket.destroy();
-          resolve(/"msg":"([^"]*)"/.exec(answer)![1]!);
+          resolve(/"msg":"([^"]*)"/.exec(text)![1]!);
         }
       });
-      const { payload, headers } = multipart('a.png', png);
-      socket.write(
-        [
-          'POST /api/Publics/uploadLocality HTTP/1.1',
-          'Host: svc.test',
-          `Content-Type: ${headers['content-type']}`,
-          `Content-Length: ${14 * 1024 * 1024}`,
-          ...(token ? [`Authorization: ${token}`] : []),
-          '',
-          '',
-        ].join('\r\n'),
-      );
-      socket.write(payload.subarray(0, 200));
     });
+    const { payload, headers } = multipart('a.png', png);
+    socket.write(
+      [
+        'POST /api/Publics/uploadLocality HTTP/1.1',
+        'Host: svc.test',
+        `Content-Type: ${headers['content-type']}`,
+        `Content-Length: ${14 * 1024 * 1024}`,
+        ...(token ? [`Authorization: ${token}`] : []),
+        '',
+        '',
+      ].join('\r\n'),
+    );
+    socket.write(payload.subarray(0, 200));
+    return { socket, answer: () => answer };
+  };
+  const answerBeforeBody = (token: string | null) => partialUpload(token).answer();
 
   it('is refused before its body is read when the token is missing or the day is spent', async () => {
     const token = await newCustomer(s, '13100000002');
     assert.equal((await uploadPicture(s, token, png)).code, 1);
     assert.equal(await answerBeforeBody(null), '请先登录');
     assert.equal(await answerBeforeBody(token), '今日上传图片已达上限，请明天再试');
+  });
+
+  it('is one at a time for an account: another while one streams in is refused', async () => {
+    const token = await newCustomer(s, '13100000004');
+    const kept = (await s.ctx.pictures.list()).length;
+    const streaming = partialUpload(token);
+    // the first picture has reached the store and waits for the rest of its body
+    while ((await s.ctx.pictures.list()).length === kept) await new Promise((r) => setTimeout(r, 20));
+    assert.equal((await uploadPicture(s, token, png)).msg, '上一张图片还在上传，请稍后再试');
+    streaming.socket.destroy();
+    for (let i = 0; (await uploadPicture(s, token, png)).code !== 1; i++) {
+      assert.ok(i < 100, 'the account can upload again once the first is gone');
+      await new Promise((r) => setTimeout(r, 20));
+    }
   });
 
   it('holds the fields beside the file to a few, short ones', async () => {
@@ -268,7 +285,13 @@ describe('an upload request', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token },
     });
     assert.deepEqual([res.statusCode, res.json().msg], [200, '请求内容过大']);
-    assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM uploads'))!.n, 1);
+    assert.equal(
+      (await s.ctx.db.get(
+        'SELECT count(*) AS n FROM uploads WHERE user_id = (SELECT id FROM users WHERE phone = ?)',
+        '13100000003',
+      ))!.n,
+      0,
+    );
   });
 });
 

@@ -8,12 +8,17 @@ import {
   GetObjectCommand,
   HeadBucketCommand,
   ListObjectsV2Command,
+  PutObjectCommand,
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
-import pLimit from 'p-limit';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { S3Settings } from '../context.ts';
 import { type PictureStore, PictureStoreError, pictureType } from '../pictureStore.ts';
 
@@ -49,12 +54,6 @@ function storeError(op: string, key: string, err: unknown): PictureStoreError {
   return new PictureStoreError(`picture store: ${op} ${key}: ${reason}`, { cause: err });
 }
 
-/**
- * A body of unknown length is gathered into a part (5 MB, the least S3 takes) before it is sent;
- * past this many at once an upload waits unread, so that many uploads cannot fill the memory.
- */
-const gathering = pLimit(8);
-
 class SourceFailed {
   constructor(readonly error: Error) {}
 }
@@ -71,25 +70,31 @@ export function s3Pictures(c: S3Client, Bucket: string, prefix: string): Picture
   return {
     put: (name, data) =>
       attempt('put', name, async () => {
-        // one request for a picture within a part, parts beyond; a source that fails ends the
-        // upload, and the bucket shows an object only once its upload has completed
-        const upload = () =>
-          new Upload({
-            client: c,
-            queueSize: 1,
-            params: {
+        const send = (Body: Buffer | Readable, ContentLength: number) =>
+          c.send(
+            new PutObjectCommand({
               Bucket,
               Key: key(name),
-              Body: data,
+              Body,
+              ContentLength,
               ContentType: pictureType(name),
-            },
-          })
-            .done()
-            .catch((err: unknown) => {
+            }),
+          );
+        if (Buffer.isBuffer(data)) return void (await send(data, data.length));
+        // a stream waits on disk, not in memory, until it has all arrived: then its length is known
+        // and it goes in one request, which the bucket keeps whole or not at all
+        const spool = path.join(tmpdir(), `picture-${randomBytes(8).toString('hex')}`);
+        try {
+          await pipeline(data, createWriteStream(spool, { flags: 'wx', mode: 0o600 })).catch(
+            (err: unknown) => {
               // the source's own failure (a picture cut at its limit) is the caller's to tell
-              throw Buffer.isBuffer(data) || !data.errored ? err : new SourceFailed(data.errored);
-            });
-        await (Buffer.isBuffer(data) ? upload() : gathering(upload));
+              throw data.errored ? new SourceFailed(data.errored) : err;
+            },
+          );
+          await send(createReadStream(spool), (await stat(spool)).size);
+        } finally {
+          await rm(spool, { force: true });
+        }
       }),
     async get(name) {
       try {
