@@ -1,4 +1,4 @@
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
 import type { Coupon } from '@/lib/records';
@@ -17,7 +17,8 @@ const useLetters = ['立', '即', '使', '用'];
 /** One coupon drawn as a ticket: the value, the title with its validity, and 立即使用 down the stub. */
 export function CouponCard({ coupon, onPress }: Props) {
   const ticket = (
-    <ImageBackground source={images.couponTicket} resizeMode="stretch" style={styles.card}>
+    <View style={styles.card}>
+      <Image source={images.couponTicket} resizeMode="stretch" style={styles.ticket} />
       <View style={styles.value}>
         <View style={flexRab}>
           <Text style={styles.currency}>¥</Text>
@@ -40,7 +41,7 @@ export function CouponCard({ coupon, onPress }: Props) {
           </Text>
         ))}
       </View>
-    </ImageBackground>
+    </View>
   );
   if (!onPress) return ticket;
   return (
@@ -56,6 +57,8 @@ export function CouponCard({ coupon, onPress }: Props) {
 
 const styles = StyleSheet.create({
   card: { ...viewCss(700, 180, null, 0, [25, 0, 0, 0]), flexDirection: 'row', alignItems: 'center' },
+  // the ticket picture stretched under the three cells
+  ticket: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   value: { ...viewCss(190, 180), ...flexCacjc },
   currency: fontCss(40, colors.theme),
   amount: fontCss(45, colors.theme),
