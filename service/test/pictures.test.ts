@@ -8,6 +8,7 @@ import { Readable } from 'node:stream';
 import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../src/context.ts';
 import { type PictureStore, pictureStores } from '../src/pictureStore.ts';
+import { metricsText } from '../src/metrics.ts';
 import { seedPictures } from '../src/pictures.ts';
 import { SettingsError } from '../src/settings.ts';
 import { startFakeS3 } from './fakes/s3.ts';
@@ -193,6 +194,12 @@ describe('an object store that cannot be reached', () => {
       assert.deepEqual(await readyz(), [503, 'failed', 'failed']);
       assert.deepEqual([(await upload()).msg, (await upload()).code], ['服务繁忙，请稍后再试', 0]);
       assert.equal((await s.ctx.db.get('SELECT count(*) AS n FROM uploads'))!.n, 1);
+      const { text } = await metricsText();
+      for (const outcome of ['put-ok', 'put-failed', 'reach-ok', 'reach-failed'])
+        assert.match(
+          text,
+          new RegExp(`^provider_calls_total\\{provider="object-store",outcome="${outcome}"\\} [1-9]`, 'm'),
+        );
       const picture = await s.app.inject({ method: 'GET', url: new URL(kept).pathname });
       assert.deepEqual([picture.statusCode, picture.json().msg], [503, '服务繁忙，请稍后再试']);
       // the designer's drawing cannot be stored: the order is not finished without it

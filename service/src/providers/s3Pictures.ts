@@ -20,6 +20,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { S3Settings } from '../context.ts';
+import { countProviderCall } from '../metrics.ts';
 import { type PictureStore, PictureStoreError, pictureType } from '../pictureStore.ts';
 
 /** One client for a service's stores: its sockets are kept alive between requests. */
@@ -60,11 +61,19 @@ class SourceFailed {
 
 export function s3Pictures(c: S3Client, Bucket: string, prefix: string): PictureStore {
   const key = (name: string) => `${prefix}/${name}`;
+  // every request to the bucket, by its outcome, for the metrics
+  const count = (op: string, outcome: 'ok' | 'missing' | 'failed') =>
+    countProviderCall('object-store', `${op}-${outcome}`);
   const attempt = async <T>(op: string, name: string, run: () => Promise<T>): Promise<T> => {
     try {
-      return await run();
+      const result = await run();
+      count(op, 'ok');
+      return result;
     } catch (err) {
-      throw err instanceof SourceFailed ? err.error : storeError(op, key(name), err);
+      // a picture its sender cut short is no failure of the store
+      if (err instanceof SourceFailed) throw err.error;
+      count(op, 'failed');
+      throw storeError(op, key(name), err);
     }
   };
   return {
@@ -99,6 +108,7 @@ export function s3Pictures(c: S3Client, Bucket: string, prefix: string): Picture
     async get(name) {
       try {
         const res = await c.send(new GetObjectCommand({ Bucket, Key: key(name) }));
+        count('get', 'ok');
         return {
           body: res.Body as Readable,
           bytes: res.ContentLength ?? 0,
@@ -106,6 +116,7 @@ export function s3Pictures(c: S3Client, Bucket: string, prefix: string): Picture
           modified: res.LastModified ?? new Date(0),
         };
       } catch (err) {
+        count('get', missing(err) ? 'missing' : 'failed');
         if (missing(err)) return null;
         throw storeError('get', key(name), err);
       }
@@ -119,7 +130,9 @@ export function s3Pictures(c: S3Client, Bucket: string, prefix: string): Picture
             CopySource: `${Bucket}/${key(from).split('/').map(encodeURIComponent).join('/')}`,
           }),
         );
+        count('copy', 'ok');
       } catch (err) {
+        count('copy', missing(err) ? 'missing' : 'failed');
         if (missing(err)) return;
         throw storeError('copy', key(from), err);
       }
