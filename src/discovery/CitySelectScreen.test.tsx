@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, SectionList } from 'react-native';
 
 import { finishTransition, renderScreen, stackRoutes } from '@/test/renderScreen';
 import { service } from '@/test/scriptedService';
@@ -51,3 +52,22 @@ test.each`
     expect(askedCities().at(-1)).toBe(name);
   },
 );
+
+test('the letter strip comes after a moment with 25 keys; a finger on it scrolls to its section and names it in a bubble until it lifts', async () => {
+  await openCities('杭州市');
+  const strip = await waitFor(() => screen.getByLabelText('城市索引'), { timeout: 10000 });
+  expect(strip.children).toHaveLength(25);
+  const { width, height } = Dimensions.get('window');
+  const k = (height - 140) / 25;
+  // the third section, "A", is the strip's second row
+  const touch = { pageX: width - 10, pageY: 90 + 2 * k };
+  const scroll = jest.spyOn(SectionList.prototype, 'scrollToLocation');
+  const keysShown = () => screen.getAllByText('A').length;
+  const before = keysShown();
+  await act(async () => strip.props.onResponderGrant({ nativeEvent: { ...touch, touches: [touch] } }));
+  expect(keysShown()).toBe(before + 1);
+  expect(scroll).toHaveBeenCalledWith({ sectionIndex: 2, itemIndex: 0, viewOffset: 40, animated: true });
+  await act(async () => strip.props.onResponderRelease({ nativeEvent: touch }));
+  expect(keysShown()).toBe(before);
+  scroll.mockRestore();
+});

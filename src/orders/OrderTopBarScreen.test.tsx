@@ -81,3 +81,21 @@ test('coming back from a screen above reloads every page; a failed load keeps wh
   expect(shownToasts.map((t) => t.text1)).toContain('请先登录');
   expect(screen.getAllByText('客厅设计').length).toBeGreaterThan(0);
 });
+
+test('at the end of the data each end of a page asks for the same next page again, and the list stays', async () => {
+  service.on('api/User/user_order_list', ({ page, status }) => ({
+    data: { list: page === 1 && status === 'all' ? [orderFixture()] : [] },
+  }));
+  await openOrders();
+  const list = screen.container.queryAll((n) => n.type === 'RCTScrollView' && n.props.onEndReached)[0]!;
+  for (let i = 0; i < 2; i += 1) {
+    await fireEvent(list, 'endReached');
+    await settle();
+  }
+  const nextPages = asked().filter((b) => b.page !== 1);
+  expect(nextPages).toEqual([
+    { page: 2, limit: 10, keywords: '', status: 'all' },
+    { page: 2, limit: 10, keywords: '', status: 'all' },
+  ]);
+  expect(screen.getAllByText('客厅设计')).toHaveLength(1);
+});
