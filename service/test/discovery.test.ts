@@ -2,7 +2,7 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from './helpers.ts';
 import { insertDesigner, makeDesigner, random, CITIES } from '../src/seed.ts';
-import { dayOffset } from '../src/time.ts';
+import { dayOffset, scheduleWindow, weekday } from '../src/time.ts';
 
 const HZ = { city: '杭州市', wd: 30.274, jd: 120.155 };
 const blank = {
@@ -148,6 +148,107 @@ describe('designer search', () => {
     for (const body of [{ page: 0 }, { page: -1 }, { page: 'x' }, { limit: 1000 }]) {
       assert.equal((await s.call('api/Index/designer', { ...HZ, ...body })).code, 0, JSON.stringify(body));
     }
+  });
+});
+
+describe('designer search on a known city', () => {
+  // a city of its own, so that the seeded designers stay out of the answers
+  const city = { province: '浙江省', city: '丽水市', area: '莲都区', work_year: '5年', good_type: [] };
+  const [lat, lng] = [28.45, 119.92];
+  const now = new Date(2026, 11, 24, 12);
+  const target = dayOffset(now, 3);
+  let s: TestService;
+  const ids: Record<string, number> = {};
+  const search = async (body: Record<string, unknown>) =>
+    ((await s.data('api/Index/designer', { city: '丽水', wd: lat, jd: lng, ...body })).list as any[]).map(
+      (d) => Object.keys(ids).find((name) => ids[name] === d.id),
+    );
+
+  before(async () => {
+    s = await startService({ now: () => now });
+    // name, class, skills, price, score, distance north of the customer, rest day
+    const designers: [string, string, string[], number, number, number, number][] = [
+      ['A', '室内设计', ['CAD'], 300, 4, 0.01, -1],
+      ['B', '室内设计', ['手绘'], 300, 4.5, 0.03, -1],
+      ['C', '景观设计', ['CAD', '手绘'], 200, 4.5, 0.02, -1],
+      ['D', '室内设计', ['CAD'], 500, 3, 0, weekday(target)],
+      ['E', '室内设计', ['CAD'], 300, 4, 0.01, -1],
+      ['F', '景观设计', ['手绘'], 800, 5, 0.05, -1],
+      ['G', '景观设计', ['手绘'], 400, 4, 0.04, -1],
+    ];
+    for (const [name, design_classifi, skills, yuan, score, north, rest_weekday] of designers) {
+      ids[name] = await insertDesigner(s.ctx.db, {
+        ...city,
+        name,
+        headimg: `/static/portraits/${name}.png`,
+        design_classifi,
+        skills,
+        price_cents: yuan * 100,
+        lat: lat + north,
+        lng,
+        rest_weekday,
+        score_total: score * 2,
+        score_count: 2,
+      });
+    }
+    for (const [day, img] of [
+      ['2026-12-01', 'w1'],
+      ['2026-12-10', 'w2'],
+      ['2026-12-01', 'w3'],
+    ])
+      await s.ctx.db.run(
+        'INSERT INTO designer_works (designer_id, work_date, img) VALUES (?, ?, ?)',
+        ids.A!,
+        day!,
+        `/static/works/${img}.png`,
+      );
+    await s.ctx.db.run(
+      `INSERT INTO orders (order_no, user_id, designer_id, yy_date, period_id, servicing_time, project_name, name, phone,
+         province, city, area, address, jd, wd, day_price_cents, price_cents, pay_type, status, created_at)
+       VALUES ('F1', 1, ?, ?, 1, '09:00-12:00', 'p', 'n', '13800000000', 'p', 'c', 'a', 'x', 120, 30, 80000, 80000, 'weixin', 1, '')`,
+      ids.F!,
+      target,
+    );
+    await s.ctx.db.run('INSERT INTO designer_days_off (designer_id, day) VALUES (?, ?)', ids.G!, target);
+  });
+  after(() => s.close());
+
+  it('pages, filters and orders as asked, equal keys in id order', async () => {
+    const cases: [Record<string, unknown>, string[]][] = [
+      [{}, ['A', 'B', 'C', 'D', 'E', 'F', 'G']],
+      [{ price: 'asc' }, ['C', 'A', 'B', 'E', 'G', 'D', 'F']],
+      [{ price: 'asc', page: 2, limit: 3 }, ['E', 'G', 'D']],
+      [{ distance: 'asc', price: 'desc', evaluation: 'desc' }, ['D', 'A', 'E', 'C', 'B', 'G', 'F']],
+      // price comes before the rating
+      [{ evaluation: 'desc', price: 'asc' }, ['C', 'B', 'A', 'E', 'G', 'D', 'F']],
+      [{ evaluation: 'desc' }, ['F', 'B', 'C', 'A', 'E', 'G', 'D']],
+      [{ distance: 'desc', wd: 'x' }, ['A', 'B', 'C', 'D', 'E', 'F', 'G']],
+      [{ date: target }, ['A', 'B', 'C', 'E']],
+      [{ keywords: 'cad', design_classifi: '室内设计', distance: 'desc' }, ['A', 'E', 'D']],
+      [{ keywords: 'CAD 手绘', price_section_start: '150', price_section_end: '250' }, ['C']],
+      [{ date: target, keywords: '手绘', price_section_end: '1000' }, ['B', 'C']],
+    ];
+    for (const [body, expected] of cases)
+      assert.deepEqual(await search(body), expected, JSON.stringify(body));
+  });
+
+  it('gives each record its works newest first and its schedule', async () => {
+    const list = (await s.data('api/Index/designer', { city: '丽水市', limit: 10 })).list as any[];
+    const [a] = list;
+    const base = 'http://svc.test/static/works/';
+    assert.deepEqual(a.works, [`${base}w2.png`, `${base}w1.png`, `${base}w3.png`]);
+    assert.deepEqual(a.works_list, [
+      { date: '2026-12-10', imgs: [{ img: `${base}w2.png` }] },
+      { date: '2026-12-01', imgs: [{ img: `${base}w1.png` }, { img: `${base}w3.png` }] },
+    ]);
+    assert.deepEqual([a.price, a.evaluation, a.skills_label], ['300.00', 4, ['CAD']]);
+    const closed = (name: string) =>
+      list
+        .find((d) => d.id === ids[name])
+        .date_list.filter((x: any) => x.switch === 2)
+        .map((x: any) => x.date);
+    const restDays = scheduleWindow(now).days.filter((d) => weekday(d) === weekday(target));
+    assert.deepEqual(['A', 'D', 'F', 'G'].map(closed), [[], restDays, [target], [target]]);
   });
 });
 

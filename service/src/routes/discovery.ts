@@ -81,62 +81,78 @@ export async function searchDesigners(ctx: Ctx, body: Body, base: string): Promi
   if (evaluation) order.push(`d.score ${evaluation}`);
   order.push('d.id ASC');
 
-  const rows = await ctx.db.all(
-    `SELECT d.* FROM designers d ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
+  // ids alone: the sort stays narrow, and the index answers it without reading the rows
+  const page = await ctx.db.all(
+    `SELECT d.id FROM designers d ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
        ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
     ...params,
     ...orderParams,
     limit,
     offset,
   );
-  return designerRecords(ctx, rows, base);
+  return designerRecords(
+    ctx,
+    page.map((r) => Number(r.id)),
+    base,
+  );
 }
 
-/** The full designer records: portrait, works grouped by date and the rolling schedule. */
-export async function designerRecords(ctx: Ctx, rows: Row[], base: string): Promise<Row[]> {
-  if (rows.length === 0) return [];
-  const ids = rows.map((r) => Number(r.id));
+const RECORD_COLUMNS = `id, headimg, name, design_classifi, score, price_cents, skills_label, good_type,
+  province, city, area, work_year, rest_weekday`;
+
+/** The full records of the designers given, in their order: portrait, works grouped by date and the rolling schedule. */
+export async function designerRecords(ctx: Ctx, ids: number[], base: string): Promise<Row[]> {
+  if (ids.length === 0) return [];
   const marks = ids.map(() => '?').join(',');
   const window = scheduleWindow(ctx.now());
+  const rows = new Map(
+    (await ctx.db.all(`SELECT ${RECORD_COLUMNS} FROM designers WHERE id IN (${marks})`, ...ids)).map((r) => [
+      Number(r.id),
+      r,
+    ]),
+  );
   // booked days and days off alike are not bookable
   const taken = new Set(
     (
       await ctx.db.all(
-        `SELECT designer_id, yy_date FROM orders WHERE designer_id IN (${marks})
-       AND yy_date BETWEEN ? AND ? AND status <> ${OrderStatus.Cancelled}`,
+        `SELECT designer_id, yy_date AS day FROM orders WHERE designer_id IN (${marks})
+           AND yy_date BETWEEN ? AND ? AND status <> ${OrderStatus.Cancelled}
+         UNION ALL
+         SELECT designer_id, day FROM designer_days_off WHERE designer_id IN (${marks}) AND day BETWEEN ? AND ?`,
+        ...ids,
+        window.first,
+        window.last,
         ...ids,
         window.first,
         window.last,
       )
-    ).map((r) => `${r.designer_id}/${r.yy_date}`),
+    ).map((r) => `${r.designer_id}/${r.day}`),
   );
-  for (const r of await ctx.db.all(
-    `SELECT designer_id, day FROM designer_days_off WHERE designer_id IN (${marks}) AND day BETWEEN ? AND ?`,
-    ...ids,
-    window.first,
-    window.last,
-  ))
-    taken.add(`${r.designer_id}/${r.day}`);
-  const works = new Map<number, Row[]>();
+  // each designer's works newest first, in the order they were added within a day
+  const works = new Map<number, { date: string; img: string }[]>();
   for (const w of await ctx.db.all(
-    `SELECT designer_id, work_date, img FROM designer_works WHERE designer_id IN (${marks}) ORDER BY work_date DESC, id`,
+    `SELECT designer_id, work_date, img FROM designer_works WHERE designer_id IN (${marks})
+       ORDER BY designer_id, work_date DESC, id`,
     ...ids,
   )) {
-    const list = works.get(Number(w.designer_id)) ?? [];
-    list.push(w);
-    works.set(Number(w.designer_id), list);
+    const id = Number(w.designer_id);
+    let own = works.get(id);
+    if (!own) works.set(id, (own = []));
+    own.push({ date: String(w.work_date), img: absolute(base, String(w.img)) });
   }
   const weekdays = window.days.map((d) => weekday(d));
-  return rows.map((d) => {
-    const id = Number(d.id);
+  // a designer removed since the search is left out
+  return ids.flatMap((id) => {
+    const d = rows.get(id);
+    if (!d) return [];
     const own = works.get(id) ?? [];
     const groups: { date: string; imgs: { img: string }[] }[] = [];
-    for (const w of own) {
-      const img = absolute(base, String(w.img));
+    for (const { date, img } of own) {
       const last = groups[groups.length - 1];
-      if (last && last.date === w.work_date) last.imgs.push({ img });
-      else groups.push({ date: String(w.work_date), imgs: [{ img }] });
+      if (last && last.date === date) last.imgs.push({ img });
+      else groups.push({ date, imgs: [{ img }] });
     }
+    const rest = Number(d.rest_weekday);
     return {
       id,
       headimg: absolute(base, String(d.headimg)),
@@ -145,10 +161,10 @@ export async function designerRecords(ctx: Ctx, rows: Row[], base: string): Prom
       evaluation: Math.round(Number(d.score) * 10) / 10,
       price: yuan(Number(d.price_cents)),
       skills_label: JSON.parse(String(d.skills_label)),
-      works: own.map((w) => absolute(base, String(w.img))),
+      works: own.map((w) => w.img),
       date_list: window.days.map((date, i) => ({
         date,
-        switch: weekdays[i] === Number(d.rest_weekday) || taken.has(`${id}/${date}`) ? 2 : 1,
+        switch: weekdays[i] === rest || taken.has(`${id}/${date}`) ? 2 : 1,
       })),
       works_list: groups,
       good_type: JSON.parse(String(d.good_type)),
