@@ -147,3 +147,24 @@ test.each([
     expect(screen.getByLabelText('支付金额')).toHaveTextContent(line);
   },
 );
+
+test('refused loads leave their parts empty: no address, 0 coupons and an empty time picker', async () => {
+  service
+    .on('api/User/my_address', { refuse: '请先登录' })
+    .on('api/Index/period_time_list', { refuse: '请先登录' })
+    .on('api/Index/get_coupon_list', { refuse: '请先登录' });
+  await openForm();
+  expect(screen.getByText('请选择服务地址信息')).toBeTruthy();
+  expect(screen.getByText('0张可用')).toBeTruthy();
+  expect(screen.getByLabelText('支付金额')).toHaveTextContent('¥300.00');
+  await press('优惠券');
+  expect(screen.getAllByText('选择优惠券').length).toBeGreaterThan(0);
+  expect(screen.queryAllByRole('button', { name: /¥/ })).toEqual([]);
+  await press('关闭');
+  await press('服务时间');
+  await press('确定');
+  expect(screen.getByText('请选择服务时间')).toBeTruthy();
+  await press('立即支付');
+  expect(toastTexts().at(-1)).toBe('请选择服务地址');
+  expect(orderCalls()).toEqual([]);
+});
