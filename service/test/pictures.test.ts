@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -96,15 +96,24 @@ for (const kind of PICTURE_STORES) {
   describe(`the ${kind} picture store`, () => {
     let store: PictureStore;
     let dir: string;
+    let spool: string;
+    const systemTmp = process.env.TMPDIR;
     before(async () => {
       dir = mkdtempSync(path.join(tmpdir(), 'picture-store-'));
       const options = await onStore(kind);
+      // where a stream waits before it goes to a bucket: it must be left empty
+      spool = mkdtempSync(path.join(tmpdir(), 'picture-spool-'));
+      process.env.TMPDIR = spool;
       store = pictureStores({
         dataDir: dir,
         pictureStore: options.pictureStore ?? { kind: 'folder' },
       } as Parameters<typeof pictureStores>[0]).pictures;
     });
-    after(() => rmSync(dir, { recursive: true, force: true }));
+    after(() => {
+      if (systemTmp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = systemTmp;
+      for (const d of [dir, spool]) rmSync(d, { recursive: true, force: true });
+    });
     const read = async (name: string) => {
       const got = await store.get(name);
       if (!got) return null;
@@ -129,6 +138,7 @@ for (const kind of PICTURE_STORES) {
       await store.remove('b.png');
       await store.remove('b.png');
       assert.deepEqual(await names(), ['c.png']);
+      assert.deepEqual(readdirSync(spool), []);
     });
 
     it('keeps nothing of a stream that fails, and hands back its error', async () => {
@@ -141,6 +151,7 @@ for (const kind of PICTURE_STORES) {
       );
       await assert.rejects(store.put('e.png', failing), (err) => err === cut);
       assert.deepEqual(await names(), ['c.png']);
+      assert.deepEqual(readdirSync(spool), []);
     });
   });
 
