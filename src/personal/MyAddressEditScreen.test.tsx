@@ -8,7 +8,7 @@ import { shownToasts } from '@/test/toasts';
 import { Button } from '@/ui/Button';
 import type { RootStackParamList } from '@/lib/navigation/routes';
 import { finishTransition, renderScreen, type StackEntry } from '@/test/renderScreen';
-import { service } from '@/test/scriptedService';
+import { heldReply, service } from '@/test/scriptedService';
 import { addressBook, addressFixture, addressScreens } from '@/test/addressBook';
 
 jest.mock('@/lib/regionTree', () => ({
@@ -125,6 +125,19 @@ describe('the address editor', () => {
     expect(texts()).toEqual(['服务拒绝']);
     expect(route()?.name).toBe('MyAddressEdit');
     expect(screen.getByLabelText('姓名').props.value).toBe('赵六');
+  });
+
+  test('a second press while the save is on its way sends nothing more', async () => {
+    const answer = heldReply<null>();
+    addressBook([addressFixture(3)]);
+    service.on('api/User/add_edit_address', answer.reply);
+    await openEditor(addressFixture(3), book);
+    await press('修改地址');
+    await press('修改地址');
+    answer.release({ data: null });
+    await finishTransition();
+    expect(service.bodiesOf('api/User/add_edit_address')).toHaveLength(1);
+    expect(texts()).toEqual(['修改成功']);
   });
 
   test('a contact phone that is no mobile number is refused before sending', async () => {
