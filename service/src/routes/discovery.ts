@@ -1,218 +1,54 @@
-import type { Ctx } from '../context.ts';
-import type { Param, Row } from '../db.ts';
 import { type Body, coordinate, paging, text } from '../http.ts';
-import { cityKey } from '../cities.ts';
-import { OrderStatus } from '../domain/model.ts';
-import { parseYuan, yuan } from '../money.ts';
-import { formatDate, parseDay, scheduleWindow, weekday } from '../time.ts';
-import { absolute, absolutiseHtml } from '../web.ts';
+import { parseYuan } from '../money.ts';
+import { formatDate, parseDay } from '../time.ts';
+import {
+  type DesignerQuery,
+  type Direction,
+  banners,
+  configRecord,
+  dateOptions,
+  notices,
+  searchDesigners,
+  servicePeriods,
+} from '../domain/discovery.ts';
 import type { Routes } from './registry.ts';
 
 const ORDERS = new Set(['asc', 'desc']);
 const orderOf = (v: unknown) =>
-  typeof v === 'string' && ORDERS.has(v) ? (v.toUpperCase() as 'ASC' | 'DESC') : null;
+  typeof v === 'string' && ORDERS.has(v) ? (v.toUpperCase() as Direction) : null;
 
-/** One page of designers with every filter and order combined. */
-export async function searchDesigners(ctx: Ctx, body: Body, base: string): Promise<Row[]> {
+function designerQuery(body: Body): DesignerQuery {
   const { limit, offset } = paging(body);
-  const where: string[] = [];
-  const params: Param[] = [];
-  const now = ctx.now();
-  const window = scheduleWindow(now);
-
   const city = text(body, 'city', { label: '城市', max: 30 });
-  if (city) {
-    where.push('d.city_key = ?');
-    params.push(cityKey(city));
-  }
-  const cls = text(body, 'design_classifi', { label: '设计分类', max: 30 });
-  if (cls) {
-    where.push('d.design_classifi = ?');
-    params.push(cls);
-  }
-  // every term must appear literally in the name or a skill
+  const designClass = text(body, 'design_classifi', { label: '设计分类', max: 30 });
   const keywords = text(body, 'keywords', { label: '关键词', max: 50 });
-  for (const term of keywords.toLowerCase().split(/\s+/).filter(Boolean).slice(0, 5)) {
-    where.push('instr(d.search_text, ?) > 0');
-    params.push(term);
-  }
-  // a bound that is not a number is ignored
-  const lo = parseYuan(body.price_section_start);
-  if (lo !== null) {
-    where.push('d.price_cents >= ?');
-    params.push(lo);
-  }
-  const hi = parseYuan(body.price_section_end);
-  if (hi !== null) {
-    where.push('d.price_cents <= ?');
-    params.push(hi);
-  }
   const date = typeof body.date === 'string' ? parseDay(body.date.trim()) : null;
-  if (date) {
-    const day = formatDate(date);
-    if (day < window.first || day > window.last) {
-      where.push('1 = 0');
-    } else {
-      where.push('d.rest_weekday <> ?');
-      params.push(weekday(day));
-      where.push(
-        `NOT EXISTS (SELECT 1 FROM orders o WHERE o.designer_id = d.id AND o.yy_date = ? AND o.status <> ${OrderStatus.Cancelled})`,
-      );
-      params.push(day);
-      where.push('NOT EXISTS (SELECT 1 FROM designer_days_off x WHERE x.designer_id = d.id AND x.day = ?)');
-      params.push(day);
-    }
-  }
-
-  const order: string[] = [];
-  const orderParams: Param[] = [];
-  const distance = orderOf(body.distance);
+  const direction = orderOf(body.distance);
   const wd = coordinate(body.wd, 90);
   const jd = coordinate(body.jd, 180);
-  if (distance && wd !== null && jd !== null) {
-    // equirectangular distance is enough to order by
-    const k = Math.cos((wd * Math.PI) / 180) ** 2;
-    order.push(`((d.lat - ?) * (d.lat - ?) + (d.lng - ?) * (d.lng - ?) * ?) ${distance}`);
-    orderParams.push(wd, wd, jd, jd, k);
-  }
-  const price = orderOf(body.price);
-  if (price) order.push(`d.price_cents ${price}`);
-  const evaluation = orderOf(body.evaluation);
-  if (evaluation) order.push(`d.score ${evaluation}`);
-  order.push('d.id ASC');
-
-  // ids alone: the sort stays narrow, and the index answers it without reading the rows
-  const page = await ctx.db.all(
-    `SELECT d.id FROM designers d ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
-       ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
-    ...params,
-    ...orderParams,
+  return {
+    city,
+    designClass,
+    terms: keywords.split(/\s+/).filter(Boolean).slice(0, 5),
+    // a bound that is not a number is ignored
+    minPriceCents: parseYuan(body.price_section_start),
+    maxPriceCents: parseYuan(body.price_section_end),
+    day: date ? formatDate(date) : null,
+    distance: direction && wd !== null && jd !== null ? { direction, wd, jd } : null,
+    price: orderOf(body.price),
+    evaluation: orderOf(body.evaluation),
     limit,
     offset,
-  );
-  return designerRecords(
-    ctx,
-    page.map((r) => Number(r.id)),
-    base,
-  );
-}
-
-const RECORD_COLUMNS = `id, headimg, name, design_classifi, score, price_cents, skills_label, good_type,
-  province, city, area, work_year, rest_weekday`;
-
-/** The full records of the designers given, in their order: portrait, works grouped by date and the rolling schedule. */
-export async function designerRecords(ctx: Ctx, ids: number[], base: string): Promise<Row[]> {
-  if (ids.length === 0) return [];
-  const marks = ids.map(() => '?').join(',');
-  const window = scheduleWindow(ctx.now());
-  const rows = new Map(
-    (await ctx.db.all(`SELECT ${RECORD_COLUMNS} FROM designers WHERE id IN (${marks})`, ...ids)).map((r) => [
-      Number(r.id),
-      r,
-    ]),
-  );
-  // booked days and days off alike are not bookable
-  const taken = new Set(
-    (
-      await ctx.db.all(
-        `SELECT designer_id, yy_date AS day FROM orders WHERE designer_id IN (${marks})
-           AND yy_date BETWEEN ? AND ? AND status <> ${OrderStatus.Cancelled}
-         UNION ALL
-         SELECT designer_id, day FROM designer_days_off WHERE designer_id IN (${marks}) AND day BETWEEN ? AND ?`,
-        ...ids,
-        window.first,
-        window.last,
-        ...ids,
-        window.first,
-        window.last,
-      )
-    ).map((r) => `${r.designer_id}/${r.day}`),
-  );
-  // each designer's works newest first, in the order they were added within a day
-  const works = new Map<number, { date: string; img: string }[]>();
-  for (const w of await ctx.db.all(
-    `SELECT designer_id, work_date, img FROM designer_works WHERE designer_id IN (${marks})
-       ORDER BY designer_id, work_date DESC, id`,
-    ...ids,
-  )) {
-    const id = Number(w.designer_id);
-    let own = works.get(id);
-    if (!own) works.set(id, (own = []));
-    own.push({ date: String(w.work_date), img: absolute(base, String(w.img)) });
-  }
-  const weekdays = window.days.map((d) => weekday(d));
-  // a designer removed since the search is left out
-  return ids.flatMap((id) => {
-    const d = rows.get(id);
-    if (!d) return [];
-    const own = works.get(id) ?? [];
-    const groups: { date: string; imgs: { img: string }[] }[] = [];
-    for (const { date, img } of own) {
-      const last = groups[groups.length - 1];
-      if (last && last.date === date) last.imgs.push({ img });
-      else groups.push({ date, imgs: [{ img }] });
-    }
-    const rest = Number(d.rest_weekday);
-    return {
-      id,
-      headimg: absolute(base, String(d.headimg)),
-      name: d.name,
-      design_classifi: d.design_classifi,
-      evaluation: Math.round(Number(d.score) * 10) / 10,
-      price: yuan(Number(d.price_cents)),
-      skills_label: JSON.parse(String(d.skills_label)),
-      works: own.map((w) => w.img),
-      date_list: window.days.map((date, i) => ({
-        date,
-        switch: weekdays[i] === rest || taken.has(`${id}/${date}`) ? 2 : 1,
-      })),
-      works_list: groups,
-      good_type: JSON.parse(String(d.good_type)),
-      province: d.province,
-      city: d.city,
-      area: d.area,
-      work_year: d.work_year,
-    };
-  });
-}
-
-const WEEK = '日一二三四五六';
-
-export function dateOptions(now: Date): { time: string; date: string }[] {
-  const { days } = scheduleWindow(now);
-  return days.slice(0, 6).map((date, i) => {
-    const [, m, d] = date.split('-');
-    const time =
-      i === 0 ? '明天' : i === 1 ? '后天' : `${Number(m)}月${Number(d)}日 周${WEEK[weekday(date)]}`;
-    return { time, date };
-  });
-}
-
-export async function configRecord(ctx: Ctx): Promise<unknown> {
-  const row = await ctx.db.get("SELECT value FROM settings WHERE key = 'config'");
-  return row ? JSON.parse(String(row.value)) : {};
+  };
 }
 
 export function register({ ctx, open }: Routes): void {
-  open('api/Index/designer', async (body, base) => ({ list: await searchDesigners(ctx, body, base) }));
-  open('api/Index/banner_list', async (_b, base) =>
-    (await ctx.db.all('SELECT id, img FROM banners ORDER BY sort, id')).map((r) => ({
-      id: r.id,
-      img: absolute(base, String(r.img)),
-    })),
-  );
-  open('api/Index/notice', async (_b, base) =>
-    (await ctx.db.all('SELECT id, title, content FROM notices ORDER BY sort, id')).map((r) => ({
-      id: r.id,
-      title: r.title,
-      content: absolutiseHtml(base, String(r.content)),
-    })),
-  );
+  open('api/Index/designer', async (body, base) => ({
+    list: await searchDesigners(ctx, designerQuery(body), base),
+  }));
+  open('api/Index/banner_list', async (_b, base) => banners(ctx, base));
+  open('api/Index/notice', async (_b, base) => notices(ctx, base));
   open('api/Index/search_date_list', async () => dateOptions(ctx.now()));
-  open('api/Index/period_time_list', async () =>
-    (await ctx.db.all('SELECT id, start, "end" FROM service_periods ORDER BY sort, id')).map((r) => ({
-      ...r,
-    })),
-  );
+  open('api/Index/period_time_list', async () => servicePeriods(ctx));
   open('api/Publics/config_info', async () => configRecord(ctx));
 }
