@@ -53,3 +53,12 @@ test('the list takes the first page start-up asked for instead of asking again',
   expect(screen.getByText(designer.name)).toBeTruthy();
   expect(service.calls.filter((c) => c.path === 'api/Index/designer')).toHaveLength(1);
 });
+
+test('a first page that arrived before the list opened is drawn at once, and not asked for again', async () => {
+  service.on('api/Index/designer', { data: { list: [designer] } });
+  requestFirstDesigners(initialPosition);
+  await settle();
+  await renderScreen('AppHome', { screen: 'Home' }, { prepare: (a) => a.setReduxToken('the-token') });
+  expect(screen.getByText(designer.name)).toBeTruthy();
+  expect(service.calls.filter((c) => c.path === 'api/Index/designer')).toHaveLength(1);
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -66,14 +66,24 @@ export default function HomeTopBarScreen() {
 
   // Coordinates alone do not reload; they go with the next request.
   const requestKey = designerListKey(applied, position.city);
+  // the first page start-up asked for: drawn at once if here, else waited for by the first refresh
+  const [early] = useState(() => takeFirstDesigners(requestKey));
+  const earlyPage = useRef(early && !early.list ? early.page : undefined);
   const designers = usePagedList<Designer>(
-    (page) =>
-      (page === 1 ? takeFirstDesigners(requestKey) : undefined) ??
-      Post('api/Index/designer', designerRequest(applied, position, page)).then((d) => d.list),
+    (page) => {
+      const waiting = page === 1 ? earlyPage.current : undefined;
+      earlyPage.current = undefined;
+      return (
+        waiting ?? Post('api/Index/designer', designerRequest(applied, position, page)).then((d) => d.list)
+      );
+    },
+    { initial: early?.list },
   );
   const { refresh } = designers;
+  const hasFirstPage = useRef(early?.list !== undefined);
   useEffect(() => {
-    void refresh();
+    if (hasFirstPage.current) hasFirstPage.current = false;
+    else void refresh();
   }, [requestKey, refresh]);
 
   useEffect(() => {
@@ -165,7 +175,7 @@ export default function HomeTopBarScreen() {
         // cards are tall: a few screens around the visible one are enough, and the first ones
         // (which a list never unmounts) are few
         windowSize={3}
-        initialNumToRender={3}
+        initialNumToRender={2}
         maxToRenderPerBatch={2}
         // drawn with the first cards: the first page is often here by then, and a header added later
         // would push the cards down under the customer's finger

@@ -9,7 +9,14 @@ export function designerListKey(applied: AppliedFilter, city: string): string {
   return JSON.stringify({ ...applied, city });
 }
 
-let early: { key: string; page: Promise<Designer[]> } | null = null;
+interface EarlyPage {
+  key: string;
+  page: Promise<Designer[]>;
+  /** the page, once it has arrived */
+  list?: Designer[];
+}
+
+let early: EarlyPage | null = null;
 
 /**
  * Start-up asks for the home list's first page as soon as it knows there is a session, while the
@@ -18,8 +25,12 @@ let early: { key: string; page: Promise<Designer[]> } | null = null;
 export function requestFirstDesigners(position: Position): void {
   const page = Post('api/Index/designer', designerRequest(initialApplied, position, 1)).then((d) => d.list);
   // the home list reports a failure when it takes the answer; one never taken is only logged
-  page.catch((e) => debugLog('early designer page failed', e));
-  early = { key: designerListKey(initialApplied, position.city), page };
+  const asked: EarlyPage = { key: designerListKey(initialApplied, position.city), page };
+  page.then(
+    (list) => (asked.list = list),
+    (e) => debugLog('early designer page failed', e),
+  );
+  early = asked;
 }
 
 /** Drops an early page no home list will take (the session was refused). */
@@ -27,9 +38,12 @@ export function forgetFirstDesigners(): void {
   early = null;
 }
 
-/** The early first page, once, if it was asked with the same filters and city; otherwise nothing. */
-export function takeFirstDesigners(key: string): Promise<Designer[]> | undefined {
+/**
+ * The early first page, once, if it was asked with the same filters and city: its list when it has
+ * arrived (the home list then draws its first cards in its first pass), else its answer to wait for.
+ */
+export function takeFirstDesigners(key: string): Pick<EarlyPage, 'page' | 'list'> | undefined {
   const taken = early;
   early = null;
-  return taken?.key === key ? taken.page : undefined;
+  return taken?.key === key ? taken : undefined;
 }

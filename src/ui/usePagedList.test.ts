@@ -49,6 +49,12 @@ describe('usePagedList', () => {
     expect(current()).toMatchObject({ list: [], loaded: true });
   });
 
+  test('a first page given at hand starts the list loaded, without the indicator', async () => {
+    const { service, current } = await setUp({ initial: ['a'] });
+    expect(current()).toMatchObject({ list: ['a'], loaded: true, refreshing: false });
+    expect(service.pages()).toEqual([]);
+  });
+
   test('without indicateEveryRefresh the indicator shows only until the first success', async () => {
     const { service, current } = await setUp({ indicateEveryRefresh: false });
     await act(async () => void current().refresh());

@@ -13,11 +13,13 @@ export interface PagedList<T> {
   loadMore: () => Promise<void>;
 }
 
-interface Options {
+interface Options<T> {
   /** Whether the indicator shows before the first refresh (it does for most lists). */
   initialRefreshing?: boolean;
   /** Whether each refresh shows the indicator again; without, it shows only until the first success. */
   indicateEveryRefresh?: boolean;
+  /** A first page already at hand: the list starts loaded with it. */
+  initial?: T[];
 }
 
 /**
@@ -27,11 +29,13 @@ interface Options {
  */
 export function usePagedList<T>(
   loadPage: (page: number) => Promise<T[]>,
-  options: Options = {},
+  options: Options<T> = {},
 ): PagedList<T> {
-  const [list, setList] = useState<T[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [refreshing, setRefreshing] = useState(options.initialRefreshing ?? true);
+  const [list, setList] = useState<T[]>(() => options.initial ?? []);
+  const [loaded, setLoaded] = useState(options.initial !== undefined);
+  const [refreshing, setRefreshing] = useState(
+    options.initial === undefined && (options.initialRefreshing ?? true),
+  );
   const loader = useRef(loadPage);
   const indicateEveryRefresh = options.indicateEveryRefresh ?? true;
   const page = useRef(1);
