@@ -19,6 +19,18 @@ export function userByPhone(ctx: Ctx, phone: string): Promise<Row | undefined> {
   return ctx.db.get('SELECT * FROM users WHERE phone = ? AND cancelled_at IS NULL', phone);
 }
 
+/** The nickname the live account with this id chose; '' for no such account, or a name still the phone's default. */
+export async function chosenNickname(ctx: Ctx, userId: number): Promise<string> {
+  const user = await ctx.db.get(
+    'SELECT nickname, phone FROM users WHERE id = ? AND cancelled_at IS NULL',
+    userId,
+  );
+  const nickname = user ? String(user.nickname) : '';
+  // anyone may open any id: a name still the phone's default would show its last digits
+  const phone = String(user?.phone ?? '');
+  return nickname !== phoneNickname(phone) && nickname !== phoneNickname(phone, true) ? nickname : '';
+}
+
 /** Creates an account with its welcome coupon; runs inside the transaction that spends the SMS code. */
 export async function createUser(
   ctx: Ctx,

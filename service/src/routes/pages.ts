@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Routes } from './registry.ts';
 import { baseUrl, escapeHtml } from '../web.ts';
-import { phoneNickname } from '../auth.ts';
+import { chosenNickname } from '../domain/account.ts';
 
 const page = (title: string, body: string) => `<!DOCTYPE html>
 <html lang="zh-CN">
@@ -53,16 +53,8 @@ export function register({ ctx, app }: Routes): void {
   const invitation = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '';
     const id = /^\d{1,15}$/.test(query) ? Number(query) : null;
-    const user =
-      id === null
-        ? undefined
-        : await ctx.db.get('SELECT nickname, phone FROM users WHERE id = ? AND cancelled_at IS NULL', id);
-    const nickname = user ? String(user.nickname) : '';
-    // anyone may open any id: a name still the phone's default would show its last digits
-    const phone = String(user?.phone ?? '');
-    const named =
-      nickname !== '' && nickname !== phoneNickname(phone) && nickname !== phoneNickname(phone, true);
-    const headline = named
+    const nickname = id === null ? '' : await chosenNickname(ctx, id);
+    const headline = nickname
       ? `<h1>${escapeHtml(nickname)} 邀请您加入 <span class="brand">Lumaro</span></h1>`
       : '<h1>欢迎加入 <span class="brand">Lumaro</span></h1>';
     return reply.type('text/html; charset=utf-8').send(
