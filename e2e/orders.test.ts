@@ -220,7 +220,7 @@ async function openDetail(page: Page, project: string): Promise<void> {
 }
 
 async function confirmPay(page: Page, sheet: '微信支付' | '支付宝支付', choice = '确认支付'): Promise<void> {
-  await page.getByRole('menu', { name: sheet }).waitFor();
+  await page.getByRole('dialog', { name: sheet }).waitFor();
   await page.getByRole('button', { name: choice }).click();
 }
 
@@ -499,8 +499,9 @@ describe('orders', () => {
     await openDetail(page, '双击支付');
     await visibleButton(page, '支付加班费').click();
     await page.getByRole('button', { name: '微信支付' }).click();
-    await page.getByRole('menu', { name: '微信支付' }).waitFor();
+    await page.getByRole('dialog', { name: '微信支付' }).waitFor();
     await page.waitForTimeout(400);
+    await screenshot(page, 'orders-pay-sheet');
     const confirm = await page.getByRole('button', { name: '确认支付' }).boundingBox();
     assert.ok(confirm);
     // what each click lands on: the button it presses, if any
@@ -669,7 +670,7 @@ describe('orders', () => {
 
     // the sheet dismissed by a reload leaves the order unpaid, payable from its detail
     await visibleButton(page, '立即支付').click();
-    await page.getByRole('menu', { name: '微信支付' }).waitFor();
+    await page.getByRole('dialog', { name: '微信支付' }).waitFor();
     await page.reload();
     await page.waitForURL(/\/home/);
     const [unpaid] = await ordersOf(token);

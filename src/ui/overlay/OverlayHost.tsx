@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../theme';
 import { fontCss, paddingCss, viewCss } from '../units';
@@ -64,9 +64,10 @@ function DialogView({ dialog }: { dialog: Dialog }) {
     const titled = Boolean(dialog.title);
     return (
       <FrameModal visible label={dialog.title ?? '请选择'} onRequestClose={cancel} animationType="slide">
-        {/* A tap beside the sheet cancels it; not a control of its own (the sheet lists its cancel). */}
-        <Pressable style={styles.sheetBackdrop} onPress={cancel} accessibilityLabel="关闭" />
-        <View style={styles.sheet} accessibilityRole="menu" accessibilityLabel={dialog.title}>
+        {/* A tap beside the sheet cancels it, as the bottom sheet's backdrop does. The modal layer is
+            the dialog, named by the title: its buttons are plain buttons, not a menu's items. */}
+        <Button preset="plain" accessibilityLabel="关闭" style={styles.sheetBackdrop} onPress={cancel} />
+        <View style={styles.sheet}>
           {titled ? <Text style={styles.sheetTitle}>{dialog.title}</Text> : null}
           {dialog.message ? <Text style={styles.sheetMessage}>{dialog.message}</Text> : null}
           {dialog.buttons.map((label, i) => (
