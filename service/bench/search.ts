@@ -7,6 +7,7 @@
  * Prints figures; never fails on them.
  */
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { request as httpRequest } from 'node:http';
@@ -43,6 +44,8 @@ const freePort = () =>
     });
   });
 
+const METRICS_TOKEN = randomBytes(16).toString('hex');
+
 /** The real entry point with this many worker processes, on the prepared data; resolves once it listens. */
 async function serve(dir: string, databaseUrl: string | null, workers: number) {
   const port = await freePort();
@@ -59,6 +62,7 @@ async function serve(dir: string, databaseUrl: string | null, workers: number) {
         SERVICE_MODE: 'development',
         // the mixed load files a complaint in every round
         COMPLAINTS_DAILY: '100000',
+        METRICS_TOKEN,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -188,24 +192,59 @@ const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
-interface Figures {
+interface Contention {
+  retries: number;
+  waits: number;
+  waitSeconds: number;
+}
+
+/** The service's own counts of transactions run again and of waits for a database connection, over all its processes. */
+async function contention(base: string): Promise<Contention> {
+  const res = await fetch(base + 'metrics', { headers: { authorization: `Bearer ${METRICS_TOKEN}` } });
+  const text = await res.text();
+  const counter = (name: string) => Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1] ?? 0);
+  return {
+    retries: counter('db_transaction_retries_total'),
+    waits: counter('db_pool_waits_total'),
+    waitSeconds: counter('db_pool_wait_seconds_total'),
+  };
+}
+
+const shownContention = (c: Contention) =>
+  `retries ${c.retries}, pool waits ${c.waits} (${(c.waitSeconds * 1000).toFixed(0)} ms in all)`;
+
+interface Figures extends Contention {
   label: string;
+  workers: number;
+  engine: 'SQLite' | 'PostgreSQL';
   rate: number;
   p50: number;
   p99: number;
 }
 const mixedFigures: Figures[] = [];
 
-/** The load after a warm-up: its latencies, sorted, and its rate. */
+/** The load after a warm-up: its latencies, sorted, its rate and what it met of contention. */
 async function timed(base: string, requests: Request[], acceptEncoding?: string) {
   await run(base, requests, WARMUP, acceptEncoding);
+  const before = await contention(base);
   const t0 = performance.now();
   const times = await run(base, requests, REQUESTS, acceptEncoding);
-  return { times, rate: REQUESTS / ((performance.now() - t0) / 1000) };
+  const rate = REQUESTS / ((performance.now() - t0) / 1000);
+  const after = await contention(base);
+  return {
+    times,
+    rate,
+    contention: {
+      retries: after.retries - before.retries,
+      waits: after.waits - before.waits,
+      waitSeconds: after.waitSeconds - before.waitSeconds,
+    },
+  };
 }
 
 /** The search, the trivial endpoint and the mixed load, through one server. */
-async function measure(label: string, base: string) {
+async function measure(engine: Figures['engine'], workers: number, base: string) {
+  const label = `${engine === 'PostgreSQL' ? 'PostgreSQL (same host)' : engine}, ${processes(workers)}`;
   const found = await post(base, 'api/Index/designer', JSON.parse(searchBody));
   const loads: [string, Request[]][] = [
     ['search', [{ route: 'api/Index/designer', body: searchBody }]],
@@ -215,11 +254,20 @@ async function measure(label: string, base: string) {
   console.log(`${label}: results on the page ${found.list.length}`);
   const p: Record<string, { times: number[]; rate: number }> = {};
   for (const [name, requests] of loads) {
-    const { times, rate } = (p[name] = await timed(base, requests));
+    const { times, rate, contention } = (p[name] = await timed(base, requests));
     console.log(
-      `  ${name.padEnd(11)} p50 ${fmt(pct(times, 50))}  p99 ${fmt(pct(times, 99))}  max ${fmt(times[times.length - 1]!)}  ${rate.toFixed(0)} req/s`,
+      `  ${name.padEnd(11)} p50 ${fmt(pct(times, 50))}  p99 ${fmt(pct(times, 99))}  max ${fmt(times[times.length - 1]!)}  ${rate.toFixed(0)} req/s  ${shownContention(contention)}`,
     );
-    if (name === 'mixed') mixedFigures.push({ label, rate, p50: pct(times, 50), p99: pct(times, 99) });
+    if (name === 'mixed')
+      mixedFigures.push({
+        label,
+        engine,
+        workers,
+        rate,
+        p50: pct(times, 50),
+        p99: pct(times, 99),
+        ...contention,
+      });
   }
   const [search, trivial] = [p.search!, p.config_info!];
   const p99s = pct(search.times, 99) / pct(trivial.times, 99);
@@ -279,7 +327,7 @@ console.log(
 try {
   for (const workers of [1, 2, WORKERS]) {
     const server = await serve(sqlite.dir, null, workers);
-    await measure(`SQLite, ${processes(workers)}`, server.base);
+    await measure('SQLite', workers, server.base);
     if (workers === 1) await compression(server.base);
     await server.stop();
   }
@@ -296,7 +344,7 @@ if (!BENCH_URL) {
   try {
     for (const workers of [1, 2, WORKERS]) {
       const server = await serve(pg.dir, BENCH_URL, workers);
-      await measure(`PostgreSQL (same host), ${processes(workers)}`, server.base);
+      await measure('PostgreSQL', workers, server.base);
       await server.stop();
     }
   } finally {
@@ -307,5 +355,15 @@ if (!BENCH_URL) {
 console.log(`mixed load, ${CONCURRENCY} concurrent, side by side:`);
 for (const f of mixedFigures)
   console.log(
-    `  ${f.label.padEnd(48)} ${f.rate.toFixed(0).padStart(6)} req/s  p50 ${fmt(f.p50)}  p99 ${fmt(f.p99)}`,
+    `  ${f.label.padEnd(48)} ${f.rate.toFixed(0).padStart(6)} req/s  p50 ${fmt(f.p50)}  p99 ${fmt(f.p99)}  ${shownContention(f)}`,
   );
+const onPostgres = mixedFigures.filter((f) => f.engine === 'PostgreSQL');
+if (onPostgres.length > 1) {
+  const [one, ...more] = onPostgres;
+  const rises = onPostgres.every((f, i) => i === 0 || f.rate > onPostgres[i - 1]!.rate);
+  const tails = more.map((f) => f.p99 / one!.p99);
+  console.log(
+    `  PostgreSQL from ${onPostgres.map((f) => f.workers).join(' to ')} processes: throughput ${onPostgres.map((f) => f.rate.toFixed(0)).join(' -> ')} req/s (goal: rises: ${verdict(rises)}), ` +
+      `p99 ${tails.map((t) => `${t.toFixed(2)}x`).join(', ')} that of 1 process (goal at most 1.2x: ${verdict(tails.every((t) => t <= 1.2))})`,
+  );
+}

@@ -61,6 +61,35 @@ new Gauge({
   },
 });
 
+const transactionRetries = new Counter({
+  name: 'db_transaction_retries_total',
+  help: 'Transactions run again because the database refused them for meeting another (serialization failure, deadlock)',
+  registers: [registry],
+});
+
+const poolWaits = new Counter({
+  name: 'db_pool_waits_total',
+  help: 'Queries and transactions that found every database connection of the pool busy and waited for one',
+  registers: [registry],
+});
+
+const poolWaitSeconds = new Counter({
+  name: 'db_pool_wait_seconds_total',
+  help: 'Time queries and transactions spent waiting for a database connection',
+  registers: [registry],
+});
+
+/** A transaction refused for meeting another, about to run again. */
+export function countTransactionRetry(): void {
+  transactionRetries.inc();
+}
+
+/** A wait for a database connection of a full pool, of this many seconds. */
+export function observePoolWait(seconds: number): void {
+  poolWaits.inc();
+  poolWaitSeconds.inc(seconds);
+}
+
 /** One answer: how long it took, under its route's pattern (never the path a client sent). */
 export function observeRequest(method: string, route: string, status: number, seconds: number): void {
   const labels = { method, route, status: String(status) };

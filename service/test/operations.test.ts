@@ -203,6 +203,12 @@ describe('metrics', () => {
       assert.match(text, /^limit_refusals_total\{limit="sms-phone"\} [1-9]/m);
       assert.match(text, /^limit_refusals_total\{limit="sms-resend"\} 1$/m);
       if (onPostgres) assert.match(text, /^db_pool_connections\{state="max"\} [1-9]/m);
+      for (const counter of [
+        'db_pool_waits_total',
+        'db_pool_wait_seconds_total',
+        'db_transaction_retries_total',
+      ])
+        assert.match(text, new RegExp(`^${counter} \\d`, 'm'), counter);
     } finally {
       await s.close();
     }

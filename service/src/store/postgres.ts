@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import pg from 'pg';
 import type { Db, Param, Row } from '../db.ts';
 import { migrationFiles } from './migrations.ts';
-import { watchPool } from '../metrics.ts';
+import { countTransactionRetry, observePoolWait, watchPool } from '../metrics.ts';
 
 // counts and sums come as int8 and numeric, which the driver leaves as text; ours fit a number
 const types = {
@@ -63,6 +63,14 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
   }));
   // an idle connection that breaks is dropped by the pool; without a listener it would end the process
   pool.on('error', () => {});
+  /** A connection of the pool; a wait for one, when every one is busy, is counted. */
+  const connect = async (): Promise<pg.PoolClient> => {
+    if (pool.idleCount > 0 || pool.totalCount < poolSize) return pool.connect();
+    const t0 = performance.now();
+    const client = await pool.connect();
+    observePoolWait((performance.now() - t0) / 1000);
+    return client;
+  };
   const inTransaction = new AsyncLocalStorage<pg.PoolClient>();
   // the hot paths run the same few queries: each of those is prepared once per connection, by name
   const statements = new Map<string, pg.QueryConfig>();
@@ -74,7 +82,24 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
       if (statements.size < 500)
         statements.set(sql, (statement = { ...statement, name: `q${statements.size}` }));
     }
-    return (inTransaction.getStore() ?? pool).query<Row>({ ...statement, values: params });
+    const config = { ...statement, values: params };
+    const held = inTransaction.getStore();
+    if (held) return held.query<Row>(config);
+    const client = await connect();
+    // as pool.query does: a connection whose query failed is not handed out again, and its
+    // breaking while in use fails the query rather than the process
+    let failed: Error | undefined;
+    const broke = (err: Error) => (failed = err);
+    client.on('error', broke);
+    try {
+      return await client.query<Row>(config);
+    } catch (err) {
+      failed = err as Error;
+      throw err;
+    } finally {
+      client.off('error', broke);
+      client.release(failed);
+    }
   };
 
   const db: Db = {
@@ -87,7 +112,7 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
       if (inTransaction.getStore()) return fn();
       const started = Date.now();
       for (let tries = 1; ; tries++) {
-        const client = await pool.connect();
+        const client = await connect();
         try {
           await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
           const result = await inTransaction.run(client, fn);
@@ -99,6 +124,7 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
         } finally {
           client.release();
         }
+        countTransactionRetry();
         // a random pause, growing to 100 ms, so that the transactions that met do not meet again
         await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** tries)));
       }
