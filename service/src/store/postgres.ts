@@ -125,8 +125,9 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
           client.release();
         }
         countTransactionRetry();
-        // a random pause, growing to 100 ms, so that the transactions that met do not meet again
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** tries)));
+        // a random pause, so that the transactions that met do not meet again; kept to a few ms, as the
+        // one that won commits within that, and longer pauses were most of the tail on several hosts
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(8, 2 ** tries)));
       }
     },
     close() {
