@@ -43,7 +43,7 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
   return (
     <View style={styles.card} role="group" accessibilityLabel={`设计师${designer.name}`}>
       <View style={styles.head}>
-        <Picture uri={designer.headimg} style={styles.portrait} label="头像" />
+        <Picture source={{ uri: designer.headimg }} style={styles.portrait} label="头像" />
         <View style={styles.who}>
           <View style={styles.nameRow}>
             <Text style={styles.name} numberOfLines={1}>
@@ -70,7 +70,7 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
             accessibilityLabel={`作品${i + 1}`}
             onPress={() => onWork(works, i)}
           >
-            <Picture uri={uri} style={styles.work} />
+            <Picture source={{ uri }} style={styles.work} />
           </Button>
         ))}
       </View>

@@ -2,11 +2,11 @@ import { Image } from 'react-native';
 
 import type { PictureProps } from './pictureProps';
 
-/** A remote picture, cropped to fill its box (the web draws it as one plain element, `Picture.web.tsx`). */
-export function Picture({ uri, style, label }: PictureProps) {
+/** A picture cropped to fill its box (the web draws it as one plain element, `Picture.web.tsx`). */
+export function Picture({ source, style, label }: PictureProps) {
   return (
     <Image
-      source={{ uri }}
+      source={source}
       style={style}
       {...(label ? { role: 'img' as const, accessibilityLabel: label } : {})}
     />

@@ -1,7 +1,8 @@
-import type { ImageStyle, StyleProp } from 'react-native';
+import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
 export interface PictureProps {
-  uri: string;
+  /** A remote picture's `{ uri }`, or one of the app's own pictures (`images.…`). */
+  source: ImageSourcePropType;
   style: StyleProp<ImageStyle>;
   /** What the picture shows, for a screen reader; none for one that only decorates. */
   label?: string;

@@ -1,6 +1,7 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { images } from '@/images';
+import { Picture } from '../Picture';
 import { flexRac, scaleSize } from '../units';
 
 /** Filled stars for each whole k ≤ score, then empty ones for each whole j ≥ score (j < 5). */
@@ -10,10 +11,10 @@ export function StarRating({ score }: { score: number }) {
   return (
     <View style={styles.row} role="img" accessibilityLabel={`${score}星`}>
       {filled.map((k) => (
-        <Image key={`f${k}`} source={images.star} style={styles.star} />
+        <Picture key={`f${k}`} source={images.star} style={styles.star} />
       ))}
       {empty.map((j) => (
-        <Image key={`e${j}`} source={images.starEmpty} style={styles.star} />
+        <Picture key={`e${j}`} source={images.starEmpty} style={styles.star} />
       ))}
     </View>
   );
