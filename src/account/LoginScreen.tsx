@@ -21,6 +21,7 @@ import { requestSmsCode } from './smsCode';
 import { useAfterOpening } from './useAfterOpening';
 import { weChatAuthCode } from './weChatCode';
 import { Button } from '@/ui/Button';
+import { Picture } from '@/ui/Picture';
 
 type Mode = 1 | 2;
 
@@ -138,7 +139,7 @@ export default function LoginScreen() {
               style={styles.weChatButton}
               onPress={() => void weChatLogin()}
             >
-              <Image source={images.weChat} style={styles.weChatIcon} />
+              <Picture source={images.weChat} style={styles.weChatIcon} />
             </Button>
           </>
         ) : null}

@@ -1,18 +1,19 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { images } from '@/images';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/theme';
 import { flexRacjb, flexRacjc, fontCss, marginCss, paddingCss, positionCss, viewCss } from '@/ui/units';
 import { CountdownCodeButton } from '@/ui/widgets/CountdownCodeButton';
+import { Picture } from '@/ui/Picture';
 
 /** The green banner with the greeting and the screen's title, and the white band over its edge. */
 export function AccountBanner({ title }: { title: string }) {
   return (
     <>
       <View style={styles.banner}>
-        <Image source={images.loginBanner} style={styles.bannerImage} />
+        <Picture source={images.loginBanner} style={styles.bannerImage} />
         <Text style={styles.greeting}>您好！欢迎</Text>
         <Text style={styles.title} accessibilityRole="header">
           {title}
