@@ -1,9 +1,10 @@
 import { Suspense } from 'react';
-import { Image, View } from 'react-native';
+import { View } from 'react-native';
 
 import { LoadBoundary, reloadableLazy } from '@/ui/LoadBoundary';
 import type { Banner } from '@/lib/records';
 import { bannerStyles } from './bannerStyles';
+import { Picture } from '@/ui/Picture';
 
 // The slides load after the list is up (on native with the animation library); the first banner
 // stands still until then.
@@ -15,7 +16,7 @@ export function BannerCarousel({ banners }: { banners: Banner[] }) {
   if (!first) return <View style={bannerStyles.carousel} />;
   const still = (
     <View style={bannerStyles.slide}>
-      <Image source={{ uri: first.img }} style={bannerStyles.picture} role="img" accessibilityLabel="横幅" />
+      <Picture source={{ uri: first.img }} style={bannerStyles.picture} label="横幅" />
     </View>
   );
   // Without its code the first banner keeps standing still; the next visit of Home tries again.

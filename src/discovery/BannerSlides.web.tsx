@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
-  Image,
   ScrollView,
   StyleSheet,
   View,
@@ -12,6 +11,7 @@ import type { Banner } from '@/lib/records';
 import { colors } from '@/ui/theme';
 import { scaleSize } from '@/ui/units';
 import { bannerStyles } from './bannerStyles';
+import { Picture } from '@/ui/Picture';
 
 const autoplayMs = 3000;
 
@@ -64,7 +64,7 @@ export default function BannerSlides({ banners }: { banners: Banner[] }) {
       >
         {slides.map((item, i) => (
           <View key={`${item.id}-${i}`} style={[styles.slide, width ? { width } : null]}>
-            <Image source={{ uri: item.img }} style={styles.picture} role="img" accessibilityLabel="横幅" />
+            <Picture source={{ uri: item.img }} style={styles.picture} label="横幅" />
           </View>
         ))}
       </ScrollView>

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/images';
 import { promptDialog } from '@/lib/overlay';
@@ -17,6 +17,7 @@ import {
 import type { PendingFilter, SortOrder } from './designerFilter';
 import type { DateOption } from '@/lib/records';
 import { Button } from '@/ui/Button';
+import { Picture } from '@/ui/Picture';
 
 export type FilterTab = '' | '距离' | '价格' | '评价' | '日期';
 
@@ -95,7 +96,7 @@ export function FilterBlock(props: Props) {
             onPress={() => onTab(openTab === tab ? '' : tab)}
           >
             <Text style={[styles.tabText, openTab === tab && styles.tabTextOpen]}>{tab}</Text>
-            <Image source={images.arrowDown} style={styles.arrow} />
+            <Picture source={images.arrowDown} style={styles.arrow} />
           </Button>
         ))}
       </View>

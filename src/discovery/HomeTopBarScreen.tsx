@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/lib/debugLog';
@@ -40,6 +40,7 @@ import { designerListKey, takeFirstDesigners } from './firstDesigners';
 import { NoticeStrip } from './NoticeStrip';
 import type { Banner, DateOption, Designer, NoticeRecord } from '@/lib/records';
 import { Button } from '@/ui/Button';
+import { Picture } from '@/ui/Picture';
 
 /** The home list: the chosen city's designers, searched, filtered and ordered. */
 export default function HomeTopBarScreen() {
@@ -145,7 +146,7 @@ export default function HomeTopBarScreen() {
           onPress={() => navigate('CitySelect')}
         />
         <View style={styles.search}>
-          <Image source={images.search} style={styles.magnifier} />
+          <Picture source={images.search} style={styles.magnifier} />
           <TextInput
             style={styles.searchInput}
             value={search}
@@ -182,7 +183,7 @@ export default function HomeTopBarScreen() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <Image source={images.emptyResult} style={styles.emptyPicture} />
+            <Picture source={images.emptyResult} style={styles.emptyPicture} />
             <Text style={styles.emptyText}>暂无搜索结果</Text>
           </View>
         }

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { navigate } from '@/lib/navigation/operations';
 import { images } from '@/images';
@@ -6,6 +6,7 @@ import { colors } from '@/ui/theme';
 import { flexRac, fontCss, marginCss, viewCss } from '@/ui/units';
 import type { NoticeRecord } from '@/lib/records';
 import { Button } from '@/ui/Button';
+import { Picture } from '@/ui/Picture';
 
 /** The titles of the first two notices; a press anywhere opens the notice list. */
 export function NoticeStrip({ notices }: { notices: NoticeRecord[] }) {
@@ -13,7 +14,7 @@ export function NoticeStrip({ notices }: { notices: NoticeRecord[] }) {
   const label = ['公告', ...notices.map((n) => n.title)].join(' ');
   return (
     <Button preset="plain" accessibilityLabel={label} style={styles.strip} onPress={() => navigate('Notice')}>
-      <Image source={images.notice} style={styles.icon} />
+      <Picture source={images.notice} style={styles.icon} />
       <View style={styles.titles}>
         {notices.map((n) => (
           <View key={n.id} style={styles.line}>

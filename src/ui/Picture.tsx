@@ -3,11 +3,12 @@ import { Image } from 'react-native';
 import type { PictureProps } from './pictureProps';
 
 /** A picture cropped to fill its box (the web draws it as one plain element, `Picture.web.tsx`). */
-export function Picture({ source, style, label }: PictureProps) {
+export function Picture({ source, style, label, fit = 'cover' }: PictureProps) {
   return (
     <Image
       source={source}
       style={style}
+      resizeMode={fit}
       {...(label ? { role: 'img' as const, accessibilityLabel: label } : {})}
     />
   );

@@ -6,4 +6,6 @@ export interface PictureProps {
   style: StyleProp<ImageStyle>;
   /** What the picture shows, for a screen reader; none for one that only decorates. */
   label?: string;
+  /** Cropped to fill its box (the default), or whole inside it. */
+  fit?: 'cover' | 'contain';
 }

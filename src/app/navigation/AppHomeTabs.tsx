@@ -1,5 +1,5 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { images } from '@/images';
 import { colors } from '@/ui/theme';
@@ -17,6 +17,7 @@ import type {
 // The tab container always opens on Home: they load together.
 import HomeTopBarScreen from '@/discovery/HomeTopBarScreen';
 import MyTopBarScreen from '@/personal/MyTopBarScreen';
+import { Picture } from '@/ui/Picture';
 
 // The order tab's code comes with its first opening.
 const OrderTopBar = lazyScreen('OrderTopBar', () => import('@/orders/OrderTopBarScreen'));
@@ -54,7 +55,7 @@ function MyTab() {
 
 function tabIcon(focusedIcon: ImageSourcePropType, icon: ImageSourcePropType) {
   function TabIcon({ focused }: { focused: boolean }) {
-    return <Image source={focused ? focusedIcon : icon} style={styles.tabIcon} />;
+    return <Picture source={focused ? focusedIcon : icon} style={styles.tabIcon} fit="contain" />;
   }
   return TabIcon;
 }
@@ -99,5 +100,5 @@ export default function AppHome() {
 
 const styles = StyleSheet.create({
   label: { fontSize: 11, lineHeight: 15, flexShrink: 0 },
-  tabIcon: { width: scaleSize(40), height: scaleSize(40), resizeMode: 'contain' },
+  tabIcon: { width: scaleSize(40), height: scaleSize(40) },
 });
