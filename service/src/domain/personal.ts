@@ -52,20 +52,14 @@ export async function saveAddress(
   a: AddressFields,
 ): Promise<void> {
   const isDefault = a.isDefault ? 1 : 0;
+  // in the order both statements name the columns
+  const fields = [a.name, a.phone, a.province, a.city, a.area, a.address, isDefault, a.jd, a.wd];
   await transaction(ctx.db, async () => {
     let addressId = id;
     if (addressId !== null) {
       const res = await ctx.db.run(
         'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, is_default = ?, jd = ?, wd = ? WHERE id = ? AND user_id = ?',
-        a.name,
-        a.phone,
-        a.province,
-        a.city,
-        a.area,
-        a.address,
-        isDefault,
-        a.jd,
-        a.wd,
+        ...fields,
         addressId,
         userId,
       );
@@ -79,15 +73,7 @@ export async function saveAddress(
         (await ctx.db.get(
           'INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
           userId,
-          a.name,
-          a.phone,
-          a.province,
-          a.city,
-          a.area,
-          a.address,
-          isDefault,
-          a.jd,
-          a.wd,
+          ...fields,
           formatDateTime(ctx.now()),
         ))!.id,
       );
