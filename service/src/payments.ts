@@ -100,17 +100,15 @@ export async function pendingPayment(
   if (existing)
     await ctx.db.run("UPDATE payments SET status = 'closed' WHERE trade_no = ?", existing.trade_no as string);
   const now = ctx.now();
-  const tradeNo = newTradeNo(now);
-  await ctx.db.run(
-    'INSERT INTO payments (trade_no, order_id, kind, pay_type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    tradeNo,
+  return (await ctx.db.get(
+    'INSERT INTO payments (trade_no, order_id, kind, pay_type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *',
+    newTradeNo(now),
     orderId,
     kind,
     payType,
     amountCents,
     formatDateTime(now),
-  );
-  return (await ctx.db.get('SELECT * FROM payments WHERE trade_no = ?', tradeNo))!;
+  ))!;
 }
 
 /**
