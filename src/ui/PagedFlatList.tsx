@@ -1,9 +1,8 @@
-import { FlatList, RefreshControl, View } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
 import type { PagedFlatListProps } from './pagedFlatListProps';
+import { usePagedListParts } from './pagedListParts';
 import { colors } from './theme';
-import { renderListHeader } from './renderListHeader';
-import { useFixedItemLayout } from './useFixedItemLayout';
 
 /** A FlatList with pull-to-refresh (the web has its own, `PagedFlatList.web.tsx`). */
 export function PagedFlatList<T>({
@@ -15,19 +14,11 @@ export function PagedFlatList<T>({
   ListEmptyComponent,
   ...rest
 }: PagedFlatListProps<T>) {
-  const { getItemLayout, onHeaderLayout } = useFixedItemLayout<T>(itemLength);
+  const parts = usePagedListParts<T>({ loaded, itemLength, ListHeaderComponent, ListEmptyComponent });
   return (
     <FlatList
       {...rest}
-      getItemLayout={getItemLayout}
-      ListHeaderComponent={
-        onHeaderLayout ? (
-          <View onLayout={onHeaderLayout}>{renderListHeader(ListHeaderComponent)}</View>
-        ) : (
-          ListHeaderComponent
-        )
-      }
-      ListEmptyComponent={loaded ? ListEmptyComponent : undefined}
+      {...parts}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.theme]} />
       }

@@ -3,8 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import type { PagedFlatListProps } from './pagedFlatListProps';
 import { colors } from './theme';
-import { renderListHeader } from './renderListHeader';
-import { useFixedItemLayout } from './useFixedItemLayout';
+import { usePagedListParts } from './pagedListParts';
 
 const pullDistance = 60;
 // One wheel flick fires many events; they count as one pull.
@@ -23,7 +22,16 @@ export function PagedFlatList<T>({
   ListEmptyComponent,
   ...rest
 }: PagedFlatListProps<T>) {
-  const { getItemLayout, onHeaderLayout } = useFixedItemLayout<T>(itemLength);
+  const parts = usePagedListParts<T>(
+    { loaded, itemLength, ListHeaderComponent, ListEmptyComponent },
+    refreshing ? (
+      <View style={styles.indicator}>
+        <View style={styles.spinner}>
+          <ActivityIndicator color={colors.theme} accessibilityLabel="刷新中" />
+        </View>
+      </View>
+    ) : null,
+  );
   const list = useRef<FlatList<T>>(null);
   const onRefreshRef = useRef(onRefresh);
   useEffect(() => {
@@ -62,26 +70,7 @@ export function PagedFlatList<T>({
     };
   }, []);
 
-  return (
-    <FlatList
-      ref={list}
-      {...rest}
-      ListEmptyComponent={loaded ? ListEmptyComponent : undefined}
-      getItemLayout={getItemLayout}
-      ListHeaderComponent={
-        <View onLayout={onHeaderLayout}>
-          {refreshing ? (
-            <View style={styles.indicator}>
-              <View style={styles.spinner}>
-                <ActivityIndicator color={colors.theme} accessibilityLabel="刷新中" />
-              </View>
-            </View>
-          ) : null}
-          {renderListHeader(ListHeaderComponent)}
-        </View>
-      }
-    />
-  );
+  return <FlatList ref={list} {...rest} {...parts} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,58 @@
+import { useCallback, useState, type ReactElement } from 'react';
+import { View, type FlatListProps, type LayoutChangeEvent } from 'react-native';
+
+import type { PagedFlatListProps } from './pagedFlatListProps';
+
+type Parts<T> = Pick<
+  PagedFlatListProps<T>,
+  'loaded' | 'itemLength' | 'ListHeaderComponent' | 'ListEmptyComponent'
+>;
+
+/** A list header given as an element or a component, as an element. */
+function headerElement(header: FlatListProps<unknown>['ListHeaderComponent']): ReactElement | null {
+  if (!header) return null;
+  if (typeof header === 'function') {
+    const Header = header;
+    return <Header />;
+  }
+  return header as ReactElement;
+}
+
+/**
+ * What both platforms' paged lists hand their FlatList: the empty state once a first page has
+ * arrived, and, when every item has one height, the layout the list would otherwise measure item by
+ * item, placed under its header (measured, since it may open and close). `above` goes over the
+ * header (the web's refreshing indicator).
+ */
+export function usePagedListParts<T>(
+  { loaded, itemLength, ListHeaderComponent, ListEmptyComponent }: Parts<T>,
+  above?: ReactElement | null,
+) {
+  const [headerLength, setHeaderLength] = useState(0);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderLength(e.nativeEvent.layout.height),
+    [],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<T> | null | undefined, index: number) => ({
+      length: itemLength!,
+      offset: headerLength + itemLength! * index,
+      index,
+    }),
+    [headerLength, itemLength],
+  );
+  const fixed = itemLength !== undefined;
+  return {
+    getItemLayout: fixed ? getItemLayout : undefined,
+    ListEmptyComponent: loaded ? ListEmptyComponent : undefined,
+    ListHeaderComponent:
+      fixed || above !== undefined ? (
+        <View onLayout={fixed ? onHeaderLayout : undefined}>
+          {above}
+          {headerElement(ListHeaderComponent)}
+        </View>
+      ) : (
+        ListHeaderComponent
+      ),
+  };
+}
