@@ -15,7 +15,7 @@ import {
   startService,
   type RunningService,
 } from '../e2e/harness';
-import { median, percentile, shownAt, throttleCpu, watchFor, type Figure } from './lib';
+import { median, percentile, PHONE_CPU, shownAt, throttleCpu, watchFor, type Figure } from './lib';
 import { cardProbe } from './web';
 
 const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
@@ -23,8 +23,6 @@ const extraDesigners = 330;
 const lastPage = 31;
 // from here on the list's window holds as many cards as it ever will
 const steadyPage = 6;
-// scrolled as on a mid-range phone
-const PHONE_CPU = 4;
 
 interface SeedModule {
   CITIES: { city: string }[];

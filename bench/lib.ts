@@ -126,6 +126,9 @@ export interface LoadOptions {
   notBefore?: string;
 }
 
+/** A mid-range phone runs scripts about four times slower than this machine. */
+export const PHONE_CPU = 4;
+
 /** Slows the page's CPU as DevTools does; 1 leaves it as it is. */
 export async function throttleCpu(page: Page, rate: number): Promise<void> {
   if (rate === 1) return;

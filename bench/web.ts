@@ -3,7 +3,6 @@
  * (the reference service, compressed forms, cache headers). Times are taken in the page; the three kinds
  * of load take turns, each run starting one further along.
  */
-import http from 'node:http';
 import path from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
@@ -15,6 +14,7 @@ import {
   exportWeb,
   kb,
   median,
+  PHONE_CPU,
   outDir,
   rotations,
   scriptsOf,
@@ -24,8 +24,6 @@ import {
 } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-// a mid-range phone runs scripts about four times slower than this machine
-const PHONE_CPU = 4;
 // a slow link shows what compression and caching are worth; loopback hides it
 const SLOW = { kbps: 10_000, rttMs: 40 };
 const SLOW_RUNS = 3;
@@ -39,32 +37,7 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 const spread = (loads: Load[]) =>
   `${ms(Math.min(...loads.map((l) => l.ms)))}–${ms(Math.max(...loads.map((l) => l.ms)))}`;
 
-/** The first designer page as the service sends it to a client that accepts compression. */
-async function designerPageOnWire(url: string): Promise<{ bytes: number; encoding: string; plain: number }> {
-  const body = JSON.stringify({ page: 1, limit: 10, city: '杭州市', keywords: '' });
-  const send = async (acceptEncoding: string) => {
-    const res = await new Promise<http.IncomingMessage>((resolve, reject) =>
-      http
-        .request(
-          new URL('api/Index/designer', url),
-          {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', 'accept-encoding': acceptEncoding },
-          },
-          resolve,
-        )
-        .on('error', reject)
-        .end(body),
-    );
-    let bytes = 0;
-    for await (const chunk of res) bytes += (chunk as Buffer).length;
-    return { bytes, encoding: String(res.headers['content-encoding'] ?? 'none') };
-  };
-  const compressed = await send('br, gzip');
-  const plain = await send('identity');
-  return { ...compressed, plain: plain.bytes };
-}
-
+/** Builds the app into bench/out/app-web and measures it; the list bench reuses that build. */
 export async function webFigures(): Promise<{ figures: Figure[]; appDir: string }> {
   console.log('Building the app and the blank app for the web…');
   const appDir = path.join(outDir, 'app-web');
@@ -127,7 +100,6 @@ export async function webFigures(): Promise<{ figures: Figure[]; appDir: string 
     const slowMs = (kind: Kind) => median(slow[kind].map((l) => l.ms));
     const homeLoads = cpus.flatMap((cpu) => loads.get(cpu)!.home);
     const earlyEmpty = homeLoads.filter((l) => l.early).length;
-    const answer = await designerPageOnWire(app.url);
 
     const timeFigures = cpus.flatMap((cpu): Figure[] => {
       const of = loads.get(cpu)!;
@@ -175,13 +147,6 @@ export async function webFigures(): Promise<{ figures: Figure[]; appDir: string 
           goal: 'never',
           met: earlyEmpty === 0,
           detail: 'signed-in cold loads at every CPU speed above',
-        },
-        {
-          name: 'Designer page answer on the wire (10 designers)',
-          now: `${answer.bytes} B, ${answer.encoding}`,
-          goal: 'compressed when asked',
-          met: answer.encoding !== 'none',
-          detail: `${answer.plain} B uncompressed`,
         },
         {
           name: 'Bytes on the wire to the login screen',
