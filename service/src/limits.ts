@@ -8,11 +8,28 @@ import type { Ctx, Rule } from './context.ts';
 import type { Db } from './db.ts';
 import { refuse } from './http.ts';
 import { countLimitRefusal } from './metrics.ts';
+import { dayBefore } from './time.ts';
 
 /** Refuses what an abuse limit stops, counted under the limit's name (a fixed word) for the metrics. */
 export function refuseByLimit(limit: string, msg: string): never {
   countLimitRefusal(limit);
   return refuse(msg);
+}
+
+/** Refuses once the customer has made `max` rows of the table in the last day; the limit is named for the table. */
+export async function refuseOverDaily(
+  ctx: Ctx,
+  table: 'orders' | 'complaints',
+  userId: number,
+  max: number,
+  msg: string,
+): Promise<void> {
+  const made = await ctx.db.get(
+    `SELECT count(*) AS n FROM ${table} WHERE user_id = ? AND created_at > ?`,
+    userId,
+    dayBefore(ctx.now()),
+  );
+  if (Number(made?.n) >= max) refuseByLimit(table, msg);
 }
 
 /** Whether the key may be used once more now: not locked and below its ceiling in the window. */

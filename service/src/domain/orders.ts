@@ -12,8 +12,8 @@ import { type Param, isUniqueViolation, transaction } from '../db.ts';
 import { type Body, MSG, refuse, text } from '../http.ts';
 import { yuan } from '../money.ts';
 import { type PayType, pendingPayment, preparePayment, reconcileOrder } from '../payments.ts';
-import { refuseByLimit } from '../limits.ts';
-import { dayBefore, formatDateTime, parseDay, scheduleWindow, weekday } from '../time.ts';
+import { refuseByLimit, refuseOverDaily } from '../limits.ts';
+import { formatDateTime, parseDay, scheduleWindow, weekday } from '../time.ts';
 import { absolute } from '../web.ts';
 import { moveDrawing, newDrawingPath, removeDrawing, writeDrawing } from '../drawings.ts';
 import {
@@ -219,13 +219,13 @@ export async function placeOrder(ctx: Ctx, userId: number, n: NewOrder) {
       if (Number(unpaid?.n) >= ctx.settings.limits.maxUnpaidOrders)
         refuseByLimit('unpaid-orders', '您有未支付的订单，请先支付或取消');
       // placing again the customer's own unpaid order is no new order; cancelling and placing anew is
-      const placed = await ctx.db.get(
-        'SELECT count(*) AS n FROM orders WHERE user_id = ? AND created_at > ?',
+      await refuseOverDaily(
+        ctx,
+        'orders',
         userId,
-        dayBefore(now),
+        ctx.settings.limits.ordersPerDay,
+        '今日下单次数已达上限，请明天再试',
       );
-      if (Number(placed?.n) >= ctx.settings.limits.ordersPerDay)
-        refuseByLimit('orders', '今日下单次数已达上限，请明天再试');
       orderNo = newOrderNo(now);
       try {
         const inserted = await ctx.db.get(

@@ -5,8 +5,8 @@
 import type { Ctx } from '../context.ts';
 import { transaction } from '../db.ts';
 import { MSG, refuse } from '../http.ts';
-import { refuseByLimit } from '../limits.ts';
-import { dayBefore, formatDateTime } from '../time.ts';
+import { refuseByLimit, refuseOverDaily } from '../limits.ts';
+import { formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
 import { type Address, readAddress } from './model.ts';
 
@@ -114,13 +114,13 @@ export async function listEvaluations(ctx: Ctx, userId: number, limit: number, o
 export async function fileComplaint(ctx: Ctx, userId: number, content: string): Promise<void> {
   const now = ctx.now();
   await transaction(ctx.db, async () => {
-    const sent = await ctx.db.get(
-      'SELECT count(*) AS n FROM complaints WHERE user_id = ? AND created_at > ?',
+    await refuseOverDaily(
+      ctx,
+      'complaints',
       userId,
-      dayBefore(now),
+      ctx.settings.limits.complaintsPerDay,
+      '今日投诉次数已达上限，请明天再试',
     );
-    if (Number(sent?.n) >= ctx.settings.limits.complaintsPerDay)
-      refuseByLimit('complaints', '今日投诉次数已达上限，请明天再试');
     await ctx.db.run(
       'INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)',
       userId,
