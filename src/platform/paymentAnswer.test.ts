@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { weChatPayRequest } from '@/test/weChatPayRequest';
 import { nativeAlipay, type NativeAlipay } from './alipay/native';
 import { answerGraceMs, awaitPaymentAnswer } from './paymentAnswer';
 import { nativeWeChat, type NativeWeChat } from './wechat/native';
@@ -135,14 +136,6 @@ describe('tags', () => {
 });
 
 describe('through the SDK adapters, no answer is a failed payment', () => {
-  const payRequest = {
-    partnerId: 'p',
-    prepayId: 'x',
-    nonceStr: 'n',
-    timeStamp: '1',
-    package: 'Sign=WXPay',
-    sign: 's',
-  };
   const never = () => new Promise<never>(() => undefined);
 
   test.each([
@@ -155,7 +148,7 @@ describe('through the SDK adapters, no answer is a failed payment', () => {
           sendAuthRequest: never,
           pay: never,
         };
-        return nativeWeChat(module).pay(payRequest);
+        return nativeWeChat(module).pay(weChatPayRequest);
       },
       'WeChat payment got no answer',
     ],
@@ -181,7 +174,7 @@ describe('through the SDK adapters, no answer is a failed payment', () => {
       sendAuthRequest: never,
       pay: async () => ({ errCode: 0, tag: 'pay_earlier_1' }),
     };
-    const seen = watch(nativeWeChat(module).pay(payRequest));
+    const seen = watch(nativeWeChat(module).pay(weChatPayRequest));
     await flush();
     expect(seen.error).toEqual(new Error('WeChat payment got no answer'));
   });

@@ -1,3 +1,5 @@
+import { weChatPayRequest } from '@/test/weChatPayRequest';
+
 // A release build never falls back to the simulations: without its native module (nothing is linked
 // under Jest), each adapter refuses instead.
 type Global = { __DEV__: boolean };
@@ -29,16 +31,7 @@ test('WeChat counts as not installed, and login and payment are refused', async 
   ).resolves.toBeUndefined();
   await expect(weChat.isWeChatInstalled()).resolves.toBe(false);
   await expect(weChat.authorize('snsapi_userinfo')).rejects.toThrow('本版本不支持微信登录');
-  await expect(
-    weChat.pay({
-      partnerId: 'p',
-      prepayId: 'x',
-      nonceStr: 'n',
-      timeStamp: '1',
-      package: 'Sign=WXPay',
-      sign: 's',
-    }),
-  ).rejects.toThrow('本版本不支持微信支付');
+  await expect(weChat.pay(weChatPayRequest)).rejects.toThrow('本版本不支持微信支付');
 });
 
 test('Alipay payment is refused', async () => {
