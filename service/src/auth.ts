@@ -104,12 +104,10 @@ async function limitedTry<T>(
     for (const key of [pairKey, phoneKey, clientKey]) counted.push(await count(ctx.db, key, now));
     return { ids: counted, t: { clientCapped, rank } };
   });
-  const [pairId, phoneId, clientId] = ids as [number, number, number];
+  const [pairId, phoneId] = ids as [number, number, number];
   try {
     const result = await attempt(t);
-    await transaction(ctx.db, async () => {
-      for (const id of ids) await uncount(ctx.db, id);
-    });
+    await transaction(ctx.db, () => uncount(ctx.db, ...ids));
     return result;
   } catch (err) {
     const at = ctx.now().getTime();
@@ -120,13 +118,10 @@ async function limitedTry<T>(
       } else if (err instanceof Busy) {
         // no guess at the phone, unless the client is capped: then it was its one try at the
         // account, or a flood at fresh accounts would go on in busy refusals
-        if (!t.clientCapped) {
-          await uncount(ctx.db, pairId);
-          await uncount(ctx.db, phoneId);
-        }
+        if (!t.clientCapped) await uncount(ctx.db, pairId, phoneId);
         await lockIfFull(ctx.db, clientKey, clientRule, at);
       } else {
-        for (const id of [pairId, phoneId, clientId]) await uncount(ctx.db, id);
+        await uncount(ctx.db, ...ids);
       }
     });
     throw err;
@@ -343,7 +338,7 @@ export async function deliverSmsCode(
     await transaction(ctx.db, async () => {
       if (err.refused) {
         await ctx.db.run('DELETE FROM sms_codes WHERE id = ?', id);
-        for (const eventId of counted) await uncount(ctx.db, eventId);
+        await uncount(ctx.db, ...counted);
       } else {
         await ctx.db.run("UPDATE sms_codes SET state = 'void' WHERE id = ?", id);
       }

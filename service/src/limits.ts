@@ -54,8 +54,10 @@ export async function count(db: Db, key: string, now: number): Promise<number> {
   return Number(row!.id);
 }
 
-export async function uncount(db: Db, id: number): Promise<void> {
-  await db.run('DELETE FROM limit_events WHERE id = ?', id);
+/** Takes back the uses counted under these ids, in one statement. */
+export async function uncount(db: Db, ...ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.run(`DELETE FROM limit_events WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids);
 }
 
 /** Locks the key for the rule's lock time once its uses in the window reach the ceiling. */
