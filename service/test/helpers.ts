@@ -261,6 +261,9 @@ export async function newCustomer(s: TestService, phone: string, password = 'sec
 /** A six-digit code other than the one given: a wrong guess for certain. */
 export const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
 
+/** The fields of the `pay` record the WeChat SDK takes, sorted. */
+export const WECHAT_PAY_FIELDS = ['noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'];
+
 /** A complete service address, as the address editor sends it. */
 export const ADDRESS = {
   name: '张三',

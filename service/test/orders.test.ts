@@ -11,6 +11,7 @@ import {
   orderBody,
   run,
   type TestService,
+  WECHAT_PAY_FIELDS,
 } from './helpers.ts';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,14 +50,7 @@ describe('placing orders', () => {
 
   it('creates an unpaid order priced by the service, with signed WeChat data', async () => {
     const { pay, order_no, designer, day } = await unpaidOrder(s, token, 5, { money: '0.01', price: 1 });
-    assert.deepEqual(Object.keys(pay).sort(), [
-      'noncestr',
-      'package',
-      'partnerid',
-      'prepayid',
-      'sign',
-      'timestamp',
-    ]);
+    assert.deepEqual(Object.keys(pay).sort(), WECHAT_PAY_FIELDS);
     const o = await s.data('api/User/order_detail', { order_no }, token);
     assert.equal(o.status, 0);
     assert.equal(o.price, designer.price);

@@ -23,6 +23,7 @@ import {
   run,
   startService,
   type TestService,
+  WECHAT_PAY_FIELDS,
 } from './helpers.ts';
 import {
   type AlipayFake,
@@ -126,14 +127,7 @@ describe('WeChat Pay v3', () => {
       notify_url: `${PUBLIC_URL}/pay/notify/weixin`,
       amount: { total: Math.round(Number(designer.price) * 100), currency: 'CNY' },
     });
-    assert.deepEqual(Object.keys(pay).sort(), [
-      'noncestr',
-      'package',
-      'partnerid',
-      'prepayid',
-      'sign',
-      'timestamp',
-    ]);
+    assert.deepEqual(Object.keys(pay).sort(), WECHAT_PAY_FIELDS);
     assert.deepEqual(
       [pay.partnerid, pay.prepayid, pay.package],
       [wx.mchId, wx.trades.get(tradeNo)!.prepayId, 'Sign=WXPay'],
