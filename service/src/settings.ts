@@ -1,3 +1,5 @@
+import { type KeyObject, createPrivateKey, createPublicKey } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
@@ -13,7 +15,6 @@ import type {
   WelcomeCoupon,
 } from './context.ts';
 import { LOG_LEVELS } from './context.ts';
-import { readKeyFile } from './providers/pay.ts';
 import type { AlipaySettings } from './providers/alipay.ts';
 import type { WechatPaySettings } from './providers/wechatPay.ts';
 
@@ -288,11 +289,21 @@ function wechatLoginFromEnv(env: NodeJS.ProcessEnv): WechatLoginSettings | null 
 
 const KEY_FILE: ProviderVar = { form: /^\S(.*\S)?$/, like: 'the path of a PEM key file' };
 
-/** A PEM key file a setting names, read at start: a file that is not one stops the start. */
-function keyFile(name: string, file: string, kind: 'private' | 'public') {
-  return readKeyFile(name, file, kind, (msg) => {
-    throw new SettingsError(msg);
-  });
+/** A PEM RSA key file a setting names, read at start: a file that is not one stops the start. */
+function keyFile(name: string, file: string, kind: 'private' | 'public'): KeyObject {
+  let pem: string;
+  try {
+    pem = readFileSync(file, 'utf8');
+  } catch {
+    throw new SettingsError(`${name} names a file that cannot be read: ${file}`);
+  }
+  try {
+    const key = kind === 'private' ? createPrivateKey(pem) : createPublicKey(pem);
+    if (key.asymmetricKeyType !== 'rsa') throw new Error('not RSA');
+    return key;
+  } catch {
+    throw new SettingsError(`${name} must name a PEM file with an RSA ${kind} key`);
+  }
 }
 
 /** Payment notifications go to the public address: a provider without one could not reach us. */

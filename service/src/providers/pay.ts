@@ -2,8 +2,6 @@
  * What the service asks of a payment provider (WeChat Pay, Alipay, or the development simulation
  * of either). Providers speak their protocol; trades, orders and the database stay in payments.ts.
  */
-import { readFileSync } from 'node:fs';
-import { type KeyObject, createPrivateKey, createPublicKey } from 'node:crypto';
 import { Refusal } from '../http.ts';
 
 export type PayType = 'weixin' | 'zfb';
@@ -89,28 +87,6 @@ export class ProviderError extends Error {
 
   get timedOut(): boolean {
     return this.code === 'TIMEOUT';
-  }
-}
-
-/** A key file named by a setting: a PEM private or public key. */
-export function readKeyFile(
-  name: string,
-  file: string,
-  kind: 'private' | 'public',
-  fail: (msg: string) => never,
-): KeyObject {
-  let pem: string;
-  try {
-    pem = readFileSync(file, 'utf8');
-  } catch {
-    return fail(`${name} names a file that cannot be read: ${file}`);
-  }
-  try {
-    const key = kind === 'private' ? createPrivateKey(pem) : createPublicKey(pem);
-    if (key.asymmetricKeyType !== 'rsa') throw new Error('not RSA');
-    return key;
-  } catch {
-    return fail(`${name} must name a PEM file with an RSA ${kind} key`);
   }
 }
 
