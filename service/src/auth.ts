@@ -64,6 +64,10 @@ export class BadCredential extends Refusal {}
 const tooManyTries = (rule: Rule) =>
   `尝试次数过多，请${Math.ceil((rule.lockMs ?? rule.windowMs) / 60_000)}分钟后再试`;
 
+// a lookup that tells who is registered counts as a failed login, and its cap heeds the texts sent
+const loginClientKey = (client: string) => `login-client:${client}`;
+const smsClientKey = (client: string) => `sms-client:${client}`;
+
 interface Try {
   /** the client had reached its ceiling before this try */
   clientCapped: boolean;
@@ -89,7 +93,7 @@ async function limitedTry<T>(
   const phoneRule: Rule = { max: pairRule.max, windowMs: pairRule.windowMs };
   const pairKey = `login-pair:${phone}|${client}`;
   const phoneKey = `login-phone:${phone}`;
-  const clientKey = `login-client:${client}`;
+  const clientKey = loginClientKey(client);
   const now = ctx.now().getTime();
   const { ids, t } = await transaction(ctx.db, async () => {
     if (!(await allowed(ctx.db, pairKey, pairRule, now)))
@@ -178,12 +182,12 @@ export function codeTry<T>(
  */
 export async function countLookup(ctx: Ctx, client: string): Promise<boolean> {
   const { loginPerClient, smsPerClient } = ctx.settings.limits;
-  const key = `login-client:${client}`;
+  const key = loginClientKey(client);
   const now = ctx.now().getTime();
   return transaction(ctx.db, async () => {
     const capped =
       !(await allowed(ctx.db, key, loginPerClient, now)) ||
-      !(await allowed(ctx.db, `sms-client:${client}`, smsPerClient, now));
+      !(await allowed(ctx.db, smsClientKey(client), smsPerClient, now));
     await count(ctx.db, key, now);
     await lockIfFull(ctx.db, key, loginPerClient, now);
     return capped;
@@ -287,7 +291,7 @@ export async function createSmsCode(
     const caps: [string, string, Rule][] = [
       ['sms-phone', `sms-phone:${phone}:${event}`, smsPerPhone],
       ['sms-phone-client', `sms-pair:${phone}:${event}|${client}`, smsPerPhoneClient],
-      ['sms-client', `sms-client:${client}`, smsPerClient],
+      ['sms-client', smsClientKey(client), smsPerClient],
     ];
     for (const [limit, key, rule] of caps)
       if (!(await allowed(ctx.db, key, rule, now))) refuseByLimit(limit, SMS_CAP);
