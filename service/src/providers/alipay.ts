@@ -7,8 +7,6 @@ import { AlipaySdk } from 'alipay-sdk';
 import { yuan } from '../money.ts';
 import { NotificationRefused, type Paid, type PayProvider, ProviderError, yuanToCents } from './pay.ts';
 
-export const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do';
-
 export interface AlipaySettings {
   appId: string;
   /** the application's private key, and Alipay's public key (not the application's own) */

@@ -12,8 +12,6 @@ import {
   ProviderError,
 } from './pay.ts';
 
-export const WECHAT_PAY_URL = 'https://api.mch.weixin.qq.com';
-
 export interface WechatPaySettings {
   appId: string;
   mchId: string;
