@@ -12,7 +12,7 @@ import type { Ctx, Rule } from './context.ts';
 import { transaction, type Row } from './db.ts';
 import { type Body, MSG, Refusal, refuse } from './http.ts';
 import { Busy } from './gate.ts';
-import { allowed, count, lockIfFull, refuseByLimit, uncount, uses } from './limits.ts';
+import { allowed, count, lockIfFull, locked, refuseByLimit, uncount, uses } from './limits.ts';
 import { SmsFailure } from './providers/sms.ts';
 
 const scryptAsync = promisify(scrypt) as (
@@ -98,12 +98,13 @@ async function limitedTry<T>(
   const { ids, t } = await transaction(ctx.db, async () => {
     if (!(await allowed(ctx.db, pairKey, pairRule, now)))
       refuseByLimit('login-phone-client', tooManyTries(pairRule));
-    const clientCapped = !(await allowed(ctx.db, clientKey, clientRule, now));
+    // the client's failures in the window are also its place in the hashing queue
+    const rank = await uses(ctx.db, clientKey, clientRule, now);
+    const clientCapped = (await locked(ctx.db, clientKey, now)) || rank >= clientRule.max;
     // a capped client keeps its password tries at accounts that nobody has failed at lately:
     // behind one shared address most customers are not the one guessing
     if (clientCapped && kind === 'password' && (await uses(ctx.db, phoneKey, phoneRule, now)) > 0)
       refuseByLimit('login-client', tooManyTries(clientRule));
-    const rank = await uses(ctx.db, clientKey, clientRule, now);
     const counted: number[] = [];
     for (const key of [pairKey, phoneKey, clientKey]) counted.push(await count(ctx.db, key, now));
     return { ids: counted, t: { clientCapped, rank } };

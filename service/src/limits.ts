@@ -34,9 +34,12 @@ export async function refuseOverDaily(
 
 /** Whether the key may be used once more now: not locked and below its ceiling in the window. */
 export async function allowed(db: Db, key: string, rule: Rule, now: number): Promise<boolean> {
+  return !(await locked(db, key, now)) && (await uses(db, key, rule, now)) < rule.max;
+}
+
+export async function locked(db: Db, key: string, now: number): Promise<boolean> {
   const lock = await db.get('SELECT until FROM limit_locks WHERE key = ?', key);
-  if (lock && Number(lock.until) > now) return false;
-  return (await uses(db, key, rule, now)) < rule.max;
+  return lock !== undefined && Number(lock.until) > now;
 }
 
 export async function uses(db: Db, key: string, rule: Rule, now: number): Promise<number> {
