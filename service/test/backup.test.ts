@@ -3,15 +3,12 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Service, buildServer } from '../src/server.ts';
 import { seedPictures } from '../src/pictures.ts';
-import { onPostgres, run, silent, startService } from './helpers.ts';
-
-const ops = fileURLToPath(new URL('../src/ops.ts', import.meta.url));
+import { onPostgres, run, silent, startService, OPS } from './helpers.ts';
 
 async function opsCommand(args: string[], env: NodeJS.ProcessEnv) {
-  const r = run([ops, ...args], { SERVICE_MODE: 'development', DATABASE_URL: '', ...env });
+  const r = run([OPS, ...args], { SERVICE_MODE: 'development', DATABASE_URL: '', ...env });
   return { code: await r.exited, output: r.output().trim() };
 }
 

@@ -329,6 +329,9 @@ export async function giveCoupon(
   return Number(row!.id);
 }
 
+/** The operator commands' script, for run(). */
+export const OPS = fileURLToPath(new URL('../src/ops.ts', import.meta.url));
+
 /** Runs a Node process with TypeScript as the service's scripts do; gathers what it prints. */
 export function run(args: string[], env: NodeJS.ProcessEnv = {}) {
   const child = spawn(

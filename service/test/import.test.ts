@@ -5,9 +5,8 @@ import { sweepUploads } from '../src/uploads.ts';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PRODUCTION, type TestService, addAddress, orderBody, run, startService } from './helpers.ts';
+import { PRODUCTION, type TestService, addAddress, orderBody, run, startService, OPS } from './helpers.ts';
 
-const ops = fileURLToPath(new URL('../src/ops.ts', import.meta.url));
 const examplePath = fileURLToPath(new URL('../examples/import.json', import.meta.url));
 const example = () => JSON.parse(readFileSync(examplePath, 'utf8'));
 
@@ -23,7 +22,7 @@ async function importFile(s: TestService, file: string | object) {
       });
       writeFileSync((where = path.join(dir, 'data.json')), JSON.stringify(file));
     }
-    const r = run([ops, 'import', where], {
+    const r = run([OPS, 'import', where], {
       SERVICE_MODE: s.ctx.settings.mode,
       DATA_DIR: s.dir,
       DATABASE_URL: s.ctx.settings.databaseUrl ?? '',

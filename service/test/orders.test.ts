@@ -12,9 +12,9 @@ import {
   run,
   type TestService,
   WECHAT_PAY_FIELDS,
+  OPS,
 } from './helpers.ts';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { refundsDue } from '../src/payments.ts';
 import { simulationSign } from '../src/providers/paySimulation.ts';
 import { DATABASE_FILE } from '../src/settings.ts';
@@ -641,7 +641,6 @@ describe('the operator command', () => {
       const token = await newCustomer(s, '13300000031');
       const { order_no, pay } = await unpaidOrder(s, token, 23);
       await s.data('dev/pay/confirm', { pay_type: 'weixin', pay });
-      const ops = fileURLToPath(new URL('../src/ops.ts', import.meta.url));
       const cases: [string[], number, string][] = [
         [['advance', order_no, 'start'], 0, `order ${order_no}: status 2, overtime 0`],
         [['advance', order_no, 'start'], 1, '订单状态不允许该操作'],
@@ -661,7 +660,7 @@ describe('the operator command', () => {
         [['refunds'], 0, 'no refund due'],
       ];
       for (const [args, code, output] of cases) {
-        const r = run([ops, ...args], {
+        const r = run([OPS, ...args], {
           DATA_DIR: s.dir,
           DATABASE_URL: s.ctx.settings.databaseUrl ?? '',
           SERVICE_MODE: 'development',
@@ -672,7 +671,7 @@ describe('the operator command', () => {
       // the same payment confirmed once more by hand is money to give back
       await s.ctx.db.run("UPDATE payments SET status = 'pending' WHERE prepay_id = ?", pay.prepayid);
       await s.data('dev/pay/confirm', { pay_type: 'weixin', pay });
-      const r = run([ops, 'refunds'], {
+      const r = run([OPS, 'refunds'], {
         DATA_DIR: s.dir,
         DATABASE_URL: s.ctx.settings.databaseUrl ?? '',
         SERVICE_MODE: 'production',
@@ -688,7 +687,7 @@ describe('the operator command', () => {
       );
       assert.equal(more, undefined);
       // in production, refunds are paid through the providers or not at all
-      const paying = run([ops, 'refunds', '--pay'], {
+      const paying = run([OPS, 'refunds', '--pay'], {
         DATA_DIR: s.dir,
         DATABASE_URL: s.ctx.settings.databaseUrl ?? '',
         SERVICE_MODE: 'production',

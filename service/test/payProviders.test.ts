@@ -24,6 +24,7 @@ import {
   startService,
   type TestService,
   WECHAT_PAY_FIELDS,
+  OPS,
 } from './helpers.ts';
 import {
   type AlipayFake,
@@ -499,7 +500,7 @@ describe('refunds', () => {
         ...wx.env(keys),
         ...ali.env(keys),
       };
-      const hosts = [1, 2].map(() => run(['src/ops.ts', 'refunds', '--pay'], env));
+      const hosts = [1, 2].map(() => run([OPS, 'refunds', '--pay'], env));
       const codes = await Promise.all(hosts.map((h) => h.exited));
       const output = hosts.map((h) => h.output()).join('\n');
       assert.deepEqual(codes, [0, 0], output);
