@@ -2,14 +2,13 @@ import { describe, it, before, after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   addAddress,
-  bookableDay,
   newCustomer,
   onPostgres,
-  orderBody,
   otherThan,
   silent,
   startService,
   type TestService,
+  unpaidOrder,
   uploadPicture,
 } from './helpers.ts';
 import { seedPictures } from '../src/pictures.ts';
@@ -715,12 +714,7 @@ describe('account cancellation', () => {
     const s = await startService();
     try {
       const token = await newCustomer(s, '13500000002');
-      const { designer, day } = await bookableDay(s);
-      const { pay, order_no } = await s.data(
-        'api/Index/order',
-        orderBody(designer.id, day, await addAddress(s, token)),
-        token,
-      );
+      const { pay, order_no } = await unpaidOrder(s, token, 0);
       await s.data('dev/pay/confirm', { pay_type: 'weixin', pay });
       const refused = `订单${order_no}尚未完成服务，请在服务完成后再注销账号`;
       assert.equal((await s.call('api/User/cancellation', undefined, token)).msg, refused);

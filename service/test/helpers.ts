@@ -312,6 +312,19 @@ export function orderBody(
   };
 }
 
+/** An unpaid order of the customer's at a new address, on a bookable day of the designer. */
+export async function unpaidOrder(
+  s: TestService,
+  token: string,
+  designerIndex: number,
+  extra: Record<string, unknown> = {},
+) {
+  const addressId = await addAddress(s, token);
+  const { designer, day } = await bookableDay(s, designerIndex);
+  const res = await s.data('api/Index/order', orderBody(designer.id, day, addressId, extra), token);
+  return { ...res, designer, day, addressId };
+}
+
 /** A coupon for the customer of the token, usable until far ahead; yields its id. */
 export async function giveCoupon(
   s: TestService,

@@ -11,6 +11,7 @@ import {
   orderBody,
   run,
   type TestService,
+  unpaidOrder,
   WECHAT_PAY_FIELDS,
   OPS,
 } from './helpers.ts';
@@ -26,18 +27,6 @@ const orderState = async (s: TestService, orderNo: string) => ({
     orderNo,
   )),
 });
-
-async function unpaidOrder(
-  s: TestService,
-  token: string,
-  designerIndex: number,
-  extra: Record<string, unknown> = {},
-) {
-  const addressId = await addAddress(s, token);
-  const { designer, day } = await bookableDay(s, designerIndex);
-  const res = await s.data('api/Index/order', orderBody(designer.id, day, addressId, extra), token);
-  return { ...res, designer, day, addressId };
-}
 
 describe('placing orders', () => {
   let s: TestService;

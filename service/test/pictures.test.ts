@@ -15,18 +15,16 @@ import { startFakeS3 } from './fakes/s3.ts';
 import {
   PICTURE_STORES,
   PRODUCTION,
-  addAddress,
-  bookableDay,
   multipart,
   newCustomer,
   onStore,
-  orderBody,
   sharedFakeS3,
   startService,
   refusesToStart,
   stopFakeS3,
   uploadPicture,
   type TestService,
+  unpaidOrder,
 } from './helpers.ts';
 
 const png = seedPictures().get('avatars/default.png')!();
@@ -81,12 +79,7 @@ describe('the local S3 server', () => {
 
 /** A paid order of the customer's, with the designer at work: the next step delivers its drawing. */
 async function orderInService(s: TestService, token: string, designerIndex: number): Promise<string> {
-  const { designer, day } = await bookableDay(s, designerIndex);
-  const { order_no, pay } = await s.data(
-    'api/Index/order',
-    orderBody(designer.id, day, await addAddress(s, token)),
-    token,
-  );
+  const { order_no, pay } = await unpaidOrder(s, token, designerIndex);
   await s.data('dev/pay/confirm', { pay_type: 'weixin', pay });
   await s.data('dev/order/advance', { order_no, step: 'start' });
   return order_no;
