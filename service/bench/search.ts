@@ -24,6 +24,9 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(8, availableParalle
 const execArgv = ['--disable-warning=ExperimentalWarning', '--import', 'tsx'];
 
 const BENCH_URL = process.env.TEST_DATABASE_URL ?? null;
+// for a shorter run: BENCH_ENGINES=sqlite or postgres, BENCH_PROCESSES=1 (or 1,8)
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+const PROCESS_COUNTS = (process.env.BENCH_PROCESSES ?? `1,2,${WORKERS}`).split(',').map(Number);
 
 /** A fresh database with the bench data: an SQLite folder, or the PostgreSQL database given. */
 function prepare(databaseUrl: string | null): { dir: string; designers: number } {
@@ -320,29 +323,34 @@ async function compression(base: string) {
 
 const processes = (n: number) => `${n} server process${n > 1 ? 'es' : ''}`;
 
-const sqlite = prepare(null);
 console.log(
-  `designer search over ${sqlite.designers} generated designers (+ seed), every filter set; a trivial endpoint; a mixed load of reads and writes; ${CONCURRENCY} concurrent, ${REQUESTS} requests each; the same client for every engine`,
+  `designer search over generated designers (+ seed), every filter set; a trivial endpoint; a mixed load of reads and writes; ${CONCURRENCY} concurrent, ${REQUESTS} requests each; the same client for every engine`,
 );
-try {
-  for (const workers of [1, 2, WORKERS]) {
-    const server = await serve(sqlite.dir, null, workers);
-    await measure('SQLite', workers, server.base);
-    if (workers === 1) await compression(server.base);
-    await server.stop();
+if (ENGINES.includes('sqlite')) {
+  const sqlite = prepare(null);
+  console.log(`SQLite: ${sqlite.designers} designers`);
+  try {
+    for (const workers of PROCESS_COUNTS) {
+      const server = await serve(sqlite.dir, null, workers);
+      await measure('SQLite', workers, server.base);
+      if (workers === 1) await compression(server.base);
+      await server.stop();
+    }
+  } finally {
+    rmSync(sqlite.dir, { recursive: true, force: true });
   }
-} finally {
-  rmSync(sqlite.dir, { recursive: true, force: true });
 }
 
-if (!BENCH_URL) {
+if (!ENGINES.includes('postgres')) {
+  console.log('PostgreSQL: not measured (BENCH_ENGINES)');
+} else if (!BENCH_URL) {
   console.log(
     'PostgreSQL: not measured (no PostgreSQL installed; the bench makes a throw-away cluster when it is)',
   );
 } else {
   const pg = prepare(BENCH_URL);
   try {
-    for (const workers of [1, 2, WORKERS]) {
+    for (const workers of PROCESS_COUNTS) {
       const server = await serve(pg.dir, BENCH_URL, workers);
       await measure('PostgreSQL', workers, server.base);
       await server.stop();
