@@ -1,10 +1,10 @@
-import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { images } from '@/images';
 import { colors } from '@/ui/theme';
 import { scaleSize } from '@/ui/units';
 import { createAppStack } from './createAppStack';
+import { AppTabBar, createAppTabs } from './createAppTabs';
 import { lazyScreen } from './lazyScreen';
 import { mainLayout } from './MainLandmark';
 import { tabBarStyle } from './tabBarStyle';
@@ -22,7 +22,7 @@ import { Picture } from '@/ui/Picture';
 // The order tab's code comes with its first opening.
 const OrderTopBar = lazyScreen('OrderTopBar', () => import('@/orders/OrderTopBarScreen'));
 
-const Tabs = createBottomTabNavigator<AppHomeParamList>();
+const Tabs = createAppTabs<AppHomeParamList>();
 const HomeStack = createAppStack<HomeTabParamList>();
 const OrderStack = createAppStack<OrderTabParamList>();
 const MyStack = createAppStack<MyTabParamList>();
@@ -66,11 +66,7 @@ export default function AppHome() {
       initialRouteName="Home"
       // Back from any tab leaves the app (a browser's back leaves the page) instead of switching to Home.
       backBehavior="none"
-      tabBar={(props) => (
-        <View role="navigation">
-          <BottomTabBar {...props} />
-        </View>
-      )}
+      tabBar={(props) => <AppTabBar {...props} />}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.black,
