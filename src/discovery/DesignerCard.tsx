@@ -8,7 +8,6 @@ import {
   borderCss,
   flexR,
   flexRac,
-  flexRacjb,
   flexRacjc,
   fontCss,
   marginCss,
@@ -28,7 +27,8 @@ interface Props {
 }
 
 // Every section has a fixed height, so every card is as tall as the next and the list places them
-// without measuring: head 100, tags 16 + 50, works 10 + 150 + 20, divider 1, service line 50,
+// without measuring: head 100, tags 16 + 50, works 10 + 150 + 20, service line 1 + 50 (its top
+// border the divider),
 // schedule 4 + 72, and 25 of padding above and below.
 const cardHeight = 523;
 const cardGap = 20;
@@ -64,27 +64,23 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
       </View>
       <View style={styles.works}>
         {works.slice(0, 4).map((uri, i) => (
-          <Button
+          <Picture
             key={`${i}:${uri}`}
-            preset="plain"
-            accessibilityLabel={`作品${i + 1}`}
+            source={{ uri }}
+            style={styles.work}
+            label={`作品${i + 1}`}
             onPress={() => onWork(works, i)}
-          >
-            <Picture source={{ uri }} style={styles.work} />
-          </Button>
+          />
         ))}
       </View>
-      <View style={styles.divider} />
-      <Text style={styles.line}>服务时间{serviceTime}</Text>
+      <Text style={[styles.line, styles.serviceLine]}>服务时间{serviceTime}</Text>
       <View style={styles.schedule}>
-        <Text style={styles.line}>档期</Text>
-        <View style={styles.days}>
-          {days.map((d) => (
-            <Text key={d.date} style={[styles.day, d.switch === 1 ? styles.dayOpen : styles.dayTaken]}>
-              {d.date.slice(-2)}
-            </Text>
-          ))}
-        </View>
+        <Text style={[styles.line, styles.scheduleLabel]}>档期</Text>
+        {days.map((d) => (
+          <Text key={d.date} style={[styles.day, d.switch === 1 ? styles.dayOpen : styles.dayTaken]}>
+            {d.date.slice(-2)}
+          </Text>
+        ))}
         <Button
           preset="plain"
           title="预约"
@@ -118,13 +114,14 @@ const styles = StyleSheet.create({
   },
   works: { ...flexR, ...marginCss([10, 0, 20]), height: scaleSize(150) },
   work: viewCss(150, 150, colors.background, 8, [0, 16, 0, 0]),
-  divider: viewCss('100%', 1, colors.border),
   line: { ...fontCss(24, colors.textSecondary, null, null, 34), ...paddingCss([16, 0, 0]) },
-  schedule: { ...flexRacjb, ...marginCss([4, 0, 0]), height: scaleSize(72) },
-  days: { ...flexRac, flex: 1, ...paddingCss([16, 0, 0, 16]) },
+  // the divider above it is the line's own border
+  serviceLine: borderCss('top', 1, colors.border),
+  schedule: { ...flexRac, ...marginCss([4, 0, 0]), height: scaleSize(72) },
+  scheduleLabel: marginCss([0, 16, 0, 0]),
   // one text per day, its box drawn by the text itself: a list mounts many cards
   day: {
-    ...viewCss(50, 50, null, 8, [0, 10, 0, 0]),
+    ...viewCss(50, 50, null, 8, [16, 10, 0, 0]),
     ...fontCss(22, null, null, 'center', 46),
     overflow: 'hidden',
   },
@@ -134,6 +131,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     color: colors.textMuted,
   },
-  book: { ...viewCss(120, 56, colors.theme, 28, [16, 0, 0]), ...flexRacjc },
+  // at the row's end
+  book: { ...viewCss(120, 56, colors.theme, 28, [16, 0, 0]), ...flexRacjc, marginLeft: 'auto' },
   bookText: fontCss(26, colors.white),
 });
