@@ -39,7 +39,8 @@ await transaction(ctx.db, async () => {
     if (rnd() < 0.2) await ctx.db.run(order, `B${i}`, id, dayOffset(now, 1 + Math.floor(rnd() * 15)));
   }
 });
-await ctx.db.exec('ANALYZE');
+// as a live database's autovacuum leaves it: statistics, and a visibility map for index-only scans
+await ctx.db.exec(ctx.db.engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE');
 
 await app.close();
 console.log(JSON.stringify({ dir, designers: DESIGNERS }));

@@ -157,6 +157,7 @@ describe('designer search on a known city', () => {
   const [lat, lng] = [28.45, 119.92];
   const now = new Date(2026, 11, 24, 12);
   const target = dayOffset(now, 3);
+  const dayAfter = dayOffset(now, 4);
   let s: TestService;
   const ids: Record<string, number> = {};
   const search = async (body: Record<string, unknown>) =>
@@ -202,14 +203,26 @@ describe('designer search on a known city', () => {
         day!,
         `/static/works/${img}.png`,
       );
-    await s.ctx.db.run(
-      `INSERT INTO orders (order_no, user_id, designer_id, yy_date, period_id, servicing_time, project_name, name, phone,
-         province, city, area, address, jd, wd, day_price_cents, price_cents, pay_type, status, created_at)
-       VALUES ('F1', 1, ?, ?, 1, '09:00-12:00', 'p', 'n', '13800000000', 'p', 'c', 'a', 'x', 120, 30, 80000, 80000, 'weixin', 1, '')`,
-      ids.F!,
-      target,
-    );
-    await s.ctx.db.run('INSERT INTO designer_days_off (designer_id, day) VALUES (?, ?)', ids.G!, target);
+    // F booked on the day; B's order that day was cancelled, which frees it again
+    for (const [no, name, status] of [
+      ['F1', 'F', 1],
+      ['B1', 'B', 5],
+    ] as const)
+      await s.ctx.db.run(
+        `INSERT INTO orders (order_no, user_id, designer_id, yy_date, period_id, servicing_time, project_name, name, phone,
+           province, city, area, address, jd, wd, day_price_cents, price_cents, pay_type, status, created_at)
+         VALUES (?, 1, ?, ?, 1, '09:00-12:00', 'p', 'n', '13800000000', 'p', 'c', 'a', 'x', 120, 30, 80000, 80000, 'weixin', ?, '')`,
+        no,
+        ids[name]!,
+        target,
+        status,
+      );
+    // G off on the day, A off on the next one only
+    for (const [name, day] of [
+      ['G', target],
+      ['A', dayAfter],
+    ] as const)
+      await s.ctx.db.run('INSERT INTO designer_days_off (designer_id, day) VALUES (?, ?)', ids[name]!, day);
   });
   after(() => s.close());
 
@@ -224,6 +237,20 @@ describe('designer search on a known city', () => {
       [{ evaluation: 'desc' }, ['F', 'B', 'C', 'A', 'E', 'G', 'D']],
       [{ distance: 'desc', wd: 'x' }, ['A', 'B', 'C', 'D', 'E', 'F', 'G']],
       [{ date: target }, ['A', 'B', 'C', 'E']],
+      [{ date: dayAfter }, ['B', 'C', 'D', 'E', 'F', 'G']],
+      [{ date: target, distance: 'desc' }, ['B', 'C', 'A', 'E']],
+      [{ date: target, price: 'asc', page: 2, limit: 3 }, ['E']],
+      // the last page is the part left, and past it there is nothing
+      [{ page: 3, limit: 3 }, ['G']],
+      [{ page: 4, limit: 3 }, []],
+      // equal distances in id order
+      [{ distance: 'asc' }, ['D', 'A', 'E', 'C', 'B', 'G', 'F']],
+      // the bounds are inclusive
+      [{ price_section_start: '300', price_section_end: '300' }, ['A', 'B', 'E']],
+      [{ price_section_start: '400', price: 'desc' }, ['F', 'D', 'G']],
+      // every term must be found
+      [{ keywords: '手绘 cad' }, ['C']],
+      [{ keywords: 'CAD', evaluation: 'asc' }, ['D', 'A', 'E', 'C']],
       [{ keywords: 'cad', design_classifi: '室内设计', distance: 'desc' }, ['A', 'E', 'D']],
       [{ keywords: 'CAD 手绘', price_section_start: '150', price_section_end: '250' }, ['C']],
       [{ date: target, keywords: '手绘', price_section_end: '1000' }, ['B', 'C']],
@@ -248,7 +275,7 @@ describe('designer search on a known city', () => {
         .date_list.filter((x: any) => x.switch === 2)
         .map((x: any) => x.date);
     const restDays = scheduleWindow(now).days.filter((d) => weekday(d) === weekday(target));
-    assert.deepEqual(['A', 'D', 'F', 'G'].map(closed), [[], restDays, [target], [target]]);
+    assert.deepEqual(['A', 'B', 'D', 'F', 'G'].map(closed), [[dayAfter], [], restDays, [target], [target]]);
   });
 });
 

@@ -3,7 +3,7 @@
  * the banners, notices, service periods, the dates offered and the configuration.
  */
 import type { Ctx } from '../context.ts';
-import type { Param, Row } from '../db.ts';
+import type { Db, Param, Row } from '../db.ts';
 import { cityKey } from '../cities.ts';
 import { yuan } from '../money.ts';
 import { scheduleWindow, weekday } from '../time.ts';
@@ -65,12 +65,12 @@ export async function searchDesigners(ctx: Ctx, q: DesignerQuery, base: string):
     } else {
       where.push('d.rest_weekday <> ?');
       params.push(weekday(day));
+      // the few designers taken that day, read once from their indexes
       where.push(
-        `NOT EXISTS (SELECT 1 FROM orders o WHERE o.designer_id = d.id AND o.yy_date = ? AND o.status <> ${OrderStatus.Cancelled})`,
+        `d.id NOT IN (SELECT designer_id FROM orders WHERE yy_date = ? AND status <> ${OrderStatus.Cancelled}
+           UNION ALL SELECT designer_id FROM designer_days_off WHERE day = ?)`,
       );
-      params.push(day);
-      where.push('NOT EXISTS (SELECT 1 FROM designer_days_off x WHERE x.designer_id = d.id AND x.day = ?)');
-      params.push(day);
+      params.push(day, day);
     }
   }
 
@@ -99,36 +99,52 @@ export async function searchDesigners(ctx: Ctx, q: DesignerQuery, base: string):
   return designerRecords(
     ctx,
     page.map((r) => Number(r.id)),
+    window,
     base,
   );
 }
 
-const RECORD_COLUMNS = `id, headimg, name, design_classifi, score, price_cents, skills_label, good_type,
-  province, city, area, work_year, rest_weekday`;
+/**
+ * A condition that the column is one of the ids, given as one parameter: the same statement,
+ * prepared once, serves a page of any designers. PostgreSQL plans it on the index from an array.
+ */
+function oneOf(db: Db, column: string, ids: number[]): { sql: string; param: string } {
+  return db.engine === 'postgres'
+    ? { sql: `${column} = ANY(CAST(? AS BIGINT[]))`, param: `{${ids.join(',')}}` }
+    : { sql: `${column} IN (SELECT value FROM json_each(?))`, param: JSON.stringify(ids) };
+}
 
 /** The full records of the designers given, in their order: portrait, works grouped by date and the rolling schedule. */
-async function designerRecords(ctx: Ctx, ids: number[], base: string): Promise<Row[]> {
+async function designerRecords(
+  ctx: Ctx,
+  ids: number[],
+  window: ReturnType<typeof scheduleWindow>,
+  base: string,
+): Promise<Row[]> {
   if (ids.length === 0) return [];
-  const marks = ids.map(() => '?').join(',');
-  const window = scheduleWindow(ctx.now());
+  const byId = oneOf(ctx.db, 'id', ids);
+  const ofPage = oneOf(ctx.db, 'designer_id', ids);
   const rows = new Map(
-    (await ctx.db.all(`SELECT ${RECORD_COLUMNS} FROM designers WHERE id IN (${marks})`, ...ids)).map((r) => [
-      Number(r.id),
-      r,
-    ]),
+    (
+      await ctx.db.all(
+        `SELECT id, headimg, name, design_classifi, score, price_cents, skills_label, good_type,
+           province, city, area, work_year, rest_weekday FROM designers WHERE ${byId.sql}`,
+        byId.param,
+      )
+    ).map((r) => [Number(r.id), r]),
   );
   // booked days and days off alike are not bookable
   const taken = new Set(
     (
       await ctx.db.all(
-        `SELECT designer_id, yy_date AS day FROM orders WHERE designer_id IN (${marks})
+        `SELECT designer_id, yy_date AS day FROM orders WHERE ${ofPage.sql}
            AND yy_date BETWEEN ? AND ? AND status <> ${OrderStatus.Cancelled}
          UNION ALL
-         SELECT designer_id, day FROM designer_days_off WHERE designer_id IN (${marks}) AND day BETWEEN ? AND ?`,
-        ...ids,
+         SELECT designer_id, day FROM designer_days_off WHERE ${ofPage.sql} AND day BETWEEN ? AND ?`,
+        ofPage.param,
         window.first,
         window.last,
-        ...ids,
+        ofPage.param,
         window.first,
         window.last,
       )
@@ -137,9 +153,9 @@ async function designerRecords(ctx: Ctx, ids: number[], base: string): Promise<R
   // each designer's works newest first, in the order they were added within a day
   const works = new Map<number, { date: string; img: string }[]>();
   for (const w of await ctx.db.all(
-    `SELECT designer_id, work_date, img FROM designer_works WHERE designer_id IN (${marks})
+    `SELECT designer_id, work_date, img FROM designer_works WHERE ${ofPage.sql}
        ORDER BY designer_id, work_date DESC, id`,
-    ...ids,
+    ofPage.param,
   )) {
     const id = Number(w.designer_id);
     let own = works.get(id);
