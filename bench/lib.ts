@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { root } from '../e2e/harness';
 
@@ -43,12 +43,22 @@ export function scriptsOf(dir: string): Map<string, number> {
 /** What the page should show: a text anywhere in it, or an element. */
 export type Probe = { text: string } | { selector: string };
 
+// what the page logs when it has drawn the probe
+const shownMessage = 'bench: probe shown';
+const shownPages = new WeakSet<Page>();
+
 /**
  * Installed before the page's own scripts: notes the time of the first frame that draws the probe,
  * in the page's clock (milliseconds from navigation start), without polling from outside.
  * In-page code is written as text: the TypeScript loader would add helpers to a function's source.
  */
 export async function watchFor(target: Page | BrowserContext, probe: Probe): Promise<void> {
+  const onConsole = (m: ConsoleMessage) => {
+    const page = m.page();
+    if (page && m.text() === shownMessage) shownPages.add(page);
+  };
+  if ('goto' in target) target.on('console', onConsole);
+  else target.on('console', onConsole);
   const found =
     'selector' in probe
       ? `document.querySelector(${JSON.stringify(probe.selector)}) !== null`
@@ -59,21 +69,25 @@ export async function watchFor(target: Page | BrowserContext, probe: Probe): Pro
         if (!(${found})) return;
         observer.disconnect();
         // the frame that paints it: its callbacks run just before the frame is drawn
-        requestAnimationFrame(() => (window.__shown = performance.now()));
+        requestAnimationFrame(() => {
+          window.__shown = performance.now();
+          console.debug(${JSON.stringify(shownMessage)});
+        });
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true });
     }`,
   });
 }
 
-/** Milliseconds from navigation start to the frame that drew the probe, read in the page. */
+/**
+ * Milliseconds from navigation start to the frame that drew the probe, read in the page once it is
+ * there: waiting in the page would put Playwright's own script (tens of milliseconds on a slowed
+ * CPU) on the main thread in the middle of the load being timed.
+ */
 export async function shownAt(page: Page, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __shown?: number }).__shown ?? 0,
-    null,
-    { timeout, polling: 100 },
-  );
-  return (await handle.jsonValue()) as number;
+  if (!shownPages.has(page))
+    await page.waitForEvent('console', { predicate: (m) => m.text() === shownMessage, timeout });
+  return page.evaluate(() => (window as unknown as { __shown: number }).__shown);
 }
 
 export interface Transfer {
