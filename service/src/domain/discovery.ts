@@ -74,34 +74,45 @@ export async function searchDesigners(ctx: Ctx, q: DesignerQuery, base: string):
     }
   }
 
+  // the sort keys, as columns of the page, so that the page keeps its order when it reads the rows
+  const keys: string[] = [];
+  const keyParams: Param[] = [];
   const order: string[] = [];
-  const orderParams: Param[] = [];
   if (q.distance) {
     const { direction, wd, jd } = q.distance;
     // equirectangular distance is enough to order by
     const k = Math.cos((wd * Math.PI) / 180) ** 2;
-    order.push(`((d.lat - ?) * (d.lat - ?) + (d.lng - ?) * (d.lng - ?) * ?) ${direction}`);
-    orderParams.push(wd, wd, jd, jd, k);
+    keys.push('((d.lat - ?) * (d.lat - ?) + (d.lng - ?) * (d.lng - ?) * ?)');
+    keyParams.push(wd, wd, jd, jd, k);
+    order.push(direction);
   }
-  if (q.price) order.push(`d.price_cents ${q.price}`);
-  if (q.evaluation) order.push(`d.score ${q.evaluation}`);
-  order.push('d.id ASC');
+  if (q.price) {
+    keys.push('d.price_cents');
+    order.push(q.price);
+  }
+  if (q.evaluation) {
+    keys.push('d.score');
+    order.push(q.evaluation);
+  }
+  // equal keys in id order
+  const sortedBy = (key: (i: number) => string, id: string) =>
+    [...order.map((direction, i) => `${key(i)} ${direction}`), `${id} ASC`].join(', ');
 
-  // ids alone: the sort stays narrow, and the index answers it without reading the rows
+  // the page is sorted on the index alone, narrow; only its own rows are read whole
   const page = await ctx.db.all(
-    `SELECT d.id FROM designers d ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
-       ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
+    `SELECT r.id, r.headimg, r.name, r.design_classifi, r.score, r.price_cents, r.skills_label, r.good_type,
+         r.province, r.city, r.area, r.work_year, r.rest_weekday
+       FROM (SELECT ${['d.id', ...keys.map((key, i) => `${key} AS k${i}`)].join(', ')} FROM designers d
+               ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
+               ORDER BY ${sortedBy((i) => `k${i}`, 'd.id')} LIMIT ? OFFSET ?) p
+       JOIN designers r ON r.id = p.id
+       ORDER BY ${sortedBy((i) => `p.k${i}`, 'p.id')}`,
+    ...keyParams,
     ...params,
-    ...orderParams,
     q.limit,
     q.offset,
   );
-  return designerRecords(
-    ctx,
-    page.map((r) => Number(r.id)),
-    window,
-    base,
-  );
+  return designerRecords(ctx, page, window, base);
 }
 
 /**
@@ -117,39 +128,35 @@ function oneOf(db: Db, column: string, ids: number[]): { sql: string; param: str
 /** The full records of the designers given, in their order: portrait, works grouped by date and the rolling schedule. */
 async function designerRecords(
   ctx: Ctx,
-  ids: number[],
+  rows: Row[],
   window: ReturnType<typeof scheduleWindow>,
   base: string,
 ): Promise<Row[]> {
-  if (ids.length === 0) return [];
-  const byId = oneOf(ctx.db, 'id', ids);
-  const ofPage = oneOf(ctx.db, 'designer_id', ids);
-  const rows = new Map(
-    (
-      await ctx.db.all(
-        `SELECT id, headimg, name, design_classifi, score, price_cents, skills_label, good_type,
-           province, city, area, work_year, rest_weekday FROM designers WHERE ${byId.sql}`,
-        byId.param,
-      )
-    ).map((r) => [Number(r.id), r]),
+  if (rows.length === 0) return [];
+  const ofPage = oneOf(
+    ctx.db,
+    'designer_id',
+    rows.map((d) => Number(d.id)),
   );
   // booked days and days off alike are not bookable
-  const taken = new Set(
-    (
-      await ctx.db.all(
-        `SELECT designer_id, yy_date AS day FROM orders WHERE ${ofPage.sql}
-           AND yy_date BETWEEN ? AND ? AND status <> ${OrderStatus.Cancelled}
-         UNION ALL
-         SELECT designer_id, day FROM designer_days_off WHERE ${ofPage.sql} AND day BETWEEN ? AND ?`,
-        ofPage.param,
-        window.first,
-        window.last,
-        ofPage.param,
-        window.first,
-        window.last,
-      )
-    ).map((r) => `${r.designer_id}/${r.day}`),
-  );
+  const taken = new Map<number, Set<string>>();
+  for (const t of await ctx.db.all(
+    `SELECT designer_id, yy_date AS day FROM orders WHERE ${ofPage.sql}
+       AND yy_date BETWEEN ? AND ? AND status <> ${OrderStatus.Cancelled}
+     UNION ALL
+     SELECT designer_id, day FROM designer_days_off WHERE ${ofPage.sql} AND day BETWEEN ? AND ?`,
+    ofPage.param,
+    window.first,
+    window.last,
+    ofPage.param,
+    window.first,
+    window.last,
+  )) {
+    const id = Number(t.designer_id);
+    let days = taken.get(id);
+    if (!days) taken.set(id, (days = new Set()));
+    days.add(String(t.day));
+  }
   // each designer's works newest first, in the order they were added within a day
   const works = new Map<number, { date: string; img: string }[]>();
   for (const w of await ctx.db.all(
@@ -163,10 +170,9 @@ async function designerRecords(
     own.push({ date: String(w.work_date), img: absolute(base, String(w.img)) });
   }
   const weekdays = window.days.map((d) => weekday(d));
-  // a designer removed since the search is left out
-  return ids.flatMap((id) => {
-    const d = rows.get(id);
-    if (!d) return [];
+  const none = new Set<string>();
+  return rows.map((d) => {
+    const id = Number(d.id);
     const own = works.get(id) ?? [];
     const groups: { date: string; imgs: { img: string }[] }[] = [];
     for (const { date, img } of own) {
@@ -175,6 +181,7 @@ async function designerRecords(
       else groups.push({ date, imgs: [{ img }] });
     }
     const rest = Number(d.rest_weekday);
+    const closed = taken.get(id) ?? none;
     return {
       id,
       headimg: absolute(base, String(d.headimg)),
@@ -186,7 +193,7 @@ async function designerRecords(
       works: own.map((w) => w.img),
       date_list: window.days.map((date, i) => ({
         date,
-        switch: weekdays[i] === rest || taken.has(`${id}/${date}`) ? 2 : 1,
+        switch: weekdays[i] === rest || closed.has(date) ? 2 : 1,
       })),
       works_list: groups,
       good_type: JSON.parse(String(d.good_type)),
