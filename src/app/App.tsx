@@ -17,8 +17,8 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 startAtRoot();
 
-// Read while the first render runs: without consent or session the navigator opens on the login
-// screen itself, with no start screen and no navigation in between.
+// Read while the first render runs: the navigator opens on the login screen or the tabs themselves;
+// should that fail, the start screen runs start-up again.
 const landing = firstRoute().catch((): FirstRoute => ({ name: 'Index' }));
 
 function useFirstRoute(): FirstRoute | null {

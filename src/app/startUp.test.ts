@@ -39,23 +39,35 @@ test.each`
   },
 );
 
-test('a stored session opens the start screen, its check and the first designers already sent, and then the tabs', async () => {
-  await AsyncStorage.setItem('isPrivacyAgreement', 'true');
-  secureItems.set('token', '"good"');
-  service.on('api/User/userinfo', { data: user }).on('api/Index/designer', { data: { list: [] } });
-  expect(await firstRoute()).toEqual({ name: 'Index' });
-  expect(service.calls.map((c) => c.path).sort()).toEqual(['api/Index/designer', 'api/User/userinfo']);
-  // the home list's own first request, for the city start-up knows
-  expect(service.calls.find((c) => c.path === 'api/Index/designer')?.body).toMatchObject({
-    page: 1,
-    city: '杭州市',
-    keywords: '',
+describe('a stored session', () => {
+  beforeEach(async () => {
+    await AsyncStorage.setItem('isPrivacyAgreement', 'true');
+    service.on('api/Index/designer', { data: { list: [] } });
   });
-  expect(initPlatform).toHaveBeenCalledTimes(1);
-  await startUp();
-  expect(resetTo).toHaveBeenCalledTimes(1);
-  expect(resetTo).toHaveBeenCalledWith('AppHome');
-  expect(service.calls).toHaveLength(2);
+
+  test('opens the tabs once the service accepts it, the first designers asked beside the check', async () => {
+    secureItems.set('token', '"good"');
+    service.on('api/User/userinfo', { data: user });
+    expect(await firstRoute()).toEqual({ name: 'AppHome' });
+    expect(service.calls.map((c) => c.path).sort()).toEqual(['api/Index/designer', 'api/User/userinfo']);
+    // the home list's own first request, for the city start-up knows
+    expect(service.calls.find((c) => c.path === 'api/Index/designer')?.body).toMatchObject({
+      page: 1,
+      city: '杭州市',
+      keywords: '',
+    });
+    expect(store.getState().userInfo).toEqual(user);
+    expect(initPlatform).toHaveBeenCalledTimes(1);
+    expect(resetTo).not.toHaveBeenCalled();
+  });
+
+  test('opens the login screen, the token cleared, when the service refuses it', async () => {
+    secureItems.set('token', '"expired"');
+    service.on('api/User/userinfo', { refuse: '请先登录' });
+    expect(await firstRoute()).toEqual({ name: 'Login' });
+    expect(await getStorage('token')).toBeNull();
+    expect(store.getState().token).toBeNull();
+  });
 });
 
 test('a refused token leads to the login screen and is cleared', async () => {

@@ -9,7 +9,8 @@ import { appActions, store } from '@/lib/store';
 import { forgetFirstDesigners, requestFirstDesigners } from '@/discovery/firstDesigners';
 
 /** The route the app opens on. */
-export type FirstRoute = { name: 'Index' } | { name: 'Login'; params?: RootStackParamList['Login'] };
+export type FirstRoute =
+  { name: 'Index' } | { name: 'AppHome' } | { name: 'Login'; params?: RootStackParamList['Login'] };
 
 /** Checks a stored token at the service; the home tab's code loads meanwhile. */
 async function restoreSession(token: unknown): Promise<boolean> {
@@ -32,13 +33,11 @@ async function restoreSession(token: unknown): Promise<boolean> {
   return true;
 }
 
-// started by firstRoute, before anything renders
-let session: Promise<boolean> | null = null;
-
 /**
- * Decides from storage alone, before the navigator first renders, where the customer lands when no
- * service is needed for it: without consent, or without a session, straight on the login screen.
- * A stored session opens the start screen, and its check at the service starts at once.
+ * Decides, before the navigator first renders, where the customer lands: without consent, or without
+ * a session, straight on the login screen. A stored session is checked at the service first (the
+ * launch screen covers the wait), and the navigator opens on the tabs or the login screen, with no
+ * start screen and no navigation in between.
  */
 export async function firstRoute(): Promise<FirstRoute> {
   if (!(await getStorage('isPrivacyAgreement'))) {
@@ -47,16 +46,13 @@ export async function firstRoute(): Promise<FirstRoute> {
   }
   const token = await getStorage('token');
   initPlatform();
-  if (!token || typeof token !== 'string') return { name: 'Login' };
-  session = restoreSession(token);
-  return { name: 'Index' };
+  return (await restoreSession(token)) ? { name: 'AppHome' } : { name: 'Login' };
 }
 
-/** Under the start screen: once the stored session is checked, lands on the tabs or the login screen. */
+/** Under the start screen, when the first route could not be decided: checks the stored session and lands. */
 export async function startUp(): Promise<void> {
   try {
-    const loggedIn = await (session ?? getStorage('token').then(restoreSession));
-    session = null;
+    const loggedIn = await getStorage('token').then(restoreSession);
     resetTo(loggedIn ? 'AppHome' : 'Login');
   } catch (e) {
     debugLog('start-up failed', e);
