@@ -238,6 +238,9 @@ describe('designer search on a known city', () => {
       [{ distance: 'desc', wd: 'x' }, ['A', 'B', 'C', 'D', 'E', 'F', 'G']],
       [{ date: target }, ['A', 'B', 'C', 'E']],
       [{ date: dayAfter }, ['B', 'C', 'D', 'E', 'F', 'G']],
+      // no one is bookable today or past the schedule
+      [{ date: dayOffset(now, 0) }, []],
+      [{ date: dayOffset(now, 16) }, []],
       [{ date: target, distance: 'desc' }, ['B', 'C', 'A', 'E']],
       [{ date: target, price: 'asc', page: 2, limit: 3 }, ['E']],
       // the last page is the part left, and past it there is nothing

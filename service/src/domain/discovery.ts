@@ -138,32 +138,37 @@ async function designerRecords(
     'designer_id',
     rows.map((d) => Number(d.id)),
   );
-  // booked days and days off alike are not bookable
+  // both at once: on PostgreSQL, one round trip's wait instead of two
+  const [takenRows, workRows] = await Promise.all([
+    // booked days and days off alike are not bookable
+    ctx.db.all(
+      `SELECT designer_id, yy_date AS day FROM orders WHERE ${ofPage.sql}
+         AND yy_date BETWEEN ? AND ? AND status <> ${OrderStatus.Cancelled}
+       UNION ALL
+       SELECT designer_id, day FROM designer_days_off WHERE ${ofPage.sql} AND day BETWEEN ? AND ?`,
+      ofPage.param,
+      window.first,
+      window.last,
+      ofPage.param,
+      window.first,
+      window.last,
+    ),
+    // each designer's works newest first, in the order they were added within a day
+    ctx.db.all(
+      `SELECT designer_id, work_date, img FROM designer_works WHERE ${ofPage.sql}
+         ORDER BY designer_id, work_date DESC, id`,
+      ofPage.param,
+    ),
+  ]);
   const taken = new Map<number, Set<string>>();
-  for (const t of await ctx.db.all(
-    `SELECT designer_id, yy_date AS day FROM orders WHERE ${ofPage.sql}
-       AND yy_date BETWEEN ? AND ? AND status <> ${OrderStatus.Cancelled}
-     UNION ALL
-     SELECT designer_id, day FROM designer_days_off WHERE ${ofPage.sql} AND day BETWEEN ? AND ?`,
-    ofPage.param,
-    window.first,
-    window.last,
-    ofPage.param,
-    window.first,
-    window.last,
-  )) {
+  for (const t of takenRows) {
     const id = Number(t.designer_id);
     let days = taken.get(id);
     if (!days) taken.set(id, (days = new Set()));
     days.add(String(t.day));
   }
-  // each designer's works newest first, in the order they were added within a day
   const works = new Map<number, { date: string; img: string }[]>();
-  for (const w of await ctx.db.all(
-    `SELECT designer_id, work_date, img FROM designer_works WHERE ${ofPage.sql}
-       ORDER BY designer_id, work_date DESC, id`,
-    ofPage.param,
-  )) {
+  for (const w of workRows) {
     const id = Number(w.designer_id);
     let own = works.get(id);
     if (!own) works.set(id, (own = []));
