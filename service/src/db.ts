@@ -21,12 +21,12 @@ export interface Db {
   /** statements without parameters, several at once */
   exec(sql: string): Promise<void>;
   /**
-   * Runs fn as one transaction, as if nothing else ran meanwhile. The queries fn makes through this
-   * Db join it, also from the functions it calls; a transaction inside one is part of the outer one.
-   * On PostgreSQL fn runs again when the database could not keep it apart from another: it must do
-   * nothing but queries that cannot be undone.
+   * Runs fn as one transaction, by default as if nothing else ran meanwhile. The queries fn makes
+   * through this Db join it, also from the functions it calls; a transaction inside one is part of
+   * the outer one. On PostgreSQL fn runs again when the database could not keep it apart from
+   * another: it must do nothing but queries that cannot be undone.
    */
-  transaction<T>(fn: () => T | Promise<T>): Promise<T>;
+  transaction<T>(fn: () => T | Promise<T>, isolation?: Isolation): Promise<T>;
   close(): Promise<void>;
   /**
    * The clause that keeps the rows a SELECT reads (of the table or alias named) from others until
@@ -36,9 +36,23 @@ export interface Db {
   rowLock(table: string): string;
 }
 
+/**
+ * How much of the others' work a transaction may see on PostgreSQL (SQLite runs one writer at a
+ * time, which is serializable). `serializable` fails one of two transactions that interfere, and
+ * that one runs again. `read committed` lets each statement see what others committed before it,
+ * and waits for a row another transaction holds instead of failing: for a transaction whose rules
+ * hold through the rows it locks first and the constraints, as concurrent writes of one row then
+ * take turns rather than fail and run again.
+ */
+export type Isolation = 'serializable' | 'read committed';
+
 /** Runs fn as one transaction of db (see Db.transaction). */
-export function transaction<T>(db: Db, fn: () => T | Promise<T>): Promise<T> {
-  return db.transaction(fn);
+export function transaction<T>(
+  db: Db,
+  fn: () => T | Promise<T>,
+  isolation: Isolation = 'serializable',
+): Promise<T> {
+  return db.transaction(fn, isolation);
 }
 
 export function isUniqueViolation(err: unknown): boolean {

@@ -16,6 +16,25 @@ export function refuseByLimit(limit: string, msg: string): never {
   return refuse(msg);
 }
 
+/**
+ * Makes the customer's counted writes take turns, from here to the end of the caller's
+ * transaction: in a read committed one, what it counts next then includes every write of the
+ * customer committed before, and two requests at once cannot both pass a ceiling.
+ */
+export async function queueCustomer(ctx: Ctx, userId: number): Promise<void> {
+  await ctx.db.get(`SELECT id FROM users WHERE id = ?${ctx.db.rowLock('users')}`, userId);
+}
+
+/** The rows of the table the customer made in the last day. */
+async function madeToday(ctx: Ctx, table: 'orders' | 'complaints', userId: number): Promise<number> {
+  const made = await ctx.db.get(
+    `SELECT count(*) AS n FROM ${table} WHERE user_id = ? AND created_at > ?`,
+    userId,
+    dayBefore(ctx.now()),
+  );
+  return Number(made?.n);
+}
+
 /** Refuses once the customer has made `max` rows of the table in the last day; the limit is named for the table. */
 export async function refuseOverDaily(
   ctx: Ctx,
@@ -24,12 +43,27 @@ export async function refuseOverDaily(
   max: number,
   msg: string,
 ): Promise<void> {
-  const made = await ctx.db.get(
-    `SELECT count(*) AS n FROM ${table} WHERE user_id = ? AND created_at > ?`,
-    userId,
-    dayBefore(ctx.now()),
-  );
-  if (Number(made?.n) >= max) refuseByLimit(table, msg);
+  if ((await madeToday(ctx, table, userId)) >= max) refuseByLimit(table, msg);
+}
+
+/**
+ * Adds the customer's row (insert gives its id) within `max` a day, with no lock and no
+ * transaction: the row is counted once it is stored, so that of requests at once each counts the
+ * others, and one that finds the day over `max` takes its row back and is refused. Those kept are
+ * never more than `max`; several at once at the edge may all be refused.
+ */
+export async function addWithinDaily(
+  ctx: Ctx,
+  table: 'complaints',
+  userId: number,
+  max: number,
+  msg: string,
+  insert: () => Promise<number>,
+): Promise<void> {
+  const id = await insert();
+  if ((await madeToday(ctx, table, userId)) <= max) return;
+  await ctx.db.run(`DELETE FROM ${table} WHERE id = ?`, id);
+  refuseByLimit(table, msg);
 }
 
 /** Whether the key may be used once more now: not locked and below its ceiling in the window. */

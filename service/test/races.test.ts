@@ -13,6 +13,8 @@ import { ADDRESS, freePort, freshDatabase, orderBody as order, run } from './hel
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const IN_FLIGHT = 32;
+const COMPLAINTS = 5;
+const ADDRESSES = 6;
 
 interface Envelope {
   code: number;
@@ -39,6 +41,8 @@ describe('races across two service processes on one database', () => {
         SERVICE_MODE: 'development',
         // every customer here registers from the one test address
         SMS_DAILY_PER_CLIENT: '1000',
+        COMPLAINTS_DAILY: String(COMPLAINTS),
+        MAX_ADDRESSES: String(ADDRESSES),
       }),
     );
     const deadline = Date.now() + 60_000;
@@ -170,5 +174,62 @@ describe('races across two service processes on one database', () => {
     );
     assert.deepEqual([Number(paid!.n), Number(paid!.refunds)], [1, 0]);
     assert.equal((await data(1, 'api/User/order_detail', { order_no }, me.token)).status, 1);
+  });
+
+  it(`keeps the daily complaints and the address book to their ceilings under ${IN_FLIGHT} at once`, async () => {
+    const me = await customer('13500000030');
+    const me2 = await customer('13500000031');
+    const [complaints, additions] = await Promise.all([
+      Promise.all(
+        Array.from({ length: IN_FLIGHT }, (_, i) =>
+          call(i, 'api/User/message', { content: `投诉${i}` }, me.token),
+        ),
+      ),
+      Promise.all(
+        Array.from({ length: IN_FLIGHT }, (_, i) =>
+          call(i, 'api/User/add_edit_address', { ...ADDRESS, is_default: i % 2 }, me2.token),
+        ),
+      ),
+    ]);
+    const sent = complaints.filter((e) => e.code === 1).length;
+    const stored = await db.get(
+      'SELECT count(*) AS n FROM complaints c JOIN users u ON u.id = c.user_id WHERE u.phone = ?',
+      '13500000030',
+    );
+    assert.ok(sent <= COMPLAINTS, `${sent} complaints sent`);
+    assert.equal(Number(stored!.n), sent);
+    assert.deepEqual(
+      [...new Set(complaints.filter((e) => e.code !== 1).map((e) => e.msg))],
+      ['今日投诉次数已达上限，请明天再试'],
+    );
+    // the customer's first address and as many more as the book holds
+    assert.equal(additions.filter((e) => e.code === 1).length, ADDRESSES - 1);
+    const book = await data(0, 'api/User/my_address', { page: 1, limit: 50 }, me2.token);
+    assert.equal(book.list.length, ADDRESSES);
+    assert.ok(book.list.filter((a: any) => a.is_default === 1).length <= 1);
+  });
+
+  it(`keeps one default address under ${IN_FLIGHT} saves at once`, async () => {
+    const me = await customer('13500000032');
+    for (let i = 0; i < 3; i++)
+      await data(0, 'api/User/add_edit_address', { ...ADDRESS, is_default: 0 }, me.token);
+    const book = (await data(0, 'api/User/my_address', { page: 1, limit: 50 }, me.token)).list;
+    // each address made the default again and again, the same one twice at once as a double tap does
+    const results = await Promise.all(
+      Array.from({ length: IN_FLIGHT }, (_, i) =>
+        call(
+          i,
+          'api/User/add_edit_address',
+          { ...book[i % book.length], address_id: book[i % book.length].id, is_default: 1 },
+          me.token,
+        ),
+      ),
+    );
+    assert.deepEqual(
+      results.filter((e) => e.code !== 1),
+      [],
+    );
+    const after = (await data(1, 'api/User/my_address', { page: 1, limit: 50 }, me.token)).list;
+    assert.equal(after.filter((a: any) => a.is_default === 1).length, 1);
   });
 });

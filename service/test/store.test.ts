@@ -30,6 +30,22 @@ describe('the storage seam', () => {
     assert.equal(Number((await db.get("SELECT n FROM counters WHERE name = 'a'"))!.n), 20);
   });
 
+  it('lets read committed writes of one row wait for each other, and keeps a serializable one out of them', async () => {
+    const add = () =>
+      db.transaction(async () => {
+        await db.run("UPDATE counters SET n = n + 1 WHERE name = 'a'");
+        await new Promise((r) => setTimeout(r, 1));
+      }, 'read committed');
+    const before = Number((await db.get("SELECT n FROM counters WHERE name = 'a'"))!.n);
+    await Promise.all(Array.from({ length: 20 }, add));
+    assert.equal(Number((await db.get("SELECT n FROM counters WHERE name = 'a'"))!.n), before + 20);
+    if (db.engine === 'postgres')
+      await assert.rejects(
+        db.transaction(() => db.transaction(() => undefined), 'read committed'),
+        /serializable transaction cannot run inside a read committed one/,
+      );
+  });
+
   it('undoes the whole transaction when it fails, and tells a unique violation', async () => {
     const err = await db
       .transaction(async () => {

@@ -3,9 +3,9 @@
  * the complaints sent. Every read and write is of the customer's own rows only.
  */
 import type { Ctx } from '../context.ts';
-import { transaction } from '../db.ts';
+import { isUniqueViolation, transaction } from '../db.ts';
 import { MSG, refuse } from '../http.ts';
-import { refuseByLimit, refuseOverDaily } from '../limits.ts';
+import { addWithinDaily, queueCustomer, refuseByLimit } from '../limits.ts';
 import { formatDateTime } from '../time.ts';
 import { absolute } from '../web.ts';
 import { type Address, readAddress } from './model.ts';
@@ -54,38 +54,71 @@ export async function saveAddress(
   const isDefault = a.isDefault ? 1 : 0;
   // in the order both statements name the columns
   const fields = [a.name, a.phone, a.province, a.city, a.area, a.address, isDefault, a.jd, a.wd];
-  await transaction(ctx.db, async () => {
-    let addressId = id;
-    if (addressId !== null) {
-      const res = await ctx.db.run(
-        'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, is_default = ?, jd = ?, wd = ? WHERE id = ? AND user_id = ?',
-        ...fields,
-        addressId,
-        userId,
+  // read committed: saves of one address take turns on its row rather than fail and run again.
+  // The one default is also a unique index: should a save make this address the default again
+  // while another takes it away, this one fails there and runs again.
+  for (let tries = 1; ; tries++) {
+    try {
+      return await transaction(
+        ctx.db,
+        () => writeAddress(ctx, userId, id, isDefault, fields),
+        'read committed',
       );
-      if (res === 0) refuse(MSG.addressMissing);
-    } else {
-      const { maxAddresses } = ctx.settings.limits;
-      const held = await ctx.db.get('SELECT count(*) AS n FROM addresses WHERE user_id = ?', userId);
-      if (Number(held?.n) >= maxAddresses)
-        refuseByLimit('addresses', `最多保存${maxAddresses}个地址，请删除不用的地址后再添加`);
-      addressId = Number(
-        (await ctx.db.get(
-          'INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-          userId,
-          ...fields,
-          formatDateTime(ctx.now()),
-        ))!.id,
-      );
+    } catch (err) {
+      if (!isUniqueViolation(err) || tries >= 5) throw err;
     }
-    // one default address per customer
-    if (isDefault)
-      await ctx.db.run(
-        'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?',
-        userId,
-        addressId,
-      );
-  });
+  }
+}
+
+async function writeAddress(
+  ctx: Ctx,
+  userId: number,
+  id: number | null,
+  isDefault: number,
+  fields: (string | number)[],
+): Promise<void> {
+  // a new address and a new default change rules over all of the customer's rows (the book's
+  // size, its one default): those take the customer's turn, a save of the default as it is does not
+  let changesDefault = isDefault === 1;
+  if (id !== null && changesDefault) {
+    const held = await ctx.db.get(
+      'SELECT is_default FROM addresses WHERE id = ? AND user_id = ?',
+      id,
+      userId,
+    );
+    if (!held) refuse(MSG.addressMissing);
+    changesDefault = Number(held.is_default) !== 1;
+  }
+  if (id === null || changesDefault) await queueCustomer(ctx, userId);
+  if (id === null) {
+    const { maxAddresses } = ctx.settings.limits;
+    const held = await ctx.db.get('SELECT count(*) AS n FROM addresses WHERE user_id = ?', userId);
+    if (Number(held?.n) >= maxAddresses)
+      refuseByLimit('addresses', `最多保存${maxAddresses}个地址，请删除不用的地址后再添加`);
+  }
+  // before this one becomes the default, so that the unique index never sees two
+  if (changesDefault)
+    await ctx.db.run(
+      'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?',
+      userId,
+      id ?? 0,
+    );
+  if (id === null) {
+    await ctx.db.run(
+      'INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      userId,
+      ...fields,
+      formatDateTime(ctx.now()),
+    );
+    return;
+  }
+  const res = await ctx.db.run(
+    'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, is_default = ?, jd = ?, wd = ? WHERE id = ? AND user_id = ?',
+    ...fields,
+    id,
+    userId,
+  );
+  if (res === 0) refuse(MSG.addressMissing);
 }
 
 /** One page of the customer's evaluations, newest first, each with the designer it rates. */
@@ -113,19 +146,20 @@ export async function listEvaluations(ctx: Ctx, userId: number, limit: number, o
 /** Files a complaint, within the customer's daily number of them. */
 export async function fileComplaint(ctx: Ctx, userId: number, content: string): Promise<void> {
   const now = ctx.now();
-  await transaction(ctx.db, async () => {
-    await refuseOverDaily(
-      ctx,
-      'complaints',
-      userId,
-      ctx.settings.limits.complaintsPerDay,
-      '今日投诉次数已达上限，请明天再试',
-    );
-    await ctx.db.run(
-      'INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)',
-      userId,
-      content,
-      formatDateTime(now),
-    );
-  });
+  await addWithinDaily(
+    ctx,
+    'complaints',
+    userId,
+    ctx.settings.limits.complaintsPerDay,
+    '今日投诉次数已达上限，请明天再试',
+    async () =>
+      Number(
+        (await ctx.db.get(
+          'INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?) RETURNING id',
+          userId,
+          content,
+          formatDateTime(now),
+        ))!.id,
+      ),
+  );
 }

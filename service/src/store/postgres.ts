@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { readFileSync } from 'node:fs';
 import pg from 'pg';
-import type { Db, Param, Row } from '../db.ts';
+import type { Db, Isolation, Param, Row } from '../db.ts';
 import { migrationFiles } from './migrations.ts';
 import { countTransactionRetry, observePoolWait, watchPool } from '../metrics.ts';
 
@@ -42,9 +42,9 @@ const isRetryable = (err: unknown) =>
 
 /**
  * The service's database on a PostgreSQL server, shared by every service process on every host.
- * Each transaction runs SERIALIZABLE: the business rules hold as on SQLite's single writer,
- * whatever runs beside it; the database refuses one of two that would interfere, and that one
- * runs again after a short pause.
+ * A transaction runs SERIALIZABLE unless its caller asks for less: the business rules hold as on
+ * SQLite's single writer, whatever runs beside it; the database refuses one of two that would
+ * interfere, and that one runs again after a short pause.
  */
 export async function openPostgres(url: string, poolSize: number): Promise<Db> {
   const pool = new pg.Pool({
@@ -71,7 +71,7 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
     observePoolWait((performance.now() - t0) / 1000);
     return client;
   };
-  const inTransaction = new AsyncLocalStorage<pg.PoolClient>();
+  const inTransaction = new AsyncLocalStorage<{ client: pg.PoolClient; isolation: Isolation }>();
   // the hot paths run the same few queries: each of those is prepared once per connection, by name
   const statements = new Map<string, pg.QueryConfig>();
   const query = async (sql: string, params: Param[]) => {
@@ -83,7 +83,7 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
         statements.set(sql, (statement = { ...statement, name: `q${statements.size}` }));
     }
     const config = { ...statement, values: params };
-    const held = inTransaction.getStore();
+    const held = inTransaction.getStore()?.client;
     if (held) return held.query<Row>(config);
     const client = await connect();
     // as pool.query does: a connection whose query failed is not handed out again, and its
@@ -107,15 +107,22 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
     get: async (sql, ...params) => (await query(sql, params)).rows[0],
     all: async (sql, ...params) => (await query(sql, params)).rows,
     run: async (sql, ...params) => (await query(sql, params)).rowCount ?? 0,
-    exec: async (sql) => void (await (inTransaction.getStore() ?? pool).query(sql)),
-    async transaction<T>(fn: () => T | Promise<T>): Promise<T> {
-      if (inTransaction.getStore()) return fn();
+    exec: async (sql) => void (await (inTransaction.getStore()?.client ?? pool).query(sql)),
+    async transaction<T>(fn: () => T | Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
+      const outer = inTransaction.getStore();
+      if (outer) {
+        // the inner one's rules would not hold in the outer one's weaker isolation
+        if (outer.isolation === 'read committed' && isolation === 'serializable')
+          throw new Error('a serializable transaction cannot run inside a read committed one');
+        return fn();
+      }
+      const begin = `BEGIN ISOLATION LEVEL ${isolation.toUpperCase()}`;
       const started = Date.now();
       for (let tries = 1; ; tries++) {
         const client = await connect();
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-          const result = await inTransaction.run(client, fn);
+          await client.query(begin);
+          const result = await inTransaction.run({ client, isolation }, fn);
           await client.query('COMMIT');
           return result;
         } catch (err) {

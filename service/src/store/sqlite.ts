@@ -97,6 +97,7 @@ export function sqliteDb(db: DatabaseSync): Db {
     all: (sql, ...params: Param[]) => turn(() => prepared(sql).all(...params) as Row[]),
     run: (sql, ...params: Param[]) => turn(() => Number(prepared(sql).run(...params).changes)),
     exec: (sql) => turn(() => db.exec(sql)),
+    // one writer at a time: every transaction is serializable, whatever isolation it asks for
     async transaction<T>(fn: () => T | Promise<T>): Promise<T> {
       if (inTransaction.getStore()) return fn();
       const before = tail;
