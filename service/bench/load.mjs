@@ -1,14 +1,15 @@
 /**
  * One load generator of the search benchmark: keeps CONCURRENCY requests in flight until TOTAL are
  * done and prints their latencies (ms) as JSON. Several run side by side so the client is not the limit.
- * REQUESTS is a JSON list of {route, body, token}, sent in turn; ACCEPT_ENCODING what the client takes.
+ * REQUESTS is a JSON list of {route, body, token}, sent in turn from the START-th; ACCEPT_ENCODING what the client takes.
  */
-const [base, requests, concurrency, total, acceptEncoding] = [
+const [base, requests, concurrency, total, acceptEncoding, start] = [
   process.env.BASE,
   JSON.parse(process.env.REQUESTS),
   Number(process.env.CONCURRENCY),
   Number(process.env.TOTAL),
   process.env.ACCEPT_ENCODING,
+  Number(process.env.START ?? 0),
 ];
 
 async function post({ route, body, token }) {
@@ -32,7 +33,7 @@ let started = 0;
 await Promise.all(
   Array.from({ length: concurrency }, async () => {
     while (started < total) {
-      const request = requests[started++ % requests.length];
+      const request = requests[(start + started++) % requests.length];
       times.push(await post(request));
     }
   }),

@@ -1,6 +1,7 @@
 /**
  * Designer search over 10,000 generated designers with every filter set, 50 requests
- * in flight on loopback, against a trivial endpoint of the same server in the same run: on SQLite,
+ * in flight on loopback, against a trivial endpoint of the same server in the same run, and a
+ * mixed load of reads and writes by one customer and by many: on SQLite,
  * and on PostgreSQL (TEST_DATABASE_URL, which `npm run bench` sets to a throw-away cluster) with
  * 1, 2 and as many server processes as production runs, by the same client.
  * The server runs in its own processes so that the load generator does not share their threads.
@@ -65,6 +66,8 @@ async function serve(dir: string, databaseUrl: string | null, workers: number) {
         SERVICE_MODE: 'development',
         // the mixed load files a complaint in every round
         COMPLAINTS_DAILY: '100000',
+        // the spread mixed load registers its customers from this one client
+        SMS_DAILY_PER_CLIENT: '100000',
         METRICS_TOKEN,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -126,7 +129,7 @@ async function run(
   const parts = await Promise.all(
     Array.from(
       { length: CLIENTS },
-      () =>
+      (_, i) =>
         new Promise<number[]>((resolve, reject) => {
           const load = spawn(process.execPath, [fileURLToPath(new URL('./load.mjs', import.meta.url))], {
             env: {
@@ -136,6 +139,8 @@ async function run(
               CONCURRENCY: String(CONCURRENCY / CLIENTS),
               TOTAL: String(total / CLIENTS),
               ACCEPT_ENCODING: acceptEncoding,
+              // each from its own place in the list: a long list of many customers' requests is not sent in step
+              START: String(Math.floor((i * requests.length) / CLIENTS)),
             },
             stdio: ['ignore', 'pipe', 'inherit'],
           });
@@ -150,30 +155,72 @@ async function run(
   return parts.flat().sort((a, b) => a - b);
 }
 
-const post = async (base: string, route: string, body: unknown, token?: string) =>
-  (
-    (await (
-      await fetch(base + route, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { data: Record<string, unknown> & { list: Record<string, unknown>[] } }
-  ).data;
+/** The answer's data; a refusal ends the bench, with the service's message. */
+async function post(base: string, route: string, body: unknown, token?: string) {
+  const res = await fetch(base + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as {
+    code: number;
+    msg: string;
+    data: Record<string, unknown> & { list: Record<string, unknown>[] };
+  };
+  if (envelope.code !== 1) throw new Error(`${route} refused: ${envelope.msg}`);
+  return envelope.data;
+}
+
+const SPREAD_OVER = 25;
+let registered = 0;
+
+/** A new customer with one address, registered and logged in through the service; their token. */
+async function newCustomer(base: string): Promise<string> {
+  const phone = `137${String(++registered).padStart(8, '0')}`;
+  await post(base, 'api/Sms/alsend', { phone, event: 'register' });
+  const { code } = await post(base, 'dev/sms', { phone, event: 'register' });
+  await post(base, 'api/Login/register', { phone, ver_code: code, password: DEMO_PASSWORD });
+  const { token } = await post(base, 'api/Login/login', { phone, password: DEMO_PASSWORD, type: 1 });
+  if (typeof token !== 'string') throw new Error(`customer ${phone} cannot log in`);
+  const address = {
+    name: '压测',
+    phone,
+    province: '浙江省',
+    city: '杭州市',
+    area: '西湖区',
+    address: '文一路1号',
+  };
+  await post(base, 'api/User/add_edit_address', { ...address, is_default: 1, jd: 120.1, wd: 30.2 }, token);
+  return token;
+}
 
 /**
  * What customers send, in proportion: searches and the home page's lists, a logged-in customer's
- * orders, coupons and addresses, and two writes (an address saved, a complaint).
+ * orders, coupons and addresses, and two writes (an address saved, a complaint). All of it by the
+ * demo customer, whose writes meet one another as a double tap's or a script's do; or spread over
+ * many new customers, as production sees them.
  */
-async function mixedRequests(base: string): Promise<Request[]> {
+async function mixedRequests(base: string, spread = false): Promise<Request[]> {
+  if (spread) {
+    // one after another: the service hashes a few passwords at a time and turns more away
+    const tokens: string[] = [];
+    for (let i = 0; i < SPREAD_OVER; i++) tokens.push(await newCustomer(base));
+    return (await Promise.all(tokens.map((t) => customerRequests(base, t)))).flat();
+  }
   const { token } = await post(base, 'api/Login/login', {
     phone: DEMO_PHONE,
     password: DEMO_PASSWORD,
     type: 1,
   });
-  const [address] = (await post(base, 'api/User/my_address', { page: 1, limit: 1 }, token as string)).list;
+  if (typeof token !== 'string') throw new Error('the demo customer cannot log in');
+  return customerRequests(base, token);
+}
+
+/** The mixed load's round of one customer. */
+async function customerRequests(base: string, token: string): Promise<Request[]> {
+  const [address] = (await post(base, 'api/User/my_address', { page: 1, limit: 1 }, token)).list;
   const json = JSON.stringify;
-  if (typeof token !== 'string' || !address) throw new Error('the demo customer cannot log in');
+  if (!address) throw new Error('the customer has no address');
   return [
     { route: 'api/Index/designer', body: searchBody },
     { route: 'api/Index/banner_list' },
@@ -217,6 +264,7 @@ const shownContention = (c: Contention) =>
   `retries ${c.retries}, pool waits ${c.waits} (${(c.waitSeconds * 1000).toFixed(0)} ms in all)`;
 
 interface Figures extends Contention {
+  load: string;
   label: string;
   workers: number;
   engine: 'SQLite' | 'PostgreSQL';
@@ -253,16 +301,18 @@ async function measure(engine: Figures['engine'], workers: number, base: string)
     ['search', [{ route: 'api/Index/designer', body: searchBody }]],
     ['config_info', [{ route: 'api/Publics/config_info' }]],
     ['mixed', await mixedRequests(base)],
+    ['mixed, spread', await mixedRequests(base, true)],
   ];
   console.log(`${label}: results on the page ${found.list.length}`);
   const p: Record<string, { times: number[]; rate: number }> = {};
   for (const [name, requests] of loads) {
     const { times, rate, contention } = (p[name] = await timed(base, requests));
     console.log(
-      `  ${name.padEnd(11)} p50 ${fmt(pct(times, 50))}  p99 ${fmt(pct(times, 99))}  max ${fmt(times[times.length - 1]!)}  ${rate.toFixed(0)} req/s  ${shownContention(contention)}`,
+      `  ${name.padEnd(14)} p50 ${fmt(pct(times, 50))}  p99 ${fmt(pct(times, 99))}  max ${fmt(times[times.length - 1]!)}  ${rate.toFixed(0)} req/s  ${shownContention(contention)}`,
     );
-    if (name === 'mixed')
+    if (name.startsWith('mixed'))
       mixedFigures.push({
+        load: name,
         label,
         engine,
         workers,
@@ -332,9 +382,12 @@ if (ENGINES.includes('sqlite')) {
   try {
     for (const workers of PROCESS_COUNTS) {
       const server = await serve(sqlite.dir, null, workers);
-      await measure('SQLite', workers, server.base);
-      if (workers === 1) await compression(server.base);
-      await server.stop();
+      try {
+        await measure('SQLite', workers, server.base);
+        if (workers === 1) await compression(server.base);
+      } finally {
+        await server.stop();
+      }
     }
   } finally {
     rmSync(sqlite.dir, { recursive: true, force: true });
@@ -352,26 +405,34 @@ if (!ENGINES.includes('postgres')) {
   try {
     for (const workers of PROCESS_COUNTS) {
       const server = await serve(pg.dir, BENCH_URL, workers);
-      await measure('PostgreSQL', workers, server.base);
-      await server.stop();
+      try {
+        await measure('PostgreSQL', workers, server.base);
+      } finally {
+        await server.stop();
+      }
     }
   } finally {
     rmSync(pg.dir, { recursive: true, force: true });
   }
 }
 
-console.log(`mixed load, ${CONCURRENCY} concurrent, side by side:`);
-for (const f of mixedFigures)
+for (const load of ['mixed', 'mixed, spread']) {
+  const figures = mixedFigures.filter((f) => f.load === load);
   console.log(
-    `  ${f.label.padEnd(48)} ${f.rate.toFixed(0).padStart(6)} req/s  p50 ${fmt(f.p50)}  p99 ${fmt(f.p99)}  ${shownContention(f)}`,
+    `${load === 'mixed' ? "mixed load, one customer's" : `mixed load spread over ${SPREAD_OVER} customers`}, ${CONCURRENCY} concurrent, side by side:`,
   );
-const onPostgres = mixedFigures.filter((f) => f.engine === 'PostgreSQL');
-if (onPostgres.length > 1) {
-  const [one, ...more] = onPostgres;
-  const rises = onPostgres.every((f, i) => i === 0 || f.rate > onPostgres[i - 1]!.rate);
-  const tails = more.map((f) => f.p99 / one!.p99);
-  console.log(
-    `  PostgreSQL from ${onPostgres.map((f) => f.workers).join(' to ')} processes: throughput ${onPostgres.map((f) => f.rate.toFixed(0)).join(' -> ')} req/s (goal: rises: ${verdict(rises)}), ` +
-      `p99 ${tails.map((t) => `${t.toFixed(2)}x`).join(', ')} that of 1 process (goal at most 1.2x: ${verdict(tails.every((t) => t <= 1.2))})`,
-  );
+  for (const f of figures)
+    console.log(
+      `  ${f.label.padEnd(48)} ${f.rate.toFixed(0).padStart(6)} req/s  p50 ${fmt(f.p50)}  p99 ${fmt(f.p99)}  ${shownContention(f)}`,
+    );
+  const onPostgres = figures.filter((f) => f.engine === 'PostgreSQL');
+  if (onPostgres.length > 1) {
+    const [one, ...more] = onPostgres;
+    const rises = onPostgres.every((f, i) => i === 0 || f.rate > onPostgres[i - 1]!.rate);
+    const tails = more.map((f) => f.p99 / one!.p99);
+    console.log(
+      `  PostgreSQL from ${onPostgres.map((f) => f.workers).join(' to ')} processes: throughput ${onPostgres.map((f) => f.rate.toFixed(0)).join(' -> ')} req/s (goal: rises: ${verdict(rises)}), ` +
+        `p99 ${tails.map((t) => `${t.toFixed(2)}x`).join(', ')} that of 1 process (goal at most 1.2x: ${verdict(tails.every((t) => t <= 1.2))})`,
+    );
+  }
 }
