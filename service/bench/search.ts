@@ -20,6 +20,7 @@ import { dayOffset } from '../src/time.ts';
 const CONCURRENCY = 50;
 const REQUESTS = 5_000;
 const WARMUP = 500;
+const WARMUP_ALL = 2000;
 // as many as production runs on this machine
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(8, availableParallelism()));
 const execArgv = ['--disable-warning=ExperimentalWarning', '--import', 'tsx'];
@@ -304,6 +305,8 @@ async function measure(engine: Figures['engine'], workers: number, base: string)
     ['mixed, spread', await mixedRequests(base, true)],
   ];
   console.log(`${label}: results on the page ${found.list.length}`);
+  // every load warms the server before any is timed: the one timed first is not the one that compiles it
+  for (const [, requests] of loads) await run(base, requests, WARMUP_ALL);
   const p: Record<string, { times: number[]; rate: number }> = {};
   for (const [name, requests] of loads) {
     const { times, rate, contention } = (p[name] = await timed(base, requests));
