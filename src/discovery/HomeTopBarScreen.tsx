@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -105,32 +105,43 @@ export default function HomeTopBarScreen() {
 
   const serviceTime = `${config.service_start_time ?? ''}-${config.service_end_time ?? ''}`;
 
-  const header = (
-    <View style={styles.header}>
-      <BannerCarousel banners={banners} />
-      <NoticeStrip notices={notices} />
-      <FilterBlock
-        classes={config.designclassifi}
-        designClass={applied.design_classifi}
-        onClass={(name) =>
-          setApplied((a) => (a.design_classifi === name ? a : { ...a, design_classifi: name }))
-        }
-        openTab={openTab}
-        onTab={setOpenTab}
-        pending={pending}
-        onPending={setPending}
-        dateOptions={dateOptions}
-        onReset={() => {
-          setApplied(resetApplied);
-          setPending(clearedPending);
-          setOpenTab('');
-        }}
-        onConfirm={() => {
-          setApplied((a) => applyPending(a, pending));
-          setOpenTab('');
-        }}
-      />
-    </View>
+  // the same element while only the list changes: a new page does not draw the header again
+  const classes = config.designclassifi;
+  const header = useMemo(
+    () => (
+      <View style={styles.header}>
+        <BannerCarousel banners={banners} />
+        <NoticeStrip notices={notices} />
+        <FilterBlock
+          classes={classes}
+          designClass={applied.design_classifi}
+          onClass={(name) =>
+            setApplied((a) => (a.design_classifi === name ? a : { ...a, design_classifi: name }))
+          }
+          openTab={openTab}
+          onTab={setOpenTab}
+          pending={pending}
+          onPending={setPending}
+          dateOptions={dateOptions}
+          onReset={() => {
+            setApplied(resetApplied);
+            setPending(clearedPending);
+            setOpenTab('');
+          }}
+          onConfirm={() => {
+            setApplied((a) => applyPending(a, pending));
+            setOpenTab('');
+          }}
+        />
+      </View>
+    ),
+    [banners, notices, classes, applied.design_classifi, openTab, pending, dateOptions],
+  );
+  const renderDesigner = useCallback(
+    ({ item }: { item: Designer }) => (
+      <DesignerCard designer={item} serviceTime={serviceTime} onWork={openWork} />
+    ),
+    [serviceTime, openWork],
   );
 
   return (
@@ -164,9 +175,7 @@ export default function HomeTopBarScreen() {
       <PagedFlatList
         data={designers.list}
         keyExtractor={(d) => String(d.id)}
-        renderItem={({ item }) => (
-          <DesignerCard designer={item} serviceTime={serviceTime} onWork={openWork} />
-        )}
+        renderItem={renderDesigner}
         refreshing={designers.refreshing}
         loaded={designers.loaded}
         onRefresh={() => void refresh()}

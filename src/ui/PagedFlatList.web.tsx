@@ -1,17 +1,40 @@
-import { useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  startTransition,
+  type ReactElement,
+  type RefObject,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  View,
+  type FlatListProps,
+  type ListRenderItemInfo,
+} from 'react-native';
 
+import { listWindow, nextDrawn } from './listWindow';
 import type { PagedFlatListProps } from './pagedFlatListProps';
 import { colors } from './theme';
-import { usePagedListParts } from './pagedListParts';
+import { listElement, usePagedListParts } from './pagedListParts';
 
 const pullDistance = 60;
 // One wheel flick fires many events; they count as one pull.
 const pullPauseMs = 1000;
 
+interface Scrollable {
+  getScrollableNode(): unknown;
+}
+
 /**
  * A FlatList with pull-to-refresh. RefreshControl draws nothing in a browser: the indicator is a
  * small view at the top of the list, and a pull at the top (wheel up or touch drag down) refreshes.
+ * A list whose items all have one height is drawn by `FixedLengthList` instead.
  */
 export function PagedFlatList<T>({
   refreshing,
@@ -32,7 +55,22 @@ export function PagedFlatList<T>({
       </View>
     ) : null,
   );
-  const list = useRef<FlatList<T>>(null);
+  const list = useRef<Scrollable>(null);
+  usePullToRefresh(list, onRefresh);
+  if (itemLength === undefined) return <FlatList ref={list as never} {...rest} {...parts} />;
+  return (
+    <FixedLengthList
+      {...rest}
+      scroller={list}
+      itemLength={itemLength}
+      itemsOffset={parts.getItemLayout!(null, 0).offset}
+      header={parts.ListHeaderComponent as never}
+      empty={listElement(parts.ListEmptyComponent)}
+    />
+  );
+}
+
+function usePullToRefresh(list: RefObject<Scrollable | null>, onRefresh: () => void) {
   const onRefreshRef = useRef(onRefresh);
   useEffect(() => {
     onRefreshRef.current = onRefresh;
@@ -68,9 +106,132 @@ export function PagedFlatList<T>({
       node.removeEventListener('touchstart', start);
       node.removeEventListener('touchend', end);
     };
-  }, []);
+  }, [list]);
+}
 
-  return <FlatList ref={list} {...rest} {...parts} />;
+type FixedProps<T> = Pick<
+  FlatListProps<T>,
+  | 'data'
+  | 'renderItem'
+  | 'keyExtractor'
+  | 'onEndReached'
+  | 'onEndReachedThreshold'
+  | 'windowSize'
+  | 'initialNumToRender'
+  | 'ListFooterComponent'
+  | 'contentContainerStyle'
+> & {
+  scroller: RefObject<Scrollable | null>;
+  itemLength: number;
+  /** Where the first item starts: the header's height. */
+  itemsOffset: number;
+  header: ReactElement;
+  empty: ReactElement | null;
+};
+
+const separators = { highlight: () => {}, unhighlight: () => {}, updateProps: () => {} };
+
+/**
+ * A list of items of one height that draws at most one new item per frame, the visible ones first:
+ * react-native-web's list draws every newly visible item at once, and on a slow phone a fast fling
+ * then drops frames. A fling faster than that shows the background for a moment instead.
+ */
+function FixedLengthList<T>({
+  data,
+  renderItem,
+  keyExtractor,
+  onEndReached,
+  onEndReachedThreshold,
+  windowSize = 21,
+  initialNumToRender = 10,
+  ListFooterComponent,
+  contentContainerStyle,
+  scroller,
+  itemLength,
+  itemsOffset,
+  header,
+  empty,
+}: FixedProps<T>) {
+  const items = (data ?? []) as readonly T[];
+  const count = items.length;
+  const firstItems = () => Array.from({ length: Math.min(initialNumToRender, count) }, (_, i) => i);
+  const [drawn, setDrawn] = useState<number[]>(firstItems);
+  // the first items of a list that was empty, or was replaced by a shorter one, come at once
+  if (count > 0 && !drawn.some((i) => i < count)) setDrawn(firstItems());
+  const node = useRef<HTMLElement>(null);
+  useImperativeHandle(scroller, () => ({ getScrollableNode: () => node.current }), []);
+  const frame = useRef<number | null>(null);
+  // the item count the end was last reported for; none while the end is out of reach
+  const endSentFor = useRef<number | null>(null);
+  const latest = useRef({ count, itemLength, itemsOffset, windowSize, onEndReached, onEndReachedThreshold });
+  useLayoutEffect(() => {
+    latest.current = { count, itemLength, itemsOffset, windowSize, onEndReached, onEndReachedThreshold };
+  });
+
+  const step = useCallback(() => {
+    frame.current = null;
+    const box = node.current;
+    if (!box) return;
+    const now = latest.current;
+    const top = box.scrollTop;
+    const height = box.clientHeight;
+    const range = listWindow({ top, height, ...now });
+    // drawn in slices between frames, never holding one back
+    startTransition(() => setDrawn((d) => nextDrawn(d, range, 1)));
+    const distanceFromEnd = box.scrollHeight - top - height;
+    if (distanceFromEnd >= (now.onEndReachedThreshold ?? 2) * height) endSentFor.current = null;
+    else if (now.count > 0 && endSentFor.current !== now.count) {
+      endSentFor.current = now.count;
+      now.onEndReached?.({ distanceFromEnd });
+    }
+  }, []);
+  const schedule = useCallback(() => {
+    frame.current ??= requestAnimationFrame(step);
+  }, [step]);
+
+  useEffect(() => {
+    const box = node.current;
+    box?.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule);
+    return () => {
+      box?.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+    };
+  }, [schedule]);
+  // after each drawing, the next step until the window is full; a new page or header also moves it
+  useEffect(schedule, [schedule, drawn, count, itemsOffset]);
+
+  const align = StyleSheet.flatten(contentContainerStyle)?.alignItems;
+  return (
+    // a plain scrolling box: a ScrollView measures its content at every scroll event
+    <View ref={node as never} style={styles.scroller}>
+      <View style={contentContainerStyle}>
+        {header}
+        {count === 0 ? (
+          empty
+        ) : (
+          <View style={[styles.items, { height: count * itemLength }]}>
+            {drawn
+              .filter((i) => i < count)
+              .map((index) => {
+                const item = items[index]!;
+                return (
+                  <View
+                    key={keyExtractor ? keyExtractor(item, index) : String(index)}
+                    style={[styles.item, { top: index * itemLength, height: itemLength, alignItems: align }]}
+                  >
+                    {renderItem?.({ item, index, separators } as ListRenderItemInfo<T>)}
+                  </View>
+                );
+              })}
+          </View>
+        )}
+        {listElement(ListFooterComponent)}
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -84,4 +245,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  items: { alignSelf: 'stretch' },
+  // as a vertical ScrollView's: its own layer, scrolled without painting the list again
+  scroller: {
+    flexGrow: 1,
+    flexShrink: 1,
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    transform: 'translateZ(0)',
+    WebkitOverflowScrolling: 'touch',
+  } as object,
+  // an item never changes the layout around it, nor is laid out again when another changes
+  item: { position: 'absolute', left: 0, right: 0, contain: 'strict' } as object,
 });

@@ -8,14 +8,14 @@ type Parts<T> = Pick<
   'loaded' | 'itemLength' | 'ListHeaderComponent' | 'ListEmptyComponent'
 >;
 
-/** A list header given as an element or a component, as an element. */
-function headerElement(header: FlatListProps<unknown>['ListHeaderComponent']): ReactElement | null {
-  if (!header) return null;
-  if (typeof header === 'function') {
-    const Header = header;
-    return <Header />;
+/** A list's header, footer or empty state, given as an element or a component, as an element. */
+export function listElement(part: FlatListProps<unknown>['ListHeaderComponent']): ReactElement | null {
+  if (!part) return null;
+  if (typeof part === 'function') {
+    const Part = part;
+    return <Part />;
   }
-  return header as ReactElement;
+  return part as ReactElement;
 }
 
 /**
@@ -49,7 +49,7 @@ export function usePagedListParts<T>(
       fixed || above !== undefined ? (
         <View onLayout={fixed ? onHeaderLayout : undefined}>
           {above}
-          {headerElement(ListHeaderComponent)}
+          {listElement(ListHeaderComponent)}
         </View>
       ) : (
         ListHeaderComponent
