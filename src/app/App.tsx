@@ -19,10 +19,15 @@ startAtRoot();
 
 // Read while the first render runs: the navigator opens on the login screen or the tabs themselves;
 // should that fail, the start screen runs start-up again.
-const landing = firstRoute().catch((): FirstRoute => ({ name: 'Index' }));
+let landed: FirstRoute | null = null;
+const landing = firstRoute()
+  .catch((): FirstRoute => ({ name: 'Index' }))
+  .then((route) => (landed = route));
 
 function useFirstRoute(): FirstRoute | null {
-  const [first, setFirst] = useState<FirstRoute | null>(null);
+  // A route decided from storage alone (a browser's storage answers at once) is there for the first
+  // render, which then draws the navigator instead of an empty frame and a second pass.
+  const [first, setFirst] = useState<FirstRoute | null>(() => landed);
   useEffect(() => {
     let live = true;
     void landing.then((route) => live && setFirst(route));
