@@ -44,9 +44,10 @@ export async function firstRoute(): Promise<FirstRoute> {
     debugLog('首次打开app');
     return { name: 'Login', params: { isPrivacyAgreement: true } };
   }
-  const token = await getStorage('token');
+  // the session's check and the first designers are asked before the platform's own requests
+  const session = restoreSession(await getStorage('token'));
   initPlatform();
-  return (await restoreSession(token)) ? { name: 'AppHome' } : { name: 'Login' };
+  return (await session) ? { name: 'AppHome' } : { name: 'Login' };
 }
 
 /** Under the start screen, when the first route could not be decided: checks the stored session and lands. */
