@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLog } from '@/lib/debugLog';
 import { navigate } from '@/lib/navigation/operations';
 import { Post } from '@/lib/service';
+import { shareEqualParts, type SharedParts } from '@/lib/shareEqualParts';
 import { useAppSelector } from '@/lib/store';
 import { images } from '@/images';
 import { PagedFlatList } from '@/ui/PagedFlatList';
@@ -67,16 +68,24 @@ export default function HomeTopBarScreen() {
 
   // Coordinates alone do not reload; they go with the next request.
   const requestKey = designerListKey(applied, position.city);
+  // the dates, addresses and labels of the pages shown so far, each kept once (page 1 starts anew)
+  const [firstParts] = useState<SharedParts>(() => new Map());
+  const parts = useRef(firstParts);
   // the first page start-up asked for: drawn at once if here, else waited for by the first refresh
-  const [early] = useState(() => takeFirstDesigners(requestKey));
+  const [early] = useState(() => {
+    const taken = takeFirstDesigners(requestKey);
+    return taken?.list ? { ...taken, list: shareEqualParts(taken.list, firstParts) } : taken;
+  });
   const earlyPage = useRef(early && !early.list ? early.page : undefined);
   const designers = usePagedList<Designer>(
     (page) => {
       const waiting = page === 1 ? earlyPage.current : undefined;
       earlyPage.current = undefined;
+      if (page === 1) parts.current = new Map();
+      const seen = parts.current;
       return (
         waiting ?? Post('api/Index/designer', designerRequest(applied, position, page)).then((d) => d.list)
-      );
+      ).then((list) => shareEqualParts(list, seen));
     },
     { initial: early?.list },
   );
