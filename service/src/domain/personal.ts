@@ -54,16 +54,11 @@ export async function saveAddress(
   const isDefault = a.isDefault ? 1 : 0;
   // in the order both statements name the columns
   const fields = [a.name, a.phone, a.province, a.city, a.area, a.address, isDefault, a.jd, a.wd];
-  // read committed: saves of one address take turns on its row rather than fail and run again.
   // The one default is also a unique index: should a save make this address the default again
   // while another takes it away, this one fails there and runs again.
   for (let tries = 1; ; tries++) {
     try {
-      return await transaction(
-        ctx.db,
-        () => writeAddress(ctx, userId, id, isDefault, fields),
-        'read committed',
-      );
+      return await writeAddress(ctx, userId, id, isDefault, fields);
     } catch (err) {
       if (!isUniqueViolation(err) || tries >= 5) throw err;
     }
@@ -77,41 +72,49 @@ async function writeAddress(
   isDefault: number,
   fields: (string | number)[],
 ): Promise<void> {
-  // a new address and a new default change rules over all of the customer's rows (the book's
-  // size, its one default): those take the customer's turn, a save of the default as it is does not
-  let changesDefault = isDefault === 1;
-  if (id !== null && changesDefault) {
-    const held = await ctx.db.get(
-      'SELECT is_default FROM addresses WHERE id = ? AND user_id = ?',
-      id,
-      userId,
-    );
-    if (!held) refuse(MSG.addressMissing);
-    changesDefault = Number(held.is_default) !== 1;
-  }
-  if (id === null || changesDefault) await queueCustomer(ctx, userId);
-  if (id === null) {
-    const { maxAddresses } = ctx.settings.limits;
-    const held = await ctx.db.get('SELECT count(*) AS n FROM addresses WHERE user_id = ?', userId);
-    if (Number(held?.n) >= maxAddresses)
-      refuseByLimit('addresses', `最多保存${maxAddresses}个地址，请删除不用的地址后再添加`);
-  }
-  // before this one becomes the default, so that the unique index never sees two
-  if (changesDefault)
-    await ctx.db.run(
-      'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?',
-      userId,
-      id ?? 0,
-    );
-  if (id === null) {
-    await ctx.db.run(
-      'INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      userId,
-      ...fields,
-      formatDateTime(ctx.now()),
-    );
-    return;
-  }
+  const movesDefault = isDefault === 1 && (id === null || !(await isDefaultAddress(ctx, userId, id)));
+  // an edit that leaves the default where it is changes its own row alone: one statement, whose
+  // row lock is all that saves of the same address wait for
+  if (id !== null && !movesDefault) return updateAddress(ctx, userId, id, fields);
+  // read committed: what is counted and cleared after the customer's turn is taken is up to date
+  await transaction(
+    ctx.db,
+    async () => {
+      // a new address and a new default are rules over all of the customer's rows (the book's
+      // size, its one default): one such save at a time
+      await queueCustomer(ctx, userId);
+      if (id === null) {
+        const { maxAddresses } = ctx.settings.limits;
+        const held = await ctx.db.get('SELECT count(*) AS n FROM addresses WHERE user_id = ?', userId);
+        if (Number(held?.n) >= maxAddresses)
+          refuseByLimit('addresses', `最多保存${maxAddresses}个地址，请删除不用的地址后再添加`);
+      }
+      // before this one becomes the default, so that the unique index never sees two
+      if (movesDefault)
+        await ctx.db.run(
+          'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?',
+          userId,
+          id ?? 0,
+        );
+      if (id !== null) return updateAddress(ctx, userId, id, fields);
+      await ctx.db.run(
+        'INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        userId,
+        ...fields,
+        formatDateTime(ctx.now()),
+      );
+    },
+    'read committed',
+  );
+}
+
+const isDefaultAddress = async (ctx: Ctx, userId: number, id: number) =>
+  Number(
+    (await ctx.db.get('SELECT is_default FROM addresses WHERE id = ? AND user_id = ?', id, userId))
+      ?.is_default,
+  ) === 1;
+
+async function updateAddress(ctx: Ctx, userId: number, id: number, fields: (string | number)[]) {
   const res = await ctx.db.run(
     'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, is_default = ?, jd = ?, wd = ? WHERE id = ? AND user_id = ?',
     ...fields,
