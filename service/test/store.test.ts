@@ -70,6 +70,43 @@ describe('the storage seam', () => {
   });
 });
 
+describe('the migrations', () => {
+  it('keep the newest of several default addresses of a customer, then refuse a second', async () => {
+    const fresh = await freshDatabase();
+    const open = () => openDatabase({ dataDir: fresh.dir, databaseUrl: fresh.databaseUrl, databasePool: 2 });
+    let db = await open();
+    try {
+      // a book as a race could leave it before the index
+      await db.exec('DROP INDEX addresses_one_default');
+      await db.run('DELETE FROM schema_migrations WHERE version = 11');
+      const user = Number(
+        (await db.get("INSERT INTO users (phone, created_at) VALUES ('13800000000', '') RETURNING id"))!.id,
+      );
+      const add = async (isDefault: number) =>
+        Number(
+          (await db.get(
+            `INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_default, jd, wd, created_at)
+             VALUES (?, 'a', 'p', 'x', 'y', 'z', 'w', ?, 0, 0, '') RETURNING id`,
+            user,
+            isDefault,
+          ))!.id,
+        );
+      const ids = [await add(1), await add(0), await add(1)];
+      await db.close();
+      db = await open();
+      const defaults = await db.all('SELECT id FROM addresses WHERE is_default = 1');
+      assert.deepEqual(
+        defaults.map((r) => Number(r.id)),
+        [ids[2]],
+      );
+      await assert.rejects(add(1), (err) => isUniqueViolation(err));
+    } finally {
+      await db.close();
+      await fresh.drop();
+    }
+  });
+});
+
 describe('the engines', () => {
   it('have each a migration of every name', () => {
     const names = (engine: 'sqlite' | 'postgres') => migrationFiles(engine).map((m) => m.name);

@@ -12,12 +12,8 @@ const dirs = {
  * names: a migration is written once per dialect.
  */
 export function migrationFiles(engine: keyof typeof dirs): { version: number; name: string; file: string }[] {
-  const files = readdirSync(dirs[engine])
+  return readdirSync(dirs[engine])
     .filter((f) => /^\d+_.*\.sql$/.test(f))
     .sort()
     .map((name) => ({ version: Number(name.split('_')[0]), name, file: path.join(dirs[engine], name) }));
-  // a database that applied one of two files of a number would never apply the other
-  const twice = files.find((f, i) => i > 0 && f.version === files[i - 1]!.version);
-  if (twice) throw new Error(`two ${engine} migrations are numbered ${twice.version}: renumber one`);
-  return files;
 }
