@@ -1,6 +1,7 @@
 /**
  * One load generator of the search benchmark: keeps CONCURRENCY requests in flight until TOTAL are
- * done and prints their latencies (ms) as JSON. Several run side by side so the client is not the limit.
+ * done and prints their latencies (ms), each with its request's place in the list, as JSON.
+ * Several run side by side so the client is not the limit.
  * REQUESTS is a JSON list of {route, body, token}, sent in turn from the START-th; ACCEPT_ENCODING what the client takes.
  */
 const [base, requests, concurrency, total, acceptEncoding, start] = [
@@ -28,13 +29,14 @@ async function post({ route, body, token }) {
   return performance.now() - t0;
 }
 
+// [latency in ms, the request's place in REQUESTS]
 const times = [];
 let started = 0;
 await Promise.all(
   Array.from({ length: concurrency }, async () => {
     while (started < total) {
-      const request = requests[(start + started++) % requests.length];
-      times.push(await post(request));
+      const i = (start + started++) % requests.length;
+      times.push([await post(requests[i]), i]);
     }
   }),
 );

@@ -120,18 +120,21 @@ interface Request {
 // what a browser sends; the app's HTTP clients on Android and iOS take gzip or brotli too
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
-/** total requests with CONCURRENCY in flight, spread over CLIENTS processes, each sending the list in turn; latencies sorted. */
+/**
+ * total requests with CONCURRENCY in flight, spread over CLIENTS processes, each sending the list in
+ * turn; latencies sorted, of all and of each route.
+ */
 async function run(
   base: string,
   requests: Request[],
   total: number,
   acceptEncoding = BROWSER_ENCODINGS,
-): Promise<number[]> {
+): Promise<{ times: number[]; byRoute: Map<string, number[]> }> {
   const parts = await Promise.all(
     Array.from(
       { length: CLIENTS },
       (_, i) =>
-        new Promise<number[]>((resolve, reject) => {
+        new Promise<[number, number][]>((resolve, reject) => {
           const load = spawn(process.execPath, [fileURLToPath(new URL('./load.mjs', import.meta.url))], {
             env: {
               ...process.env,
@@ -148,12 +151,26 @@ async function run(
           let out = '';
           load.stdout.on('data', (d: Buffer) => (out += d));
           load.once('exit', (code) =>
-            code === 0 ? resolve(JSON.parse(out) as number[]) : reject(new Error(`load exited ${code}`)),
+            code === 0
+              ? resolve(JSON.parse(out) as [number, number][])
+              : reject(new Error(`load exited ${code}`)),
           );
         }),
     ),
   );
-  return parts.flat().sort((a, b) => a - b);
+  const byRoute = new Map<string, number[]>();
+  for (const [ms, i] of parts.flat()) {
+    const route = requests[i]!.route;
+    byRoute.set(route, [...(byRoute.get(route) ?? []), ms]);
+  }
+  for (const times of byRoute.values()) times.sort((a, b) => a - b);
+  return {
+    times: parts
+      .flat()
+      .map(([ms]) => ms)
+      .sort((a, b) => a - b),
+    byRoute,
+  };
 }
 
 /** The answer's data; a refusal ends the bench, with the service's message. */
@@ -280,11 +297,12 @@ async function timed(base: string, requests: Request[], acceptEncoding?: string)
   await run(base, requests, WARMUP, acceptEncoding);
   const before = await contention(base);
   const t0 = performance.now();
-  const times = await run(base, requests, REQUESTS, acceptEncoding);
+  const { times, byRoute } = await run(base, requests, REQUESTS, acceptEncoding);
   const rate = REQUESTS / ((performance.now() - t0) / 1000);
   const after = await contention(base);
   return {
     times,
+    byRoute,
     rate,
     contention: {
       retries: after.retries - before.retries,
@@ -309,10 +327,19 @@ async function measure(engine: Figures['engine'], workers: number, base: string)
   for (const [, requests] of loads) await run(base, requests, WARMUP_ALL);
   const p: Record<string, { times: number[]; rate: number }> = {};
   for (const [name, requests] of loads) {
-    const { times, rate, contention } = (p[name] = await timed(base, requests));
+    const { times, byRoute, rate, contention } = (p[name] = await timed(base, requests));
     console.log(
       `  ${name.padEnd(14)} p50 ${fmt(pct(times, 50))}  p99 ${fmt(pct(times, 99))}  max ${fmt(times[times.length - 1]!)}  ${rate.toFixed(0)} req/s  ${shownContention(contention)}`,
     );
+    // where a mixed load's tail is
+    if (byRoute.size > 1)
+      console.log(
+        `  ${''.padEnd(14)} p99 of the slowest: ${[...byRoute]
+          .sort(([, a], [, b]) => pct(b, 99) - pct(a, 99))
+          .slice(0, 3)
+          .map(([route, t]) => `${route.split('/').pop()} ${fmt(pct(t, 99))}`)
+          .join(', ')}`,
+      );
     if (name.startsWith('mixed'))
       mixedFigures.push({
         load: name,
