@@ -28,13 +28,12 @@ interface Props {
 
 // Every section has a fixed height, so every card is as tall as the next and the list places them
 // without measuring: head 100, tags 16 + 50, works 10 + 150 + 20, service line 1 + 50 (its top
-// border the divider),
-// schedule 4 + 72, and 25 of padding above and below.
+// border the divider) + 4, schedule 72, and 25 of padding above and below.
 const cardHeight = 523;
 const cardGap = 20;
 
-/** The height of a card with the gap below it, in layout units. */
-export const designerCardLength = scaleSize(cardHeight + cardGap);
+/** The height of a card with the gap below it, in layout units (each scaled as the card's own are). */
+export const designerCardLength = scaleSize(cardHeight) + scaleSize(cardGap);
 
 /** One designer of the home list. */
 export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, onWork }: Props) {
@@ -42,19 +41,17 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
   const days = (designer.date_list ?? []).slice(0, 5).filter((d) => d.switch === 1 || d.switch === 2);
   return (
     <View style={styles.card} role="group" accessibilityLabel={`设计师${designer.name}`}>
-      <View style={styles.head}>
-        <Picture source={{ uri: designer.headimg }} style={styles.portrait} label="头像" />
-        <View style={styles.who}>
-          <View style={styles.nameRow}>
-            <Text style={styles.name} numberOfLines={1}>
-              {designer.name}
-            </Text>
-            <Text style={styles.badge}>{designer.design_classifi}</Text>
-          </View>
-          <StarRating score={designer.evaluation} />
+      <Picture source={{ uri: designer.headimg }} style={styles.portrait} label="头像" />
+      <View style={styles.who}>
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1}>
+            {designer.name}
+          </Text>
+          <Text style={styles.badge}>{designer.design_classifi}</Text>
         </View>
-        <PriceLine price={designer.price} on="card" />
+        <StarRating score={designer.evaluation} />
       </View>
+      <PriceLine price={designer.price} on="card" />
       <View style={styles.tags}>
         {(designer.skills_label ?? []).map((tag) => (
           <Text key={tag} style={styles.tag}>
@@ -62,40 +59,48 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
           </Text>
         ))}
       </View>
-      <View style={styles.works}>
-        {works.slice(0, 4).map((uri, i) => (
-          <Picture
-            key={`${i}:${uri}`}
-            source={{ uri }}
-            style={styles.work}
-            label={`作品${i + 1}`}
-            onPress={() => onWork(works, i)}
-          />
-        ))}
-      </View>
+      {works.length === 0 ? (
+        <View style={styles.noWorks} />
+      ) : (
+        works
+          .slice(0, 4)
+          .map((uri, i) => (
+            <Picture
+              key={`${i}:${uri}`}
+              source={{ uri }}
+              style={[styles.work, i > 0 && styles.nextWork]}
+              label={`作品${i + 1}`}
+              onPress={() => onWork(works, i)}
+            />
+          ))
+      )}
       <Text style={[styles.line, styles.serviceLine]}>服务时间{serviceTime}</Text>
-      <View style={styles.schedule}>
-        <Text style={[styles.line, styles.scheduleLabel]}>档期</Text>
-        {days.map((d) => (
-          <Text key={d.date} style={[styles.day, d.switch === 1 ? styles.dayOpen : styles.dayTaken]}>
-            {d.date.slice(-2)}
-          </Text>
-        ))}
-        <Button
-          preset="plain"
-          title="预约"
-          style={styles.book}
-          textStyle={styles.bookText}
-          onPress={() => navigate('DesignersDetail', { data: designer })}
-        />
-      </View>
+      <Text style={[styles.line, styles.scheduleLabel]}>档期</Text>
+      {days.map((d) => (
+        <Text key={d.date} style={[styles.day, d.switch === 1 ? styles.dayOpen : styles.dayTaken]}>
+          {d.date.slice(-2)}
+        </Text>
+      ))}
+      <Button
+        preset="plain"
+        title="预约"
+        style={styles.book}
+        textStyle={styles.bookText}
+        onPress={() => navigate('DesignersDetail', { data: designer })}
+      />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  card: viewCss(700, cardHeight, colors.white, 16, [0, 25, cardGap], 25),
-  head: { ...flexR, height: scaleSize(100) },
+  // one wrapping row whose lines are the card's sections, without a box for each: the head, the
+  // tags, the works, the service line and the schedule
+  card: {
+    ...viewCss(700, cardHeight, colors.white, 16, [0, 25, cardGap], 25),
+    ...flexR,
+    flexWrap: 'wrap',
+    alignContent: 'flex-start',
+  },
   portrait: viewCss(100, 100, colors.background, 12),
   who: { flex: 1, ...marginCss([0, 0, 0, 20]), justifyContent: 'space-around' },
   nameRow: flexRac,
@@ -106,23 +111,34 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   // the tags that fit one row: a card keeps its height
-  tags: { ...flexR, flexWrap: 'wrap', ...marginCss([16, 0, 0]), height: scaleSize(50), overflow: 'hidden' },
+  tags: {
+    ...flexR,
+    flexWrap: 'wrap',
+    ...marginCss([16, 0, 0]),
+    width: '100%',
+    height: scaleSize(50),
+    overflow: 'hidden',
+  },
   tag: {
     ...fontCss(22, colors.white, null, null, 28),
     ...viewCss(null, null, colors.theme, 6, [0, 12, 10, 0], [6, 14]),
     overflow: 'hidden',
   },
-  works: { ...flexR, ...marginCss([10, 0, 20]), height: scaleSize(150) },
-  work: viewCss(150, 150, colors.background, 8, [0, 16, 0, 0]),
+  // four fit one line: the gaps go between them
+  work: viewCss(150, 150, colors.background, 8, [10, 0, 20]),
+  nextWork: marginCss([10, 0, 20, 16]),
+  // the works' line when there are none, so every card keeps its height
+  noWorks: { ...marginCss([10, 0, 20]), width: '100%', height: scaleSize(150) },
   line: { ...fontCss(24, colors.textSecondary, null, null, 34), ...paddingCss([16, 0, 0]) },
   // the divider above it is the line's own border
-  serviceLine: borderCss('top', 1, colors.border),
-  schedule: { ...flexRac, ...marginCss([4, 0, 0]), height: scaleSize(72) },
-  scheduleLabel: marginCss([0, 16, 0, 0]),
+  serviceLine: { ...borderCss('top', 1, colors.border), ...marginCss([0, 0, 4]), width: '100%' },
+  // the schedule's line is as tall as the button with its margin
+  scheduleLabel: { ...marginCss([0, 16, 0, 0]), alignSelf: 'center' },
   // one text per day, its box drawn by the text itself: a list mounts many cards
   day: {
     ...viewCss(50, 50, null, 8, [16, 10, 0, 0]),
     ...fontCss(22, null, null, 'center', 46),
+    alignSelf: 'center',
     overflow: 'hidden',
   },
   dayOpen: { ...borderCss('all', 2, colors.theme), color: colors.theme },
@@ -132,6 +148,11 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
   },
   // at the row's end
-  book: { ...viewCss(120, 56, colors.theme, 28, [16, 0, 0]), ...flexRacjc, marginLeft: 'auto' },
+  book: {
+    ...viewCss(120, 56, colors.theme, 28, [16, 0, 0]),
+    ...flexRacjc,
+    marginLeft: 'auto',
+    alignSelf: 'center',
+  },
   bookText: fontCss(26, colors.white),
 });
