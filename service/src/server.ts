@@ -1,9 +1,9 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import helmet from 'helmet';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
@@ -206,7 +206,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
       ),
     ),
   ];
-  await app.register(helmet, {
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -230,6 +230,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     // over plain http (development, a private network) a browser would be told to refuse this host
     strictTransportSecurity: settings.publicUrl?.startsWith('https:') ? {} : false,
   });
+  // worked out once here: the Fastify plugin builds the same headers anew for every request
+  app.addHook('onRequest', (req, reply, done) =>
+    securityHeaders(req.raw, reply.raw, (err) => done(err as FastifyError | undefined)),
+  );
   // JSON answers only: pictures are compressed already, and the web app's files come compressed from its build
   await app.register(compress, {
     encodings: ['br', 'gzip'],
