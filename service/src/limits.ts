@@ -50,7 +50,8 @@ export async function refuseOverDaily(
  * Adds the customer's row (insert gives its id) within `max` a day, with no lock and no
  * transaction: the row is counted once it is stored, so that of requests at once each counts the
  * others, and one that finds the day over `max` takes its row back and is refused. Those kept are
- * never more than `max`; several at once at the edge may all be refused.
+ * never more than `max`; several at once at the edge may all be refused. A day already full is
+ * refused before anything is written, so that a flood past the ceiling only reads.
  */
 export async function addWithinDaily(
   ctx: Ctx,
@@ -60,6 +61,7 @@ export async function addWithinDaily(
   msg: string,
   insert: () => Promise<number>,
 ): Promise<void> {
+  await refuseOverDaily(ctx, table, userId, max, msg);
   const id = await insert();
   if ((await madeToday(ctx, table, userId)) <= max) return;
   await ctx.db.run(`DELETE FROM ${table} WHERE id = ?`, id);

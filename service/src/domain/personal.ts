@@ -76,6 +76,8 @@ async function writeAddress(
   // an edit that leaves the default where it is changes its own row alone: one statement, whose
   // row lock is all that saves of the same address wait for
   if (id !== null && !movesDefault) return updateAddress(ctx, userId, id, fields);
+  // a full book is refused before the customer's turn is taken: a flood past it only reads
+  if (id === null) await refuseFullBook(ctx, userId);
   // read committed: what is counted and cleared after the customer's turn is taken is up to date
   await transaction(
     ctx.db,
@@ -83,12 +85,7 @@ async function writeAddress(
       // a new address and a new default are rules over all of the customer's rows (the book's
       // size, its one default): one such save at a time
       await queueCustomer(ctx, userId);
-      if (id === null) {
-        const { maxAddresses } = ctx.settings.limits;
-        const held = await ctx.db.get('SELECT count(*) AS n FROM addresses WHERE user_id = ?', userId);
-        if (Number(held?.n) >= maxAddresses)
-          refuseByLimit('addresses', `最多保存${maxAddresses}个地址，请删除不用的地址后再添加`);
-      }
+      if (id === null) await refuseFullBook(ctx, userId);
       // before this one becomes the default, so that the unique index never sees two
       if (movesDefault)
         await ctx.db.run(
@@ -106,6 +103,13 @@ async function writeAddress(
     },
     'read committed',
   );
+}
+
+async function refuseFullBook(ctx: Ctx, userId: number): Promise<void> {
+  const { maxAddresses } = ctx.settings.limits;
+  const held = await ctx.db.get('SELECT count(*) AS n FROM addresses WHERE user_id = ?', userId);
+  if (Number(held?.n) >= maxAddresses)
+    refuseByLimit('addresses', `最多保存${maxAddresses}个地址，请删除不用的地址后再添加`);
 }
 
 const isDefaultAddress = async (ctx: Ctx, userId: number, id: number) =>
