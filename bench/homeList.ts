@@ -91,6 +91,8 @@ interface ListRun {
   longTasks: number;
   longestTaskMs: number;
   frameP95: number;
+  /** the share of frames that took longer than one display refresh */
+  slowFrames: number;
   nodesSteady: number;
   nodesLast: number;
   heapFirst: number;
@@ -157,6 +159,8 @@ async function oneRun(service: RunningService, token: string): Promise<ListRun> 
       longTasks: tasks.length,
       longestTaskMs: Math.max(0, ...tasks),
       frameP95: percentile(gaps, 95),
+      // frames come at the display's refresh (16.7 ms): one that missed it shows as 33.4 ms or more
+      slowFrames: gaps.filter((g) => g > 20).length / gaps.length,
       nodesSteady,
       nodesLast,
       heapFirst,
@@ -203,7 +207,7 @@ export async function listFigures(appDir: string): Promise<Figure[]> {
         now: `${p95.toFixed(1)} ms`,
         goal: '≤ 33 ms',
         met: p95 <= 33,
-        detail: `${detail}${each((r) => r.frameP95, 1)} ms`,
+        detail: `${detail}${each((r) => r.frameP95, 1)} ms; frames over one refresh ${each((r) => 100 * r.slowFrames)} %`,
       },
       {
         name: `DOM nodes, page ${lastPage} against page ${steadyPage}`,
