@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { freshContext, screenshot, type RunningService } from './harness';
+import { demoCustomer, freshContext, login, screenshot, type RunningService } from './harness';
 import { withService } from './suite';
 
 let service: RunningService;
@@ -35,5 +35,29 @@ test('reloading any address runs start-up again: a stored consent opens the logi
   await page.waitForURL(/\/login$/);
   assert.equal(await page.getByText('用户协议和隐私协议').count(), 0);
   await screenshot(page, 'startup-reload');
+  await context.close();
+});
+
+test('a stored session shows the start screen while the service checks it, then opens the home tab', async () => {
+  const token = await login(service, demoCustomer);
+  const context = await freshContext();
+  await context.addInitScript((t) => {
+    window.localStorage.setItem('isPrivacyAgreement', 'true');
+    window.localStorage.setItem('token', JSON.stringify(t));
+  }, token);
+  const page = await context.newPage();
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/User/userinfo', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(service.url);
+  await page.getByText('Orvine', { exact: true }).waitFor({ timeout: 30_000 });
+  await screenshot(page, 'startup-session-check');
+  answer();
+  await page.waitForURL(/\/home/, { timeout: 30_000 });
+  await page.locator('[aria-label^="设计师"]').first().waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByText('Orvine', { exact: true }).count(), 0);
   await context.close();
 });

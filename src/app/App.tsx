@@ -9,6 +9,7 @@ import { frameStyles } from '@/ui/frame';
 import { linking } from './navigation/linking';
 import { navigationRef } from '@/lib/navigation/operations';
 import { RootNavigator } from './navigation/RootNavigator';
+import { StartScreenView } from './IndexScreen';
 import { firstRoute, type FirstRoute } from './startUp';
 import { startAtRoot } from './startAddress';
 
@@ -53,7 +54,10 @@ export default function App() {
             >
               <RootNavigator />
             </NavigationContainer>
-          ) : null}
+          ) : (
+            // while a stored session is checked, the start screen's look (a browser has no launch screen)
+            <StartScreenView />
+          )}
           <OverlayHost />
         </SafeAreaProvider>
       </View>

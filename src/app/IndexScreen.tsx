@@ -6,18 +6,23 @@ import { startUp } from './startUp';
 
 let started = false;
 
-/** The start screen: runs start-up once per process, under the launch screen. */
+/** What the start screen shows: the app's name at the top, under the launch screen on a phone. */
+export function StartScreenView() {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.name}>Orvine</Text>
+    </View>
+  );
+}
+
+/** The start screen route: runs start-up once per process, when it could not be decided before. */
 export function IndexScreen() {
   useEffect(() => {
     if (started) return;
     started = true;
     void startUp();
   }, []);
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.name}>Orvine</Text>
-    </View>
-  );
+  return <StartScreenView />;
 }
 
 const styles = StyleSheet.create({
