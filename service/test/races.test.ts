@@ -192,16 +192,25 @@ describe('races across two service processes on one database', () => {
       ),
     ]);
     const sent = complaints.filter((e) => e.code === 1).length;
-    const stored = await db.get(
-      'SELECT count(*) AS n FROM complaints c JOIN users u ON u.id = c.user_id WHERE u.phone = ?',
-      '13500000030',
-    );
+    const stored = async () =>
+      Number(
+        (await db.get(
+          'SELECT count(*) AS n FROM complaints c JOIN users u ON u.id = c.user_id WHERE u.phone = ?',
+          '13500000030',
+        ))!.n,
+      );
     assert.ok(sent <= COMPLAINTS, `${sent} complaints sent`);
-    assert.equal(Number(stored!.n), sent);
+    assert.equal(await stored(), sent);
     assert.deepEqual(
       [...new Set(complaints.filter((e) => e.code !== 1).map((e) => e.msg))],
       ['今日投诉次数已达上限，请明天再试'],
     );
+    // those refused at once at the edge left their room: one after another fill the day exactly
+    const later = [];
+    for (let i = 0; i <= COMPLAINTS; i++)
+      later.push(await call(i, 'api/User/message', { content: '再投诉' }, me.token));
+    assert.equal(later.filter((e) => e.code === 1).length, COMPLAINTS - sent);
+    assert.equal(await stored(), COMPLAINTS);
     // the customer's first address and as many more as the book holds
     assert.equal(additions.filter((e) => e.code === 1).length, ADDRESSES - 1);
     const book = await data(0, 'api/User/my_address', { page: 1, limit: 50 }, me2.token);
