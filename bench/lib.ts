@@ -57,8 +57,9 @@ export async function watchFor(target: Page | BrowserContext, probe: Probe): Pro
     const page = m.page();
     if (page && m.text() === shownMessage) shownPages.add(page);
   };
-  if ('goto' in target) target.on('console', onConsole);
-  else target.on('console', onConsole);
+  // a page and a context both tell of the page's console messages
+  const source: { on(event: 'console', listener: (m: ConsoleMessage) => void): unknown } = target;
+  source.on('console', onConsole);
   const found =
     'selector' in probe
       ? `document.querySelector(${JSON.stringify(probe.selector)}) !== null`
