@@ -68,24 +68,22 @@ export default function HomeTopBarScreen() {
 
   // Coordinates alone do not reload; they go with the next request.
   const requestKey = designerListKey(applied, position.city);
-  // the dates, addresses and labels of the pages shown so far, each kept once (page 1 starts anew)
-  const [firstParts] = useState<SharedParts>(() => new Map());
-  const parts = useRef(firstParts);
   // the first page start-up asked for: drawn at once if here, else waited for by the first refresh
-  const [early] = useState(() => {
-    const taken = takeFirstDesigners(requestKey);
-    return taken?.list ? { ...taken, list: shareEqualParts(taken.list, firstParts) } : taken;
-  });
+  const [early] = useState(() => takeFirstDesigners(requestKey));
+  // the dates, addresses and labels of the pages shown so far, each kept once (page 1 starts anew)
+  const parts = useRef<SharedParts>(early?.parts ?? new Map());
   const earlyPage = useRef(early && !early.list ? early.page : undefined);
   const designers = usePagedList<Designer>(
     (page) => {
       const waiting = page === 1 ? earlyPage.current : undefined;
       earlyPage.current = undefined;
+      // the early page comes with its parts already shared
+      if (waiting) return waiting;
       if (page === 1) parts.current = new Map();
       const seen = parts.current;
-      return (
-        waiting ?? Post('api/Index/designer', designerRequest(applied, position, page)).then((d) => d.list)
-      ).then((list) => shareEqualParts(list, seen));
+      return Post('api/Index/designer', designerRequest(applied, position, page)).then((d) =>
+        shareEqualParts(d.list, seen),
+      );
     },
     { initial: early?.list },
   );

@@ -1,6 +1,7 @@
 import { debugLog } from '@/lib/debugLog';
 import type { Designer } from '@/lib/records';
 import { Post } from '@/lib/service';
+import { shareEqualParts, type SharedParts } from '@/lib/shareEqualParts';
 import type { Position } from '@/lib/store';
 import { designerRequest, initialApplied, type AppliedFilter } from './designerFilter';
 
@@ -14,6 +15,8 @@ interface EarlyPage {
   page: Promise<Designer[]>;
   /** the page, once it has arrived */
   list?: Designer[];
+  /** the parts the page's records share, for the pages the home list adds after it */
+  parts: SharedParts;
 }
 
 let early: EarlyPage | null = null;
@@ -23,9 +26,13 @@ let early: EarlyPage | null = null;
  * home screen's code is still on its way; the home list takes that answer instead of asking again.
  */
 export function requestFirstDesigners(position: Position): void {
-  const page = Post('api/Index/designer', designerRequest(initialApplied, position, 1)).then((d) => d.list);
+  const parts: SharedParts = new Map();
+  // shared as it arrives, while start-up still waits: not in the home list's first render
+  const page = Post('api/Index/designer', designerRequest(initialApplied, position, 1)).then((d) =>
+    shareEqualParts(d.list, parts),
+  );
   // the home list reports a failure when it takes the answer; one never taken is only logged
-  const asked: EarlyPage = { key: designerListKey(initialApplied, position.city), page };
+  const asked: EarlyPage = { key: designerListKey(initialApplied, position.city), page, parts };
   page.then(
     (list) => (asked.list = list),
     (e) => debugLog('early designer page failed', e),
@@ -42,7 +49,7 @@ export function forgetFirstDesigners(): void {
  * The early first page, once, if it was asked with the same filters and city: its list when it has
  * arrived (the home list then draws its first cards in its first pass), else its answer to wait for.
  */
-export function takeFirstDesigners(key: string): Pick<EarlyPage, 'page' | 'list'> | undefined {
+export function takeFirstDesigners(key: string): Pick<EarlyPage, 'page' | 'list' | 'parts'> | undefined {
   const taken = early;
   early = null;
   return taken?.key === key ? taken : undefined;
