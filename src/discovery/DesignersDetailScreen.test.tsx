@@ -114,7 +114,7 @@ describe('the booking calendar', () => {
 
 test('the head shows the price without a currency sign and a tenth of it as the overtime rate', async () => {
   await openDetail({ price: '305.00' });
-  expect(screen.getByText('305.00')).toBeTruthy();
+  expect(screen.getByText('305.00/天')).toBeTruthy();
   expect(screen.getByText('加班¥30.50/小时')).toBeTruthy();
 });
 

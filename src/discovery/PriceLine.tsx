@@ -1,22 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
-import { flexRae, fontCss, marginCss, paddingCss } from '@/ui/units';
+import { fontCss, marginCss, paddingCss } from '@/ui/units';
 import { overtimeLine } from './overtime';
 
 /**
  * A designer's price for a day, in red with "/天", and the overtime rate under it: on the list's
- * card (with the ¥ sign) or, larger, on the profile.
+ * card (with the ¥ sign) or, larger, on the profile. The sign and the unit sit inside the price's
+ * own text, on its baseline: a list mounts many cards.
  */
 export function PriceLine({ price, on }: { price: number | string; on: 'card' | 'profile' }) {
   const card = on === 'card';
   return (
     <View style={card ? styles.card : styles.profile}>
-      <View style={flexRae}>
+      <Text style={card ? styles.cardPrice : styles.profilePrice}>
         {card ? <Text style={styles.yuan}>¥</Text> : null}
-        <Text style={card ? styles.cardPrice : styles.profilePrice}>{price}</Text>
+        {price}
         <Text style={styles.unit}>/天</Text>
-      </View>
+      </Text>
       <Text style={card ? styles.overtime : styles.profileOvertime}>{overtimeLine(price)}</Text>
     </View>
   );
@@ -30,7 +31,8 @@ const styles = StyleSheet.create({
   yuan: fontCss(26, colors.price, 'bold'),
   cardPrice: fontCss(40, colors.price, 'bold'),
   profilePrice: fontCss(44, colors.price, 'bold'),
-  unit: fontCss(24, colors.textSecondary),
+  // the unit is not bold, though it sits inside the bold price
+  unit: { ...fontCss(24, colors.textSecondary), fontWeight: 'normal' },
   overtime,
   profileOvertime: { ...overtime, ...marginCss([12, 0, 0]) },
 });
