@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLog } from '@/lib/debugLog';
 import { navigate } from '@/lib/navigation/operations';
 import { Post } from '@/lib/service';
-import { shareEqualParts, type SharedParts } from '@/lib/shareEqualParts';
+import type { SharedParts } from '@/lib/shareEqualParts';
 import { useAppSelector } from '@/lib/store';
 import { images } from '@/images';
 import { PagedFlatList } from '@/ui/PagedFlatList';
@@ -30,14 +30,13 @@ import { DesignerCard, designerCardLength } from './DesignerCard';
 import {
   applyPending,
   clearedPending,
-  designerRequest,
   initialApplied,
   resetApplied,
   type AppliedFilter,
   type PendingFilter,
 } from './designerFilter';
 import { FilterBlock, type FilterTab } from './FilterBlock';
-import { designerListKey, takeFirstDesigners } from './firstDesigners';
+import { designerListKey, loadDesignerPage, takeFirstDesigners } from './firstDesigners';
 import { NoticeStrip } from './NoticeStrip';
 import type { Banner, DateOption, Designer, NoticeRecord } from '@/lib/records';
 import { Button } from '@/ui/Button';
@@ -81,9 +80,7 @@ export default function HomeTopBarScreen() {
       if (waiting) return waiting;
       if (page === 1) parts.current = new Map();
       const seen = parts.current;
-      return Post('api/Index/designer', designerRequest(applied, position, page)).then((d) =>
-        shareEqualParts(d.list, seen),
-      );
+      return loadDesignerPage(applied, position, page, seen);
     },
     { initial: early?.list },
   );

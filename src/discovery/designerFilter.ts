@@ -42,7 +42,7 @@ export function applyPending(applied: AppliedFilter, pending: PendingFilter): Ap
 
 export const pageSize = 10;
 
-type ListPosition = Pick<Position, 'city' | 'latitude' | 'longitude'>;
+export type ListPosition = Pick<Position, 'city' | 'latitude' | 'longitude'>;
 
 /** The body of api/Index/designer; `date` and `time` only with a date option applied. */
 export function designerRequest(applied: AppliedFilter, position: ListPosition, page: number) {

@@ -3,11 +3,23 @@ import type { Designer } from '@/lib/records';
 import { Post } from '@/lib/service';
 import { shareEqualParts, type SharedParts } from '@/lib/shareEqualParts';
 import type { Position } from '@/lib/store';
-import { designerRequest, initialApplied, type AppliedFilter } from './designerFilter';
+import { designerRequest, initialApplied, type AppliedFilter, type ListPosition } from './designerFilter';
 
 /** What decides a list request (coordinates do not: they only go along with the next one). */
 export function designerListKey(applied: AppliedFilter, city: string): string {
   return JSON.stringify({ ...applied, city });
+}
+
+/** One page of designers for the filters, its repeated parts shared with the pages before it. */
+export function loadDesignerPage(
+  applied: AppliedFilter,
+  position: ListPosition,
+  page: number,
+  parts: SharedParts,
+): Promise<Designer[]> {
+  return Post('api/Index/designer', designerRequest(applied, position, page)).then((d) =>
+    shareEqualParts(d.list, parts),
+  );
 }
 
 interface EarlyPage {
@@ -28,9 +40,7 @@ let early: EarlyPage | null = null;
 export function requestFirstDesigners(position: Position): void {
   const parts: SharedParts = new Map();
   // shared as it arrives, while start-up still waits: not in the home list's first render
-  const page = Post('api/Index/designer', designerRequest(initialApplied, position, 1)).then((d) =>
-    shareEqualParts(d.list, parts),
-  );
+  const page = loadDesignerPage(initialApplied, position, 1, parts);
   // the home list reports a failure when it takes the answer; one never taken is only logged
   const asked: EarlyPage = { key: designerListKey(initialApplied, position.city), page, parts };
   page.then(
