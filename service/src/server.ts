@@ -239,7 +239,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     encodings: ['br', 'gzip'],
     customTypes: /^application\/json(;|$)/,
     threshold: 1024,
-    // cheap levels: the 18 KB designer page takes about 20 µs and comes to a fourteenth of its size;
+    // cheap levels: the 18 KB designer page takes about 20 µs and comes to about a ninth of its size;
     // a 256 KB window is more than an answer needs, and much less to set up for each one
     brotliOptions: {
       params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
