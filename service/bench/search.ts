@@ -158,19 +158,16 @@ async function run(
         }),
     ),
   );
+  const all = parts.flat();
   const byRoute = new Map<string, number[]>();
-  for (const [ms, i] of parts.flat()) {
+  for (const [ms, i] of all) {
     const route = requests[i]!.route;
-    byRoute.set(route, [...(byRoute.get(route) ?? []), ms]);
+    const times = byRoute.get(route);
+    if (times) times.push(ms);
+    else byRoute.set(route, [ms]);
   }
   for (const times of byRoute.values()) times.sort((a, b) => a - b);
-  return {
-    times: parts
-      .flat()
-      .map(([ms]) => ms)
-      .sort((a, b) => a - b),
-    byRoute,
-  };
+  return { times: all.map(([ms]) => ms).sort((a, b) => a - b), byRoute };
 }
 
 /** The answer's data; a refusal ends the bench, with the service's message. */
@@ -406,23 +403,26 @@ const processes = (n: number) => `${n} server process${n > 1 ? 'es' : ''}`;
 console.log(
   `designer search over generated designers (+ seed), every filter set; a trivial endpoint; a mixed load of reads and writes; ${CONCURRENCY} concurrent, ${REQUESTS} requests each; the same client for every engine`,
 );
-if (ENGINES.includes('sqlite')) {
-  const sqlite = prepare(null);
-  console.log(`SQLite: ${sqlite.designers} designers`);
+/** The engine's figures with each process count, on a fresh database that is removed after. */
+async function measureEngine(engine: Figures['engine'], databaseUrl: string | null) {
+  const data = prepare(databaseUrl);
+  console.log(`${engine}: ${data.designers} designers`);
   try {
     for (const workers of PROCESS_COUNTS) {
-      const server = await serve(sqlite.dir, null, workers);
+      const server = await serve(data.dir, databaseUrl, workers);
       try {
-        await measure('SQLite', workers, server.base);
-        if (workers === 1) await compression(server.base);
+        await measure(engine, workers, server.base);
+        if (engine === 'SQLite' && workers === 1) await compression(server.base);
       } finally {
         await server.stop();
       }
     }
   } finally {
-    rmSync(sqlite.dir, { recursive: true, force: true });
+    rmSync(data.dir, { recursive: true, force: true });
   }
 }
+
+if (ENGINES.includes('sqlite')) await measureEngine('SQLite', null);
 
 if (!ENGINES.includes('postgres')) {
   console.log('PostgreSQL: not measured (BENCH_ENGINES)');
@@ -431,19 +431,7 @@ if (!ENGINES.includes('postgres')) {
     'PostgreSQL: not measured (no PostgreSQL installed; the bench makes a throw-away cluster when it is)',
   );
 } else {
-  const pg = prepare(BENCH_URL);
-  try {
-    for (const workers of PROCESS_COUNTS) {
-      const server = await serve(pg.dir, BENCH_URL, workers);
-      try {
-        await measure('PostgreSQL', workers, server.base);
-      } finally {
-        await server.stop();
-      }
-    }
-  } finally {
-    rmSync(pg.dir, { recursive: true, force: true });
-  }
+  await measureEngine('PostgreSQL', BENCH_URL);
 }
 
 for (const load of ['mixed', 'mixed, spread']) {
