@@ -10,6 +10,7 @@ import { linking } from './navigation/linking';
 import { navigationRef } from '@/lib/navigation/operations';
 import { RootNavigator } from './navigation/RootNavigator';
 import { StartScreenView } from './IndexScreen';
+import { safeAreaMetrics } from './safeAreaMetrics';
 import { firstRoute, type FirstRoute } from './startUp';
 import { startAtRoot } from './startAddress';
 
@@ -44,7 +45,7 @@ export default function App() {
   return (
     <View style={frameStyles.window}>
       <View style={frameStyles.frame}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={safeAreaMetrics}>
           {first ? (
             <NavigationContainer
               ref={navigationRef}
