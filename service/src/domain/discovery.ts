@@ -98,104 +98,78 @@ export async function searchDesigners(ctx: Ctx, q: DesignerQuery, base: string):
   const sortedBy = (key: (i: number) => string, id: string) =>
     [...order.map((direction, i) => `${key(i)} ${direction}`), `${id} ASC`].join(', ');
 
-  // the page is sorted on the index alone, narrow; only its own rows are read whole
+  // the page is sorted on the index alone, narrow; only its own rows are read whole, each with its
+  // works and taken days, so that a page is one statement: on PostgreSQL one round trip
+  const { list, array } = JSON_OF[ctx.db.engine];
   const page = await ctx.db.all(
     `SELECT r.id, r.headimg, r.name, r.design_classifi, r.score, r.price_cents, r.skills_label, r.good_type,
-         r.province, r.city, r.area, r.work_year, r.rest_weekday
+         r.province, r.city, r.area, r.work_year, r.rest_weekday,
+         -- newest first, in the order they were added within a day
+         (SELECT CAST(${list(array('w.work_date', 'w.img'), 'w.work_date DESC, w.id')} AS TEXT)
+            FROM designer_works w WHERE w.designer_id = r.id) AS works,
+         -- booked days and days off alike are not bookable
+         (SELECT CAST(${list('t.day')} AS TEXT)
+            FROM (SELECT yy_date AS day FROM orders o WHERE o.designer_id = r.id
+                    AND o.yy_date BETWEEN ? AND ? AND o.status <> ${OrderStatus.Cancelled}
+                  UNION ALL
+                  SELECT day FROM designer_days_off f WHERE f.designer_id = r.id AND f.day BETWEEN ? AND ?) t) AS taken
        FROM (SELECT ${['d.id', ...keys.map((key, i) => `${key} AS k${i}`)].join(', ')} FROM designers d
                ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
                ORDER BY ${sortedBy((i) => `k${i}`, 'd.id')} LIMIT ? OFFSET ?) p
        JOIN designers r ON r.id = p.id
        ORDER BY ${sortedBy((i) => `p.k${i}`, 'p.id')}`,
+    window.first,
+    window.last,
+    window.first,
+    window.last,
     ...keyParams,
     ...params,
     q.limit,
     q.offset,
   );
-  return designerRecords(ctx, page, window, base);
+  return designerRecords(page, window, base);
 }
 
-/**
- * A condition that the column is one of the ids, given as one parameter: the same statement,
- * prepared once, serves a page of any designers. PostgreSQL plans it on the index from an array.
- */
-function oneOf(db: Db, column: string, ids: number[]): { sql: string; param: string } {
-  return db.engine === 'postgres'
-    ? { sql: `${column} = ANY(CAST(? AS BIGINT[]))`, param: `{${ids.join(',')}}` }
-    : { sql: `${column} IN (SELECT value FROM json_each(?))`, param: JSON.stringify(ids) };
-}
+/** A JSON array of the rows' values (in the order given), '[]' for none; and a JSON array of values, in each engine's words. */
+const JSON_OF: Record<
+  Db['engine'],
+  { list(value: string, order?: string): string; array(...values: string[]): string }
+> = {
+  postgres: {
+    list: (value, order) => `coalesce(json_agg(${value}${order ? ` ORDER BY ${order}` : ''}), '[]')`,
+    array: (...values) => `json_build_array(${values.join(', ')})`,
+  },
+  sqlite: {
+    list: (value, order) => `json_group_array(${value}${order ? ` ORDER BY ${order}` : ''})`,
+    array: (...values) => `json_array(${values.join(', ')})`,
+  },
+};
 
-/** The full records of the designers given, in their order: portrait, works grouped by date and the rolling schedule. */
-async function designerRecords(
-  ctx: Ctx,
-  rows: Row[],
-  window: ReturnType<typeof scheduleWindow>,
-  base: string,
-): Promise<Row[]> {
-  if (rows.length === 0) return [];
-  const ofPage = oneOf(
-    ctx.db,
-    'designer_id',
-    rows.map((d) => Number(d.id)),
-  );
-  // both at once: on PostgreSQL, one round trip's wait instead of two
-  const [takenRows, workRows] = await Promise.all([
-    // booked days and days off alike are not bookable
-    ctx.db.all(
-      `SELECT designer_id, yy_date AS day FROM orders WHERE ${ofPage.sql}
-         AND yy_date BETWEEN ? AND ? AND status <> ${OrderStatus.Cancelled}
-       UNION ALL
-       SELECT designer_id, day FROM designer_days_off WHERE ${ofPage.sql} AND day BETWEEN ? AND ?`,
-      ofPage.param,
-      window.first,
-      window.last,
-      ofPage.param,
-      window.first,
-      window.last,
-    ),
-    // each designer's works newest first, in the order they were added within a day
-    ctx.db.all(
-      `SELECT designer_id, work_date, img FROM designer_works WHERE ${ofPage.sql}
-         ORDER BY designer_id, work_date DESC, id`,
-      ofPage.param,
-    ),
-  ]);
-  const taken = new Map<number, Set<string>>();
-  for (const t of takenRows) {
-    const id = Number(t.designer_id);
-    let days = taken.get(id);
-    if (!days) taken.set(id, (days = new Set()));
-    days.add(String(t.day));
-  }
-  const works = new Map<number, { date: string; img: string }[]>();
-  for (const w of workRows) {
-    const id = Number(w.designer_id);
-    let own = works.get(id);
-    if (!own) works.set(id, (own = []));
-    own.push({ date: String(w.work_date), img: absolute(base, String(w.img)) });
-  }
+/** The full records of the page's designers, in their order: portrait, works grouped by date and the rolling schedule. */
+function designerRecords(rows: Row[], window: ReturnType<typeof scheduleWindow>, base: string): Row[] {
   const weekdays = window.days.map((d) => weekday(d));
-  const none = new Set<string>();
   return rows.map((d) => {
-    const id = Number(d.id);
-    const own = works.get(id) ?? [];
+    const works = (JSON.parse(String(d.works)) as [string, string][]).map(([date, img]) => ({
+      date,
+      img: absolute(base, img),
+    }));
     const groups: { date: string; imgs: { img: string }[] }[] = [];
-    for (const { date, img } of own) {
+    for (const { date, img } of works) {
       const last = groups[groups.length - 1];
       if (last && last.date === date) last.imgs.push({ img });
       else groups.push({ date, imgs: [{ img }] });
     }
     const rest = Number(d.rest_weekday);
-    const closed = taken.get(id) ?? none;
+    const closed = new Set(JSON.parse(String(d.taken)) as string[]);
     return {
-      id,
+      id: Number(d.id),
       headimg: absolute(base, String(d.headimg)),
       name: d.name,
       design_classifi: d.design_classifi,
       evaluation: Math.round(Number(d.score) * 10) / 10,
       price: yuan(Number(d.price_cents)),
       skills_label: JSON.parse(String(d.skills_label)),
-      works: own.map((w) => w.img),
+      works: works.map((w) => w.img),
       date_list: window.days.map((date, i) => ({
         date,
         switch: weekdays[i] === rest || closed.has(date) ? 2 : 1,
