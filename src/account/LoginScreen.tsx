@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
 import { initPlatform } from '@/platform/initPlatform';
@@ -118,7 +118,7 @@ export default function LoginScreen() {
             onPress={() => setAgreed(!agreed)}
           >
             {agreed ? (
-              <Image source={images.agreeTicked} style={styles.box} accessibilityLabel="已勾选" />
+              <Picture source={images.agreeTicked} style={styles.box} label="已勾选" />
             ) : (
               <View style={[styles.box, styles.emptyBox]} accessibilityLabel="未勾选" />
             )}
