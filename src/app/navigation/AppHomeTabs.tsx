@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { images } from '@/images';
@@ -5,7 +6,7 @@ import { colors } from '@/ui/theme';
 import { scaleSize } from '@/ui/units';
 import { createAppStack } from './createAppStack';
 import { AppTabBar, createAppTabs } from './createAppTabs';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadScreens } from './lazyScreen';
 import { mainLayout } from './MainLandmark';
 import { tabBarStyle } from './tabBarStyle';
 import type {
@@ -16,11 +17,11 @@ import type {
 } from '@/lib/navigation/routes';
 // The tab container always opens on Home: they load together.
 import HomeTopBarScreen from '@/discovery/HomeTopBarScreen';
-import MyTopBarScreen from '@/personal/MyTopBarScreen';
 import { Picture } from '@/ui/Picture';
 
-// The order tab's code comes with its first opening.
+// The order tab's code comes with its first opening; the personal centre's once Home has drawn.
 const OrderTopBar = lazyScreen('OrderTopBar', () => import('@/orders/OrderTopBarScreen'));
+const MyTopBar = lazyScreen('MyTopBar', () => import('@/personal/MyTopBarScreen'));
 
 const Tabs = createAppTabs<AppHomeParamList>();
 const HomeStack = createAppStack<HomeTabParamList>();
@@ -48,7 +49,7 @@ function OrderTab() {
 function MyTab() {
   return (
     <MyStack.Navigator screenOptions={hidden} screenLayout={mainLayout}>
-      <MyStack.Screen name="MyTopBar" component={MyTopBarScreen} />
+      <MyStack.Screen name="MyTopBar" component={MyTopBar} />
     </MyStack.Navigator>
   );
 }
@@ -61,6 +62,10 @@ function tabIcon(focusedIcon: ImageSourcePropType, icon: ImageSourcePropType) {
 }
 
 export default function AppHome() {
+  useEffect(() => {
+    const idle = requestIdleCallback(() => void preloadScreens(['MyTopBar']));
+    return () => cancelIdleCallback(idle);
+  }, []);
   return (
     <Tabs.Navigator
       initialRouteName="Home"

@@ -70,7 +70,7 @@ function LoadFailed({ retry }: { retry: () => void }) {
 }
 
 /** Fetches the code of the named screens; a failure is left to the screen's own load. */
-export async function preloadScreens(routes: RootRoute[]): Promise<void> {
+export async function preloadScreens(routes: LazyRoute[]): Promise<void> {
   await Promise.all(
     routes.map((r) =>
       loaders
