@@ -76,7 +76,7 @@ export default function HomeTopBarScreen() {
     (page) => {
       const waiting = page === 1 ? earlyPage.current : undefined;
       earlyPage.current = undefined;
-      // the early page comes with its parts already shared
+      // the early page shares its parts through the map it came with
       if (waiting) return waiting;
       if (page === 1) parts.current = new Map();
       const seen = parts.current;

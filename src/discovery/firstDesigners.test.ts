@@ -4,7 +4,7 @@ import { service } from '@/test/scriptedService';
 import { initialApplied } from './designerFilter';
 import { designerListKey, requestFirstDesigners, takeFirstDesigners } from './firstDesigners';
 
-test('the early first page arrives with the parts its records repeat kept once', async () => {
+test('the early first page keeps the parts its records repeat once, after it arrived', async () => {
   const schedule = [{ date: '2026-12-25', switch: 1 }];
   service.on('api/Index/designer', {
     data: {
@@ -17,5 +17,6 @@ test('the early first page arrives with the parts its records repeat kept once',
   requestFirstDesigners(initialPosition);
   const taken = takeFirstDesigners(designerListKey(initialApplied, initialPosition.city));
   const [a, b] = await taken!.page;
+  await new Promise((idle) => requestIdleCallback(idle));
   expect(a!.date_list[0]).toBe(b!.date_list[0]);
 });

@@ -10,16 +10,20 @@ export function designerListKey(applied: AppliedFilter, city: string): string {
   return JSON.stringify({ ...applied, city });
 }
 
-/** One page of designers for the filters, its repeated parts shared with the pages before it. */
+/**
+ * One page of designers for the filters. Its repeated parts are shared with the pages before it
+ * once the thread is idle, after the page is drawn: in place, so the cards need not draw again.
+ */
 export function loadDesignerPage(
   applied: AppliedFilter,
   position: ListPosition,
   page: number,
   parts: SharedParts,
 ): Promise<Designer[]> {
-  return Post('api/Index/designer', designerRequest(applied, position, page)).then((d) =>
-    shareEqualParts(d.list, parts),
-  );
+  return Post('api/Index/designer', designerRequest(applied, position, page)).then((d) => {
+    requestIdleCallback(() => shareEqualParts(d.list, parts));
+    return d.list;
+  });
 }
 
 interface EarlyPage {
@@ -39,7 +43,6 @@ let early: EarlyPage | null = null;
  */
 export function requestFirstDesigners(position: Position): void {
   const parts: SharedParts = new Map();
-  // shared as it arrives, while start-up still waits: not in the home list's first render
   const page = loadDesignerPage(initialApplied, position, 1, parts);
   // the home list reports a failure when it takes the answer; one never taken is only logged
   const asked: EarlyPage = { key: designerListKey(initialApplied, position.city), page, parts };

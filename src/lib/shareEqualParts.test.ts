@@ -20,10 +20,14 @@ const page = () => [
   },
 ];
 
-test('the records come back equal to what was read, and what was read is left as it was', () => {
+test('the records come back equal to what was read, the same records that were read', () => {
   const read = page();
-  expect(shareEqualParts(read, new Map())).toEqual(page());
-  expect(read).toEqual(page());
+  const [first] = read;
+  const shared = shareEqualParts(read, new Map());
+  expect(shared).toEqual(page());
+  // whoever holds a record already sees its shared parts
+  expect(shared).toBe(read);
+  expect(shared[0]).toBe(first);
 });
 
 test('equal small records and lists are one, across records and across pages', () => {
