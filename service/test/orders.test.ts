@@ -477,6 +477,35 @@ describe('unpaid orders', () => {
     }
   });
 
+  it('are released by a search before it shows their day, also by one whose page is empty', async () => {
+    const s = await startService();
+    try {
+      const token = await newCustomer(s, '13300000046');
+      const held = await unpaidOrder(s, token, 8);
+      const search = async (body: Record<string, unknown>) =>
+        (await s.data('api/Index/designer', { page: 1, limit: 50, city: '杭州市', ...body })).list as any[];
+      const freeOnTheDay = async () =>
+        (await search({ date: held.day })).some((d) => d.id === held.designer.id);
+      const dayOnItsPage = async () =>
+        (await search({}))
+          .find((d) => d.id === held.designer.id)
+          .date_list.find((d: any) => d.date === held.day).switch;
+      assert.equal(await freeOnTheDay(), false);
+      assert.equal(await dayOnItsPage(), 2);
+      s.advance(HOLD);
+      assert.equal(await dayOnItsPage(), 1);
+      assert.equal((await orderState(s, held.order_no)).status, 5);
+      assert.equal(await freeOnTheDay(), true);
+
+      const another = await unpaidOrder(s, token, 9);
+      s.advance(HOLD);
+      assert.deepEqual(await search({ city: '拉萨市' }), []);
+      assert.equal((await orderState(s, another.order_no)).status, 5);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('are at most 3 per customer at a time', async () => {
     const s = await startService();
     try {

@@ -8,6 +8,7 @@ import { cityKey } from '../cities.ts';
 import { yuan } from '../money.ts';
 import { scheduleWindow, weekday } from '../time.ts';
 import { absolute, absolutiseHtml } from '../web.ts';
+import { overdueUnpaid, releaseOverdueOrders } from './expiry.ts';
 import { OrderStatus } from './model.ts';
 
 export type Direction = 'ASC' | 'DESC';
@@ -98,36 +99,51 @@ export async function searchDesigners(ctx: Ctx, q: DesignerQuery, base: string):
   const sortedBy = (key: (i: number) => string, id: string) =>
     [...order.map((direction, i) => `${key(i)} ${direction}`), `${id} ASC`].join(', ');
 
-  // the page is sorted on the index alone, narrow; only its own rows are read whole, each with its
-  // works and taken days, so that a page is one statement: on PostgreSQL one round trip
+  // The page is sorted on the index alone, narrow; only its own rows are read whole, each with its
+  // works and taken days. The same statement finds whether an unpaid order is past its time, so
+  // that a search is one round trip on PostgreSQL, and one row comes even when the page is empty.
   const { list, array } = JSON_OF[ctx.db.engine];
-  const page = await ctx.db.all(
-    `SELECT r.id, r.headimg, r.name, r.design_classifi, r.score, r.price_cents, r.skills_label, r.good_type,
-         r.province, r.city, r.area, r.work_year, r.rest_weekday,
-         -- newest first, in the order they were added within a day
-         (SELECT CAST(${list(array('w.work_date', 'w.img'), 'w.work_date DESC, w.id')} AS TEXT)
-            FROM designer_works w WHERE w.designer_id = r.id) AS works,
-         -- booked days and days off alike are not bookable
-         (SELECT CAST(${list('t.day')} AS TEXT)
-            FROM (SELECT yy_date AS day FROM orders o WHERE o.designer_id = r.id
-                    AND o.yy_date BETWEEN ? AND ? AND o.status <> ${OrderStatus.Cancelled}
-                  UNION ALL
-                  SELECT day FROM designer_days_off f WHERE f.designer_id = r.id AND f.day BETWEEN ? AND ?) t) AS taken
-       FROM (SELECT ${['d.id', ...keys.map((key, i) => `${key} AS k${i}`)].join(', ')} FROM designers d
-               ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
-               ORDER BY ${sortedBy((i) => `k${i}`, 'd.id')} LIMIT ? OFFSET ?) p
-       JOIN designers r ON r.id = p.id
-       ORDER BY ${sortedBy((i) => `p.k${i}`, 'p.id')}`,
-    window.first,
-    window.last,
-    window.first,
-    window.last,
-    ...keyParams,
-    ...params,
-    q.limit,
-    q.offset,
+  const due = overdueUnpaid(ctx);
+  const read = () =>
+    ctx.db.all(
+      `SELECT u.overdue, r.id, r.headimg, r.name, r.design_classifi, r.score, r.price_cents, r.skills_label,
+           r.good_type, r.province, r.city, r.area, r.work_year, r.rest_weekday,
+           -- newest first, in the order they were added within a day
+           (SELECT CAST(${list(array('w.work_date', 'w.img'), 'w.work_date DESC, w.id')} AS TEXT)
+              FROM designer_works w WHERE w.designer_id = r.id) AS works,
+           -- booked days and days off alike are not bookable
+           (SELECT CAST(${list('t.day')} AS TEXT)
+              FROM (SELECT yy_date AS day FROM orders o WHERE o.designer_id = r.id
+                      AND o.yy_date BETWEEN ? AND ? AND o.status <> ${OrderStatus.Cancelled}
+                    UNION ALL
+                    SELECT day FROM designer_days_off f WHERE f.designer_id = r.id AND f.day BETWEEN ? AND ?) t) AS taken
+         FROM (SELECT EXISTS (SELECT 1 FROM orders WHERE ${due.where}) AS overdue) u
+         LEFT JOIN (SELECT ${['d.id', ...keys.map((key, i) => `${key} AS k${i}`)].join(', ')} FROM designers d
+                 ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
+                 ORDER BY ${sortedBy((i) => `k${i}`, 'd.id')} LIMIT ? OFFSET ?) p ON 1 = 1
+         LEFT JOIN designers r ON r.id = p.id
+         ORDER BY ${sortedBy((i) => `p.k${i}`, 'p.id')}`,
+      window.first,
+      window.last,
+      window.first,
+      window.last,
+      ...due.params,
+      ...keyParams,
+      ...params,
+      q.limit,
+      q.offset,
+    );
+  let page = await read();
+  // released before the page shows their days as taken
+  if (page[0]!.overdue) {
+    await releaseOverdueOrders(ctx);
+    page = await read();
+  }
+  return designerRecords(
+    page.filter((d) => d.id !== null),
+    window,
+    base,
   );
-  return designerRecords(page, window, base);
 }
 
 /** A JSON array of the rows' values (in the order given), '[]' for none; and a JSON array of values, in each engine's words. */

@@ -6,7 +6,7 @@
  * States go into the SQL as literals, so that SQLite can use the partial index on live orders.
  */
 import type { Ctx } from '../context.ts';
-import { transaction } from '../db.ts';
+import { type Param, transaction } from '../db.ts';
 import { dayOffset, formatDateTime } from '../time.ts';
 import { returnCoupon } from './coupons.ts';
 import { OrderStatus } from './model.ts';
@@ -38,22 +38,38 @@ export async function releaseExpiredOrders(ctx: Ctx): Promise<number> {
   return n;
 }
 
-async function overdueOrders(ctx: Ctx, limit?: number): Promise<number[]> {
+/**
+ * The condition on orders that an unpaid one held its day for the hold time, or that its day has
+ * passed; with its parameters.
+ */
+export function overdueUnpaid(ctx: Ctx): { where: string; params: Param[] } {
   const now = ctx.now();
   const cutoff = formatDateTime(new Date(now.getTime() - ctx.settings.limits.unpaidHoldMs));
+  return {
+    where: `status = ${Unpaid} AND (created_at <= ? OR yy_date < ?)`,
+    params: [cutoff, dayOffset(now, 0)],
+  };
+}
+
+async function overdueOrders(ctx: Ctx, limit?: number): Promise<number[]> {
+  const { where, params } = overdueUnpaid(ctx);
   const rows = await ctx.db.all(
-    `SELECT id FROM orders WHERE status = ${Unpaid} AND (created_at <= ? OR yy_date < ?)${limit ? ' LIMIT ?' : ''}`,
-    cutoff,
-    dayOffset(now, 0),
+    `SELECT id FROM orders WHERE ${where}${limit ? ' LIMIT ?' : ''}`,
+    ...params,
     ...(limit ? [limit] : []),
   );
   return rows.map((r) => Number(r.id));
 }
 
+/** Releases the overdue unpaid orders in a transaction of their own. */
+export async function releaseOverdueOrders(ctx: Ctx): Promise<void> {
+  await transaction(ctx.db, () => releaseExpiredOrders(ctx));
+}
+
 /** Expires overdue unpaid orders on every read of orders and days, and in the periodic sweep. */
 export async function expireUnpaidOrders(ctx: Ctx): Promise<void> {
   // a read first: nearly always there is nothing to do, and then nothing is written
-  if ((await overdueOrders(ctx, 1)).length) await transaction(ctx.db, () => releaseExpiredOrders(ctx));
+  if ((await overdueOrders(ctx, 1)).length) await releaseOverdueOrders(ctx);
 }
 
 /** Releases every unpaid order of the customer; runs inside the caller's transaction. */

@@ -43,9 +43,11 @@ function designerQuery(body: Body): DesignerQuery {
 }
 
 export function register({ ctx, open }: Routes): void {
-  open('api/Index/designer', async (body, base) => ({
-    list: await searchDesigners(ctx, designerQuery(body), base),
-  }));
+  open(
+    'api/Index/designer',
+    async (body, base) => ({ list: await searchDesigners(ctx, designerQuery(body), base) }),
+    { releasesOverdue: true },
+  );
   open('api/Index/banner_list', async (_b, base) => banners(ctx, base));
   open('api/Index/notice', async (_b, base) => notices(ctx, base));
   open('api/Index/search_date_list', async () => dateOptions(ctx.now()));

@@ -11,8 +11,11 @@ type PrivateHandler = (user: User, body: Body, base: string, req: FastifyRequest
 export interface Routes {
   ctx: Ctx;
   app: FastifyInstance;
-  /** an endpoint anyone may call */
-  open(path: string, handler: OpenHandler): void;
+  /**
+   * An endpoint anyone may call. Overdue unpaid orders are released before it runs, unless it
+   * releases them itself (`releasesOverdue`): one whose own statement finds them.
+   */
+  open(path: string, handler: OpenHandler, options?: { releasesOverdue?: boolean }): void;
   /** an endpoint for a logged-in customer: the token is checked before anything else */
   private(path: string, handler: PrivateHandler): void;
 }
@@ -21,9 +24,9 @@ export function routes(ctx: Ctx, app: FastifyInstance): Routes {
   return {
     ctx,
     app,
-    open(path, handler) {
+    open(path, handler, { releasesOverdue = false } = {}) {
       app.post(`/${path}`, async (req) => {
-        await expireUnpaidOrders(ctx);
+        if (!releasesOverdue) await expireUnpaidOrders(ctx);
         return ok(await handler(bodyOf(req.body), baseUrl(ctx, req), req));
       });
     },
