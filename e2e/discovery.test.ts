@@ -262,6 +262,33 @@ describe('discovery', () => {
     await context.close();
   });
 
+  test('the keyboard walks a designer card: Space on a work opens the viewer, Enter on "预约" the designer', async () => {
+    let list!: DesignerListWatch;
+    const { context, page } = await signedInPage(service, (p) => (list = watchDesignerList(p)));
+    await homeReady(page);
+    const designer = (await list.first()).list[0]!;
+    const card = page.getByRole('group', { name: `设计师${designer.name}` });
+    await card.getByRole('button', { name: '作品1', exact: true }).focus();
+    for (const name of ['作品2', '作品3', '作品4', '预约']) {
+      await page.keyboard.press('Tab');
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), name);
+    }
+    await screenshot(page, 'discovery-card-focus');
+
+    await card.getByRole('button', { name: '作品1', exact: true }).focus();
+    await page.keyboard.press(' ');
+    await page.getByLabel('图片预览').waitFor();
+    await page.waitForTimeout(600);
+    await page.mouse.click(195, 420);
+    await page.getByLabel('图片预览').waitFor({ state: 'detached' });
+
+    await card.getByRole('button', { name: '预约', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/designer/);
+    await page.getByText('立即预约').waitFor();
+    await context.close();
+  });
+
   test('a designer detail shows both tabs, the viewer and the booking calendar, and opens the order with its day', async () => {
     let list!: DesignerListWatch;
     const { context, page } = await signedInPage(service, (p) => (list = watchDesignerList(p)));

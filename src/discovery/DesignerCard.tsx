@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigate } from '@/lib/navigation/operations';
 import { StarRating } from '@/ui/widgets/StarRating';
@@ -17,7 +17,7 @@ import {
 } from '@/ui/units';
 import type { Designer } from '@/lib/records';
 import { PriceLine } from './PriceLine';
-import { Button } from '@/ui/Button';
+import { LightButton, LightText, LightView } from '@/ui/light';
 import { Picture } from '@/ui/Picture';
 
 interface Props {
@@ -35,32 +35,32 @@ const cardGap = 20;
 /** The height of a card with the gap below it, in layout units (each scaled as the card's own are). */
 export const designerCardLength = scaleSize(cardHeight) + scaleSize(cardGap);
 
-/** One designer of the home list. */
+/** One designer of the home list, of light views and texts: a list mounts many. */
 export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, onWork }: Props) {
   const works = designer.works ?? [];
   const days = (designer.date_list ?? []).slice(0, 5).filter((d) => d.switch === 1 || d.switch === 2);
   return (
-    <View style={styles.card} role="group" accessibilityLabel={`设计师${designer.name}`}>
+    <LightView style={styles.card} role="group" accessibilityLabel={`设计师${designer.name}`}>
       <Picture source={{ uri: designer.headimg }} style={styles.portrait} label="头像" />
-      <View style={styles.who}>
-        <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1}>
+      <LightView style={styles.who}>
+        <LightView style={styles.nameRow}>
+          <LightText style={styles.name} numberOfLines={1}>
             {designer.name}
-          </Text>
-          <Text style={styles.badge}>{designer.design_classifi}</Text>
-        </View>
+          </LightText>
+          <LightText style={styles.badge}>{designer.design_classifi}</LightText>
+        </LightView>
         <StarRating score={designer.evaluation} />
-      </View>
+      </LightView>
       <PriceLine price={designer.price} on="card" />
-      <View style={styles.tags}>
+      <LightView style={styles.tags}>
         {(designer.skills_label ?? []).map((tag) => (
-          <Text key={tag} style={styles.tag}>
+          <LightText key={tag} style={styles.tag}>
             {tag}
-          </Text>
+          </LightText>
         ))}
-      </View>
+      </LightView>
       {works.length === 0 ? (
-        <View style={styles.noWorks} />
+        <LightView style={styles.noWorks} />
       ) : (
         works
           .slice(0, 4)
@@ -68,30 +68,40 @@ export const DesignerCard = memo(function DesignerCard({ designer, serviceTime, 
             <Picture
               key={`${i}:${uri}`}
               source={{ uri }}
-              style={[styles.work, i > 0 && styles.nextWork]}
+              style={i === 0 ? styles.work : styles.nextWork}
               label={`作品${i + 1}`}
               onPress={() => onWork(works, i)}
             />
           ))
       )}
-      <Text style={[styles.line, styles.serviceLine]}>服务时间{serviceTime}</Text>
-      <Text style={[styles.line, styles.scheduleLabel]}>档期</Text>
+      <LightText style={styles.serviceLine}>服务时间{serviceTime}</LightText>
+      <LightText style={styles.scheduleLabel}>档期</LightText>
       {days.map((d) => (
-        <Text key={d.date} style={[styles.day, d.switch === 1 ? styles.dayOpen : styles.dayTaken]}>
+        <LightText key={d.date} style={d.switch === 1 ? styles.dayOpen : styles.dayTaken}>
           {d.date.slice(-2)}
-        </Text>
+        </LightText>
       ))}
-      <Button
-        preset="plain"
+      <LightButton
         title="预约"
         style={styles.book}
         textStyle={styles.bookText}
         onPress={() => navigate('DesignersDetail', { data: designer })}
       />
-    </View>
+    </LightView>
   );
 });
 
+const work = viewCss(150, 150, colors.background, 8, [10, 0, 20]);
+const line = { ...fontCss(24, colors.textSecondary, null, null, 34), ...paddingCss([16, 0, 0]) };
+// one text per day, its box drawn by the text itself: a list mounts many cards
+const day = {
+  ...viewCss(50, 50, null, 8, [16, 10, 0, 0]),
+  ...fontCss(22, null, null, 'center', 46),
+  alignSelf: 'center',
+  overflow: 'hidden',
+} as const;
+
+// one style an element, which the web works out once
 const styles = StyleSheet.create({
   // one wrapping row whose lines are the card's sections, without a box for each: the head, the
   // tags, the works, the service line and the schedule
@@ -125,24 +135,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   // four fit one line: the gaps go between them
-  work: viewCss(150, 150, colors.background, 8, [10, 0, 20]),
-  nextWork: marginCss([10, 0, 20, 16]),
+  work,
+  nextWork: { ...work, ...marginCss([10, 0, 20, 16]) },
   // the works' line when there are none, so every card keeps its height
   noWorks: { ...marginCss([10, 0, 20]), width: '100%', height: scaleSize(150) },
-  line: { ...fontCss(24, colors.textSecondary, null, null, 34), ...paddingCss([16, 0, 0]) },
   // the divider above it is the line's own border
-  serviceLine: { ...borderCss('top', 1, colors.border), ...marginCss([0, 0, 4]), width: '100%' },
+  serviceLine: { ...line, ...borderCss('top', 1, colors.border), ...marginCss([0, 0, 4]), width: '100%' },
   // the schedule's line is as tall as the button with its margin
-  scheduleLabel: { ...marginCss([0, 16, 0, 0]), alignSelf: 'center' },
-  // one text per day, its box drawn by the text itself: a list mounts many cards
-  day: {
-    ...viewCss(50, 50, null, 8, [16, 10, 0, 0]),
-    ...fontCss(22, null, null, 'center', 46),
-    alignSelf: 'center',
-    overflow: 'hidden',
-  },
-  dayOpen: { ...borderCss('all', 2, colors.theme), color: colors.theme },
+  scheduleLabel: { ...line, ...marginCss([0, 16, 0, 0]), alignSelf: 'center' },
+  dayOpen: { ...day, ...borderCss('all', 2, colors.theme), color: colors.theme },
   dayTaken: {
+    ...day,
     ...borderCss('all', 2, colors.dayTakenBorder),
     backgroundColor: colors.background,
     color: colors.textMuted,

@@ -1,4 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { LightText, LightView } from '@/ui/light';
 
 import { colors } from '@/ui/theme';
 import { fontCss, marginCss, paddingCss } from '@/ui/units';
@@ -7,19 +9,19 @@ import { overtimeLine } from './overtime';
 /**
  * A designer's price for a day, in red with "/天", and the overtime rate under it: on the list's
  * card (with the ¥ sign) or, larger, on the profile. The sign and the unit sit inside the price's
- * own text, on its baseline: a list mounts many cards.
+ * own text, on its baseline, all light views and texts: a list mounts many cards.
  */
 export function PriceLine({ price, on }: { price: number | string; on: 'card' | 'profile' }) {
   const card = on === 'card';
   return (
-    <View style={card ? styles.card : styles.profile}>
-      <Text style={card ? styles.cardPrice : styles.profilePrice}>
-        {card ? <Text style={styles.yuan}>¥</Text> : null}
+    <LightView style={card ? styles.card : styles.profile}>
+      <LightText style={card ? styles.cardPrice : styles.profilePrice}>
+        {card ? <LightText style={styles.yuan}>¥</LightText> : null}
         {price}
-        <Text style={styles.unit}>/天</Text>
-      </Text>
-      <Text style={card ? styles.overtime : styles.profileOvertime}>{overtimeLine(price)}</Text>
-    </View>
+        <LightText style={styles.unit}>/天</LightText>
+      </LightText>
+      <LightText style={card ? styles.overtime : styles.profileOvertime}>{overtimeLine(price)}</LightText>
+    </LightView>
   );
 }
 

@@ -1,8 +1,8 @@
-import { createElement, type KeyboardEvent, type PointerEvent } from 'react';
+import { createElement, type KeyboardEvent } from 'react';
 import { StyleSheet } from 'react-native';
-import { unstable_createElement } from 'react-native-web';
 
 import type { PictureProps } from './pictureProps';
+import { lookOf, pressLook, webBases } from './webLook';
 
 /**
  * One `<img>` instead of react-native-web's Image (a box, a background layer and a hidden image,
@@ -13,7 +13,8 @@ import type { PictureProps } from './pictureProps';
 export function Picture({ source, style, label, fit = 'cover', onPress }: PictureProps) {
   // remote pictures and the web build's own ({ uri } records both)
   const uri = typeof source === 'object' && 'uri' in source ? source.uri : undefined;
-  return unstable_createElement(onPress ? PressableImg : 'img', {
+  return createElement('img', {
+    ...lookOf(bases[onPress ? (`${fit}Pressable` as const) : fit], style),
     // an empty address would fetch the page itself
     src: uri || undefined,
     alt: label ?? '',
@@ -22,8 +23,8 @@ export function Picture({ source, style, label, fit = 'cover', onPress }: Pictur
     loading: 'lazy',
     decoding: 'async',
     draggable: false,
-    style: [fit === 'contain' ? styles.contain : styles.cover, onPress && styles.pressable, style],
     ...(onPress && {
+      role: 'button',
       tabIndex: 0,
       onClick: onPress,
       onKeyDown: (e: KeyboardEvent) => {
@@ -31,25 +32,19 @@ export function Picture({ source, style, label, fit = 'cover', onPress }: Pictur
         e.preventDefault();
         onPress();
       },
-      // the pressed look of the app's buttons, without a render per press
-      onPointerDown: (e: PointerEvent<HTMLElement>) => (e.currentTarget.style.opacity = '0.8'),
-      onPointerUp: release,
-      onPointerLeave: release,
-      onPointerCancel: release,
+      ...pressLook,
     }),
   });
-}
-
-const release = (e: PointerEvent<HTMLElement>) => (e.currentTarget.style.opacity = '');
-
-// react-native-web turns an element given the button role into a <button>: the role is set here
-function PressableImg(props: Record<string, unknown>) {
-  return createElement('img', { ...props, role: 'button' });
 }
 
 const styles = StyleSheet.create({
   cover: { objectFit: 'cover' },
   contain: { objectFit: 'contain' },
-  // as react-native-web's own pressables
-  pressable: { cursor: 'pointer', touchAction: 'manipulation' } as object,
 });
+
+const bases = {
+  cover: [styles.cover],
+  contain: [styles.contain],
+  coverPressable: [styles.cover, ...webBases.pressable],
+  containPressable: [styles.contain, ...webBases.pressable],
+};
