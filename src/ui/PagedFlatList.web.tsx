@@ -1,4 +1,5 @@
 import {
+  createElement,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -18,10 +19,11 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { listWindow, nextDrawn } from './listWindow';
+import { listWindow, nextDrawing, type Drawing } from './listWindow';
 import type { PagedFlatListProps } from './pagedFlatListProps';
 import { colors } from './theme';
 import { listElement, usePagedListParts } from './pagedListParts';
+import { lookOf, webBases } from './webLook';
 
 const pullDistance = 60;
 // One wheel flick fires many events; they count as one pull.
@@ -132,9 +134,10 @@ type FixedProps<T> = Pick<
 const separators = { highlight: () => {}, unhighlight: () => {}, updateProps: () => {} };
 
 /**
- * A list of items of one height that draws at most one new item per frame, the visible ones first:
- * react-native-web's list draws every newly visible item at once, and on a slow phone a fast fling
- * then drops frames. A fling faster than that shows the background for a moment instead.
+ * A list of items of one height that draws a new item every other frame, the visible ones first, and
+ * shows it the frame after (`nextDrawing`): react-native-web's list draws every newly visible item at
+ * once, and on a slow phone a fast fling then drops frames. A fling faster than that shows the
+ * background for a moment instead.
  */
 function FixedLengthList<T>({
   data,
@@ -154,18 +157,26 @@ function FixedLengthList<T>({
 }: FixedProps<T>) {
   const items = (data ?? []) as readonly T[];
   const count = items.length;
-  const firstItems = () => Array.from({ length: Math.min(initialNumToRender, count) }, (_, i) => i);
-  const [drawn, setDrawn] = useState<number[]>(firstItems);
+  const firstItems = (): Drawing => ({
+    items: Array.from({ length: Math.min(initialNumToRender, count) }, (_, i) => i),
+    hidden: null,
+  });
+  const [drawn, setDrawn] = useState(firstItems);
   // the first items of a list that was empty, or was replaced by a shorter one, come at once
-  if (count > 0 && !drawn.some((i) => i < count)) setDrawn(firstItems());
+  if (count > 0 && !drawn.items.some((i) => i < count)) setDrawn(firstItems());
   const node = useRef<HTMLElement>(null);
   useImperativeHandle(scroller, () => ({ getScrollableNode: () => node.current }), []);
   const frame = useRef<number | null>(null);
   // the item count the end was last reported for; none while the end is out of reach
   const endSentFor = useRef<number | null>(null);
   const latest = useRef({ count, itemLength, itemsOffset, windowSize, onEndReached, onEndReachedThreshold });
+  // the drawing on the page, and whether the next one is on its way
+  const shown = useRef(drawn);
+  const drawing = useRef(false);
   useLayoutEffect(() => {
     latest.current = { count, itemLength, itemsOffset, windowSize, onEndReached, onEndReachedThreshold };
+    shown.current = drawn;
+    drawing.current = false;
   });
 
   const step = useCallback(() => {
@@ -175,9 +186,13 @@ function FixedLengthList<T>({
     const now = latest.current;
     const top = box.scrollTop;
     const height = box.clientHeight;
-    const range = listWindow({ top, height, ...now });
-    // drawn in slices between frames, never holding one back
-    startTransition(() => setDrawn((d) => nextDrawn(d, range, 1)));
+    const next = nextDrawing(shown.current, listWindow({ top, height, ...now }));
+    // Drawn in slices between frames, never holding one back. One at a time: a new drawing while
+    // one renders would start that render again, and a scroll steps every frame.
+    if (!drawing.current && next !== shown.current) {
+      drawing.current = true;
+      startTransition(() => setDrawn(next));
+    }
     const distanceFromEnd = box.scrollHeight - top - height;
     if (distanceFromEnd >= (now.onEndReachedThreshold ?? 2) * height) endSentFor.current = null;
     else if (now.count > 0 && endSentFor.current !== now.count) {
@@ -213,17 +228,23 @@ function FixedLengthList<T>({
           empty
         ) : (
           <View style={[styles.items, { height: count * itemLength }]}>
-            {drawn
+            {drawn.items
               .filter((i) => i < count)
               .map((index) => {
                 const item = items[index]!;
-                return (
-                  <View
-                    key={keyExtractor ? keyExtractor(item, index) : String(index)}
-                    style={[styles.item, { top: index * itemLength, height: itemLength, alignItems: align }]}
-                  >
-                    {renderItem?.({ item, index, separators } as ListRenderItemInfo<T>)}
-                  </View>
+                return createElement(
+                  'div',
+                  {
+                    key: keyExtractor ? keyExtractor(item, index) : String(index),
+                    className: itemLook.className,
+                    style: {
+                      top: index * itemLength,
+                      height: itemLength,
+                      alignItems: align,
+                      contentVisibility: index === drawn.hidden ? 'hidden' : undefined,
+                    },
+                  },
+                  renderItem?.({ item, index, separators } as ListRenderItemInfo<T>),
                 );
               })}
           </View>
@@ -258,3 +279,6 @@ const styles = StyleSheet.create({
   // an item never changes the layout around it, nor is laid out again when another changes
   item: { position: 'absolute', left: 0, right: 0, contain: 'strict' } as object,
 });
+
+// a plain element: a list draws many
+const itemLook = lookOf(webBases.view, styles.item);

@@ -1,4 +1,4 @@
-import { listWindow, nextDrawn } from './listWindow';
+import { listWindow, nextDrawing, nextDrawn } from './listWindow';
 
 // items 100 tall under a 50 tall header, a 300 tall viewport
 const at = (top: number, count = 100, windowSize = 3) =>
@@ -36,5 +36,26 @@ describe('nextDrawn', () => {
 
   test('a list that shrank drops the items it no longer has', () => {
     expect(nextDrawn([0, 1, 2, 3, 4, 5], at(0, 2), 2)).toEqual([0, 1]);
+  });
+});
+
+describe('nextDrawing', () => {
+  const w = at(1020); // visible 9–12, kept 6–15
+
+  test('a new item comes hidden, is shown the next frame with no other, then the next one comes', () => {
+    const first = nextDrawing({ items: [10, 11], hidden: null }, w);
+    expect(first).toEqual({ items: [9, 10, 11], hidden: 9 });
+    const shown = nextDrawing(first, w);
+    expect(shown).toEqual({ items: [9, 10, 11], hidden: null });
+    expect(nextDrawing(shown, w)).toEqual({ items: [9, 10, 11, 12], hidden: 12 });
+  });
+
+  test('items that left the window go while a hidden one is shown', () => {
+    expect(nextDrawing({ items: [3, 4, 9], hidden: 9 }, w)).toEqual({ items: [9], hidden: null });
+  });
+
+  test('a full window stays the same object, so nothing draws again', () => {
+    const full = { items: [6, 7, 8, 9, 10, 11, 12, 13, 14, 15], hidden: null };
+    expect(nextDrawing(full, w)).toBe(full);
   });
 });

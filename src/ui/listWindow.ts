@@ -57,3 +57,22 @@ export function nextDrawn(
   if (added.length === 0 && stays.length === drawn.length) return drawn;
   return [...stays, ...added].sort((a, b) => a - b);
 }
+
+/** The items drawn, and the one of them drawn last while it is still hidden. */
+export interface Drawing {
+  items: number[];
+  hidden: number | null;
+}
+
+/**
+ * The next frame's drawing. A new item comes hidden: its elements are made, its layout and paint
+ * wait for the next frame, which shows it and makes no other. So a frame pays for making one item
+ * or for painting one, never for both. The same object when nothing changes.
+ */
+export function nextDrawing(drawing: Drawing, range: { visible: IndexRange; kept: IndexRange }): Drawing {
+  if (drawing.hidden !== null) return { items: nextDrawn(drawing.items, range, 0), hidden: null };
+  const items = nextDrawn(drawing.items, range, 1);
+  if (items === drawing.items) return drawing;
+  const had = new Set(drawing.items);
+  return { items, hidden: items.find((i) => !had.has(i)) ?? null };
+}
