@@ -263,11 +263,16 @@ interface Contention {
   waitSeconds: number;
 }
 
-/** The service's own counts of transactions run again and of waits for a database connection, over all its processes. */
-async function contention(base: string): Promise<Contention> {
+/** The service's own counters, added up over all its processes: a reader by name. */
+async function counters(base: string): Promise<(name: string) => number> {
   const res = await fetch(base + 'metrics', { headers: { authorization: `Bearer ${METRICS_TOKEN}` } });
   const text = await res.text();
-  const counter = (name: string) => Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1] ?? 0);
+  return (name) => Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1] ?? 0);
+}
+
+/** The service's own counts of transactions run again and of waits for a database connection. */
+async function contention(base: string): Promise<Contention> {
+  const counter = await counters(base);
   return {
     retries: counter('db_transaction_retries_total'),
     waits: counter('db_pool_waits_total'),
@@ -383,18 +388,33 @@ async function compression(base: string) {
   console.log(
     `  designer page (10 designers) on the wire: ${plain.bytes} B uncompressed, ${packed.bytes} B ${packed.encoding}, ${gzip.bytes} B ${gzip.encoding} (goal: compressed when the client asks: ${verdict(packed.encoding !== 'identity' && gzip.encoding === 'gzip')})`,
   );
-  // alternated, so that a change in the machine's load falls on both
+  // Alternated in the order A B B A, so that a steady change in the machine's load falls on both
+  // alike. Beside the throughput, the service's own CPU time per answer: the load generators' work
+  // (they decode what comes compressed) and other work on the machine move it far less.
   const search = [{ route: 'api/Index/designer', body: searchBody }];
-  const rates: Record<string, number[]> = { identity: [], compressed: [] };
-  for (let round = 0; round < 2; round++) {
-    rates.identity!.push((await timed(base, search, 'identity')).rate);
-    rates.compressed!.push((await timed(base, search)).rate);
+  const encodings = { identity: 'identity', compressed: BROWSER_ENCODINGS };
+  const rates = { identity: [] as number[], compressed: [] as number[] };
+  const cpuSeconds = { identity: 0, compressed: 0 };
+  const ROUNDS = 4;
+  const cpu = async () => (await counters(base))('process_cpu_seconds_total');
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const mode of round % 2
+      ? (['compressed', 'identity'] as const)
+      : (['identity', 'compressed'] as const)) {
+      const before = await cpu();
+      rates[mode].push((await timed(base, search, encodings[mode])).rate);
+      cpuSeconds[mode] += (await cpu()) - before;
+    }
   }
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-  const ratio = mean(rates.compressed!) / mean(rates.identity!);
+  const ratio = mean(rates.compressed) / mean(rates.identity);
   const shown = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  // timed() sends its warm-up too
+  const perAnswer = (mode: keyof typeof cpuSeconds) =>
+    (cpuSeconds[mode] / (ROUNDS * (WARMUP + REQUESTS))) * 1e6;
   console.log(
-    `  search throughput compressed ${shown(rates.compressed!)} req/s, uncompressed ${shown(rates.identity!)} req/s: ${ratio.toFixed(2)}x (goal: no loss beyond the noise, at least 0.95x: ${verdict(ratio >= 0.95)})`,
+    `  search throughput compressed ${shown(rates.compressed)} req/s, uncompressed ${shown(rates.identity)} req/s: ${ratio.toFixed(2)}x (goal: no loss beyond the noise, at least 0.95x: ${verdict(ratio >= 0.95)}); ` +
+      `the service's CPU per answer ${perAnswer('compressed').toFixed(0)} µs compressed, ${perAnswer('identity').toFixed(0)} µs uncompressed (${(perAnswer('identity') / perAnswer('compressed')).toFixed(2)}x)`,
   );
 }
 
