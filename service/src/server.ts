@@ -8,7 +8,7 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import { constants as zlibConstants } from 'node:zlib';
+import { type BrotliOptions, brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import type { Ctx, HttpLimits, Limits, Logger, Rule, Settings } from './context.ts';
 import { checkConnectionBudget, isDatabaseBusy, openDatabase, transaction } from './db.ts';
 import { checkPictureStores, pictureStores } from './pictureStore.ts';
@@ -69,6 +69,12 @@ function longestWindow(limits: Limits): number {
   const rules = Object.values(limits).filter((v): v is Rule => typeof v === 'object' && 'windowMs' in v);
   return Math.max(...rules.map((r) => r.windowMs));
 }
+
+const sizedBrotli = (answer: Buffer, options: BrotliOptions) =>
+  brotliCompressSync(answer, {
+    ...options,
+    params: { ...options.params, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: answer.length },
+  });
 
 /** Periodic clean-ups; each runs in its own transaction, so several workers may run them at once. */
 async function sweep(ctx: Ctx): Promise<void> {
@@ -247,6 +253,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     zlibOptions: { level: 3 },
     // in line rather than through the thread pool, which costs more at these sizes and is password hashing's
     syncThreshold: 64 * 1024,
+    // told each answer's size, brotli sets up for that rather than for the whole window
+    zlib: { brotliCompressSync: sizedBrotli },
     globalDecompression: false,
   });
   await app.register(cors, { origin: settings.corsOrigins.length ? settings.corsOrigins : false });
