@@ -61,3 +61,31 @@ test('a stored session shows the start screen while the service checks it, then 
   assert.equal(await page.getByText('Orvine', { exact: true }).count(), 0);
   await context.close();
 });
+
+test("the page's head asks for the home tab's scripts for a stored session only", async () => {
+  const token = await login(service, demoCustomer);
+  // the home tab's scripts each visit asked for, and whether the page's head asked first
+  const homeScripts = async (session: string | null) => {
+    const context = await freshContext();
+    if (session)
+      await context.addInitScript((t) => {
+        window.localStorage.setItem('isPrivacyAgreement', 'true');
+        window.localStorage.setItem('token', JSON.stringify(t));
+      }, session);
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await page
+      .getByText(session ? '首页' : '用户协议和隐私协议')
+      .first()
+      .waitFor({ timeout: 30_000 });
+    const scripts = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.name.includes('/AppHomeTabs-'))
+        .map((r) => r.initiatorType),
+    );
+    await context.close();
+    return scripts;
+  };
+  assert.deepEqual(await homeScripts(token), ['link']);
+  assert.deepEqual(await homeScripts(null), []);
+});

@@ -18,6 +18,12 @@ if (!paths) throw new Error('no table of lazy scripts in the entry');
 const home = Object.values(JSON.parse(paths)).find((files) => files[0].startsWith(`${jsPath}AppHomeTabs-`));
 if (!home) throw new Error('no home tab scripts in the entry');
 
+// the build's own file names, written into the page as they are
+const unsafe = home.find((href) => !/^[\w./-]+$/.test(href));
+if (unsafe) throw new Error(`unexpected script name ${unsafe}`);
+const links = home.map((href) => `<link rel="preload" as="script" href="${href}">`).join('');
+
+// The links go in at once: added one by one, each costs the page a step of its own before the entry runs.
 const code = `(function () {
   try {
     var consent = JSON.parse(localStorage.getItem('isPrivacyAgreement'));
@@ -26,13 +32,7 @@ const code = `(function () {
   } catch (e) {
     return;
   }
-  ${JSON.stringify(home)}.forEach(function (href) {
-    var link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'script';
-    link.href = href;
-    document.head.appendChild(link);
-  });
+  document.head.insertAdjacentHTML('beforeend', ${JSON.stringify(links)});
 })();
 `;
 const name = `signed-in-preload-${createHash('md5').update(code).digest('hex')}.js`;
