@@ -17,10 +17,13 @@ export function dayBefore(d: Date): string {
   return formatDateTime(new Date(d.getTime() - 86_400_000));
 }
 
+/** Noon of the day `offset` days from the given moment's day. */
+const noonOf = (now: Date, offset: number) =>
+  new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12);
+
 /** The day `offset` days from the given moment's day, as YYYY-MM-DD. */
 export function dayOffset(now: Date, offset: number): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12);
-  return formatDate(d);
+  return formatDate(noonOf(now, offset));
 }
 
 export function parseDay(text: string): Date | null {
@@ -35,10 +38,20 @@ export function weekday(day: string): number {
   return d ? d.getDay() : -1;
 }
 
-/** First and last bookable day: tomorrow to 15 days ahead. */
+/** First and last bookable day: tomorrow to 15 days ahead; each day with its weekday (0 for Sunday). */
 export const SCHEDULE_DAYS = 15;
-export function scheduleWindow(now: Date): { first: string; last: string; days: string[] } {
+export function scheduleWindow(now: Date): {
+  first: string;
+  last: string;
+  days: string[];
+  weekdays: number[];
+} {
   const days: string[] = [];
-  for (let i = 1; i <= SCHEDULE_DAYS; i++) days.push(dayOffset(now, i));
-  return { first: days[0]!, last: days[days.length - 1]!, days };
+  const weekdays: number[] = [];
+  for (let i = 1; i <= SCHEDULE_DAYS; i++) {
+    const noon = noonOf(now, i);
+    days.push(formatDate(noon));
+    weekdays.push(noon.getDay());
+  }
+  return { first: days[0]!, last: days[days.length - 1]!, days, weekdays };
 }

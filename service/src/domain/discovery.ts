@@ -163,7 +163,7 @@ const JSON_OF: Record<
 
 /** The full records of the page's designers, in their order: portrait, works grouped by date and the rolling schedule. */
 function designerRecords(rows: Row[], window: ReturnType<typeof scheduleWindow>, base: string): Row[] {
-  const weekdays = window.days.map((d) => weekday(d));
+  const { weekdays } = window;
   return rows.map((d) => {
     const works = (JSON.parse(String(d.works)) as [string, string][]).map(([date, img]) => ({
       date,
@@ -203,11 +203,10 @@ function designerRecords(rows: Row[], window: ReturnType<typeof scheduleWindow>,
 const WEEK = '日一二三四五六';
 
 export function dateOptions(now: Date): { time: string; date: string }[] {
-  const { days } = scheduleWindow(now);
+  const { days, weekdays } = scheduleWindow(now);
   return days.slice(0, 6).map((date, i) => {
     const [, m, d] = date.split('-');
-    const time =
-      i === 0 ? '明天' : i === 1 ? '后天' : `${Number(m)}月${Number(d)}日 周${WEEK[weekday(date)]}`;
+    const time = i === 0 ? '明天' : i === 1 ? '后天' : `${Number(m)}月${Number(d)}日 周${WEEK[weekdays[i]!]}`;
     return { time, date };
   });
 }
