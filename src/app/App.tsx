@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/ui/overlay/OverlayHost';
 import { frameStyles } from '@/ui/frame';
@@ -10,7 +9,7 @@ import { linking } from './navigation/linking';
 import { navigationRef } from '@/lib/navigation/operations';
 import { RootNavigator } from './navigation/RootNavigator';
 import { StartScreenView } from './IndexScreen';
-import { safeAreaMetrics } from './safeAreaMetrics';
+import { SafeAreaRoot } from './SafeAreaRoot';
 import { firstRoute, type FirstRoute } from './startUp';
 import { startAtRoot } from './startAddress';
 
@@ -45,7 +44,7 @@ export default function App() {
   return (
     <View style={frameStyles.window}>
       <View style={frameStyles.frame}>
-        <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+        <SafeAreaRoot>
           {first ? (
             <NavigationContainer
               ref={navigationRef}
@@ -60,7 +59,7 @@ export default function App() {
             <StartScreenView />
           )}
           <OverlayHost />
-        </SafeAreaProvider>
+        </SafeAreaRoot>
       </View>
     </View>
   );
