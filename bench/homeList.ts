@@ -2,6 +2,7 @@
  * The home list in the web build while it scrolls through 30 pages of designers: long tasks and
  * frame gaps in the page, DOM nodes at page 31 against page 6, JS heap at page 31 against page 1.
  */
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -100,6 +101,8 @@ interface ListRun {
   reached: number;
   /** page elements inside one designer card */
   cardElements: number;
+  /** the machine's load (one-minute average) as the scrolling starts: other work slows the frames */
+  load: number;
 }
 
 async function oneRun(service: RunningService, token: string): Promise<ListRun> {
@@ -128,6 +131,7 @@ async function oneRun(service: RunningService, token: string): Promise<ListRun> 
     );
 
     await page.mouse.move(195, 600);
+    const load = loadavg()[0]!;
     const from = await page.evaluate(() => performance.now());
     let nodesSteady = 0;
     for (let i = 0; i < 400 && reached() < lastPage; i++) {
@@ -167,6 +171,7 @@ async function oneRun(service: RunningService, token: string): Promise<ListRun> 
       heapLast,
       reached: reached(),
       cardElements: cardElements + 1,
+      load,
     };
   } finally {
     await context.close();
@@ -207,7 +212,7 @@ export async function listFigures(appDir: string): Promise<Figure[]> {
         now: `${p95.toFixed(1)} ms`,
         goal: '≤ 33 ms',
         met: p95 <= 33,
-        detail: `${detail}${each((r) => r.frameP95, 1)} ms; frames over one refresh ${each((r) => 100 * r.slowFrames)} %`,
+        detail: `${detail}${each((r) => r.frameP95, 1)} ms; frames over one refresh ${each((r) => 100 * r.slowFrames)} %; machine load ${each((r) => r.load, 1)} of ${availableParallelism()} cores`,
       },
       {
         name: `DOM nodes, page ${lastPage} against page ${steadyPage}`,
