@@ -3,7 +3,7 @@
  * the complaints sent. Every read and write is of the customer's own rows only.
  */
 import type { Ctx } from '../context.ts';
-import { isUniqueViolation, transaction } from '../db.ts';
+import { transaction } from '../db.ts';
 import { MSG, refuse } from '../http.ts';
 import { addWithinDaily, queueCustomer, refuseByLimit } from '../limits.ts';
 import { formatDateTime } from '../time.ts';
@@ -54,40 +54,23 @@ export async function saveAddress(
   const isDefault = a.isDefault ? 1 : 0;
   // in the order both statements name the columns
   const fields = [a.name, a.phone, a.province, a.city, a.area, a.address, isDefault, a.jd, a.wd];
-  // The one default is also a unique index: should a save make this address the default again
-  // while another takes it away, this one fails there and runs again.
-  for (let tries = 1; ; tries++) {
-    try {
-      return await writeAddress(ctx, userId, id, isDefault, fields);
-    } catch (err) {
-      if (!isUniqueViolation(err) || tries >= 5) throw err;
-    }
-  }
-}
-
-async function writeAddress(
-  ctx: Ctx,
-  userId: number,
-  id: number | null,
-  isDefault: number,
-  fields: (string | number)[],
-): Promise<void> {
-  const movesDefault = isDefault === 1 && (id === null || !(await isDefaultAddress(ctx, userId, id)));
-  // an edit that leaves the default where it is changes its own row alone: one statement, whose
-  // row lock is all that saves of the same address wait for
-  if (id !== null && !movesDefault) return updateAddress(ctx, userId, id, fields);
+  // An edit that leaves the address out of the default changes its own row alone: one statement,
+  // whose row lock is all that saves of the same address wait for.
+  if (id !== null && !isDefault) return updateAddress(ctx, userId, id, fields);
   // a full book is refused before the customer's turn is taken: a flood past it only reads
   if (id === null) await refuseFullBook(ctx, userId);
   // read committed: what is counted and cleared after the customer's turn is taken is up to date
   await transaction(
     ctx.db,
     async () => {
-      // a new address and a new default are rules over all of the customer's rows (the book's
-      // size, its one default): one such save at a time
+      // A new address and a default are rules over all of the customer's rows (the book's size, its
+      // one default): one such save at a time. That holds for an address that is the default
+      // already: outside the turn, its write would wait on the one-default index for a save that
+      // moves the default, while that one waits for its row.
       await queueCustomer(ctx, userId);
       if (id === null) await refuseFullBook(ctx, userId);
       // before this one becomes the default, so that the unique index never sees two
-      if (movesDefault)
+      if (isDefault)
         await ctx.db.run(
           'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?',
           userId,
@@ -111,12 +94,6 @@ async function refuseFullBook(ctx: Ctx, userId: number): Promise<void> {
   if (Number(held?.n) >= maxAddresses)
     refuseByLimit('addresses', `最多保存${maxAddresses}个地址，请删除不用的地址后再添加`);
 }
-
-const isDefaultAddress = async (ctx: Ctx, userId: number, id: number) =>
-  Number(
-    (await ctx.db.get('SELECT is_default FROM addresses WHERE id = ? AND user_id = ?', id, userId))
-      ?.is_default,
-  ) === 1;
 
 async function updateAddress(ctx: Ctx, userId: number, id: number, fields: (string | number)[]) {
   const res = await ctx.db.run(
