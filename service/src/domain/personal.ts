@@ -57,16 +57,18 @@ export async function saveAddress(
   // An edit that leaves the address out of the default changes its own row alone: one statement,
   // whose row lock is all that saves of the same address wait for.
   if (id !== null && !isDefault) return updateAddress(ctx, userId, id, fields);
+  // So is a save that keeps the default where it is, taken only while the address still is the
+  // default: were it made the default again after another save took that away, its write would wait
+  // on the one-default index for that save, while that save waited for its row.
+  if (id !== null && (await keepDefault(ctx, userId, id, fields))) return;
   // a full book is refused before the customer's turn is taken: a flood past it only reads
   if (id === null) await refuseFullBook(ctx, userId);
   // read committed: what is counted and cleared after the customer's turn is taken is up to date
   await transaction(
     ctx.db,
     async () => {
-      // A new address and a default are rules over all of the customer's rows (the book's size, its
-      // one default): one such save at a time. That holds for an address that is the default
-      // already: outside the turn, its write would wait on the one-default index for a save that
-      // moves the default, while that one waits for its row.
+      // a new address and a new default are rules over all of the customer's rows (the book's
+      // size, its one default): one such save at a time
       await queueCustomer(ctx, userId);
       if (id === null) await refuseFullBook(ctx, userId);
       // before this one becomes the default, so that the unique index never sees two
@@ -94,6 +96,14 @@ async function refuseFullBook(ctx: Ctx, userId: number): Promise<void> {
   if (Number(held?.n) >= maxAddresses)
     refuseByLimit('addresses', `最多保存${maxAddresses}个地址，请删除不用的地址后再添加`);
 }
+
+const keepDefault = async (ctx: Ctx, userId: number, id: number, fields: (string | number)[]) =>
+  (await ctx.db.run(
+    'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, is_default = ?, jd = ?, wd = ? WHERE id = ? AND user_id = ? AND is_default = 1',
+    ...fields,
+    id,
+    userId,
+  )) === 1;
 
 async function updateAddress(ctx: Ctx, userId: number, id: number, fields: (string | number)[]) {
   const res = await ctx.db.run(
