@@ -1,4 +1,4 @@
-import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from './Button';
 import type { LightButtonProps, LightTextProps, LightViewProps } from './lightProps';
@@ -24,13 +24,5 @@ export function LightText({ style, numberOfLines, children }: LightTextProps) {
 }
 
 export function LightButton({ title, onPress, style, textStyle }: LightButtonProps) {
-  return (
-    <Button
-      preset="plain"
-      title={title}
-      onPress={onPress}
-      style={style as StyleProp<ViewStyle>}
-      textStyle={textStyle as StyleProp<TextStyle>}
-    />
-  );
+  return <Button preset="plain" title={title} onPress={onPress} style={style} textStyle={textStyle} />;
 }

@@ -97,22 +97,27 @@ async function refuseFullBook(ctx: Ctx, userId: number): Promise<void> {
     refuseByLimit('addresses', `最多保存${maxAddresses}个地址，请删除不用的地址后再添加`);
 }
 
-const keepDefault = async (ctx: Ctx, userId: number, id: number, fields: (string | number)[]) =>
-  (await ctx.db.run(
-    'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, is_default = ?, jd = ?, wd = ? WHERE id = ? AND user_id = ? AND is_default = 1',
-    ...fields,
-    id,
-    userId,
-  )) === 1;
-
-async function updateAddress(ctx: Ctx, userId: number, id: number, fields: (string | number)[]) {
-  const res = await ctx.db.run(
-    'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, is_default = ?, jd = ?, wd = ? WHERE id = ? AND user_id = ?',
+/** Writes the address's fields, only while it is the default when so asked; the rows changed. */
+const writeFields = (
+  ctx: Ctx,
+  userId: number,
+  id: number,
+  fields: (string | number)[],
+  whileDefault = false,
+) =>
+  ctx.db.run(
+    `UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, is_default = ?, jd = ?, wd = ?
+       WHERE id = ? AND user_id = ?${whileDefault ? ' AND is_default = 1' : ''}`,
     ...fields,
     id,
     userId,
   );
-  if (res === 0) refuse(MSG.addressMissing);
+
+const keepDefault = async (ctx: Ctx, userId: number, id: number, fields: (string | number)[]) =>
+  (await writeFields(ctx, userId, id, fields, true)) === 1;
+
+async function updateAddress(ctx: Ctx, userId: number, id: number, fields: (string | number)[]) {
+  if ((await writeFields(ctx, userId, id, fields)) === 0) refuse(MSG.addressMissing);
 }
 
 /** One page of the customer's evaluations, newest first, each with the designer it rates. */
