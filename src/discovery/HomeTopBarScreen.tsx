@@ -8,7 +8,7 @@ import { Post } from '@/lib/service';
 import type { SharedParts } from '@/lib/shareEqualParts';
 import { useAppSelector } from '@/lib/store';
 import { images } from '@/images';
-import { PagedFlatList } from '@/ui/PagedFlatList';
+import { FixedLengthPagedList } from '@/ui/FixedLengthPagedList';
 import { hideSplash } from '@/ui/splash';
 import { useStatusBarOnFocus } from '@/platform/statusBar';
 import { colors } from '@/ui/theme';
@@ -176,7 +176,7 @@ export default function HomeTopBarScreen() {
           />
         </View>
       </View>
-      <PagedFlatList
+      <FixedLengthPagedList
         data={designers.list}
         keyExtractor={(d) => String(d.id)}
         renderItem={renderDesigner}

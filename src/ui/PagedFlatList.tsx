@@ -1,10 +1,13 @@
 import { FlatList, RefreshControl } from 'react-native';
 
-import type { PagedFlatListProps } from './pagedFlatListProps';
+import type { FixedLengthPagedListProps, PagedFlatListProps } from './pagedFlatListProps';
 import { usePagedListParts } from './pagedListParts';
 import { colors } from './theme';
 
-/** A FlatList with pull-to-refresh (the web has its own, `PagedFlatList.web.tsx`). */
+/**
+ * A FlatList with pull-to-refresh (the web has its own, `PagedFlatList.web.tsx`). Given `itemLength`,
+ * it places items of one height without measuring them (`FixedLengthPagedList`).
+ */
 export function PagedFlatList<T>({
   refreshing,
   onRefresh,
@@ -13,7 +16,7 @@ export function PagedFlatList<T>({
   ListHeaderComponent,
   ListEmptyComponent,
   ...rest
-}: PagedFlatListProps<T>) {
+}: PagedFlatListProps<T> & Partial<Pick<FixedLengthPagedListProps<T>, 'itemLength'>>) {
   const parts = usePagedListParts<T>({ loaded, itemLength, ListHeaderComponent, ListEmptyComponent });
   return (
     <FlatList

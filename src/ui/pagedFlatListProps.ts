@@ -6,9 +6,13 @@ export type PagedFlatListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'r
   onRefresh: () => void;
   /** Whether the first page has arrived; the empty state waits for it. */
   loaded: boolean;
+};
+
+/** A paged list whose items all have one height. */
+export type FixedLengthPagedListProps<T> = PagedFlatListProps<T> & {
   /**
-   * Every item's height with its gap, when all are the same: the list then places items without
-   * measuring each one (only the header is measured).
+   * Every item's height with its gap: the list places items without measuring each one (only the
+   * header is measured).
    */
-  itemLength?: number;
+  itemLength: number;
 };

@@ -1,12 +1,14 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { View, type FlatListProps, type LayoutChangeEvent } from 'react-native';
 
-import type { PagedFlatListProps } from './pagedFlatListProps';
+import type { FixedLengthPagedListProps } from './pagedFlatListProps';
 
 type Parts<T> = Pick<
-  PagedFlatListProps<T>,
-  'loaded' | 'itemLength' | 'ListHeaderComponent' | 'ListEmptyComponent'
->;
+  FixedLengthPagedListProps<T>,
+  'loaded' | 'ListHeaderComponent' | 'ListEmptyComponent'
+> & {
+  itemLength?: number;
+};
 
 /** A list's header, footer or empty state, given as an element or a component, as an element. */
 export function listElement(part: FlatListProps<unknown>['ListHeaderComponent']): ReactElement | null {

@@ -1,0 +1,212 @@
+import {
+  createElement,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  startTransition,
+  type ReactElement,
+  type RefObject,
+} from 'react';
+import { StyleSheet, View, type FlatListProps, type ListRenderItemInfo } from 'react-native';
+
+import { listWindow, nextDrawing, type Drawing } from './listWindow';
+import type { FixedLengthPagedListProps } from './pagedFlatListProps';
+import { listElement, usePagedListParts } from './pagedListParts';
+import { lookOf, webBases } from './webLook';
+import { refreshingIndicator, usePullToRefresh, type Scrollable } from './webPullToRefresh';
+
+/**
+ * A paged list of items of one height, with pull-to-refresh. It places and draws its items itself
+ * (`FixedLengthList`), so the home tab does not load FlatList's code.
+ */
+export function FixedLengthPagedList<T>({
+  refreshing,
+  onRefresh,
+  loaded,
+  itemLength,
+  ListHeaderComponent,
+  ListEmptyComponent,
+  ...rest
+}: FixedLengthPagedListProps<T>) {
+  const parts = usePagedListParts<T>(
+    { loaded, itemLength, ListHeaderComponent, ListEmptyComponent },
+    refreshingIndicator(refreshing),
+  );
+  const list = useRef<Scrollable>(null);
+  usePullToRefresh(list, onRefresh);
+  return (
+    <FixedLengthList
+      {...rest}
+      scroller={list}
+      itemLength={itemLength}
+      itemsOffset={parts.getItemLayout!(null, 0).offset}
+      header={parts.ListHeaderComponent as never}
+      empty={listElement(parts.ListEmptyComponent)}
+    />
+  );
+}
+
+type FixedProps<T> = Pick<
+  FlatListProps<T>,
+  | 'data'
+  | 'renderItem'
+  | 'keyExtractor'
+  | 'onEndReached'
+  | 'onEndReachedThreshold'
+  | 'windowSize'
+  | 'initialNumToRender'
+  | 'ListFooterComponent'
+  | 'contentContainerStyle'
+> & {
+  scroller: RefObject<Scrollable | null>;
+  itemLength: number;
+  /** Where the first item starts: the header's height. */
+  itemsOffset: number;
+  header: ReactElement;
+  empty: ReactElement | null;
+};
+
+const separators = { highlight: () => {}, unhighlight: () => {}, updateProps: () => {} };
+
+/**
+ * A list of items of one height that draws a new item every other frame, the visible ones first, and
+ * shows it the frame after (`nextDrawing`): react-native-web's list draws every newly visible item at
+ * once, and on a slow phone a fast fling then drops frames. A fling faster than that shows the
+ * background for a moment instead.
+ */
+function FixedLengthList<T>({
+  data,
+  renderItem,
+  keyExtractor,
+  onEndReached,
+  onEndReachedThreshold,
+  windowSize = 21,
+  initialNumToRender = 10,
+  ListFooterComponent,
+  contentContainerStyle,
+  scroller,
+  itemLength,
+  itemsOffset,
+  header,
+  empty,
+}: FixedProps<T>) {
+  const items = (data ?? []) as readonly T[];
+  const count = items.length;
+  const firstItems = (): Drawing => ({
+    items: Array.from({ length: Math.min(initialNumToRender, count) }, (_, i) => i),
+    hidden: null,
+  });
+  const [drawn, setDrawn] = useState(firstItems);
+  // the first items of a list that was empty, or was replaced by a shorter one, come at once
+  if (count > 0 && !drawn.items.some((i) => i < count)) setDrawn(firstItems());
+  const node = useRef<HTMLElement>(null);
+  useImperativeHandle(scroller, () => ({ getScrollableNode: () => node.current }), []);
+  const frame = useRef<number | null>(null);
+  // the item count the end was last reported for; none while the end is out of reach
+  const endSentFor = useRef<number | null>(null);
+  const latest = useRef({ count, itemLength, itemsOffset, windowSize, onEndReached, onEndReachedThreshold });
+  // the drawing on the page, and whether the next one is on its way
+  const shown = useRef(drawn);
+  const drawing = useRef(false);
+  useLayoutEffect(() => {
+    latest.current = { count, itemLength, itemsOffset, windowSize, onEndReached, onEndReachedThreshold };
+    shown.current = drawn;
+    drawing.current = false;
+  });
+
+  const step = useCallback(() => {
+    frame.current = null;
+    const box = node.current;
+    if (!box) return;
+    const now = latest.current;
+    const top = box.scrollTop;
+    const height = box.clientHeight;
+    const next = nextDrawing(shown.current, listWindow({ top, height, ...now }));
+    // Drawn in slices between frames, never holding one back. One at a time: a new drawing while
+    // one renders would start that render again, and a scroll steps every frame.
+    if (!drawing.current && next !== shown.current) {
+      drawing.current = true;
+      startTransition(() => setDrawn(next));
+    }
+    const distanceFromEnd = box.scrollHeight - top - height;
+    if (distanceFromEnd >= (now.onEndReachedThreshold ?? 2) * height) endSentFor.current = null;
+    else if (now.count > 0 && endSentFor.current !== now.count) {
+      endSentFor.current = now.count;
+      now.onEndReached?.({ distanceFromEnd });
+    }
+  }, []);
+  const schedule = useCallback(() => {
+    frame.current ??= requestAnimationFrame(step);
+  }, [step]);
+
+  useEffect(() => {
+    const box = node.current;
+    box?.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule);
+    return () => {
+      box?.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+    };
+  }, [schedule]);
+  // after each drawing, the next step until the window is full; a new page or header also moves it
+  useEffect(schedule, [schedule, drawn, count, itemsOffset]);
+
+  const align = StyleSheet.flatten(contentContainerStyle)?.alignItems;
+  return (
+    // a plain scrolling box: a ScrollView measures its content at every scroll event
+    <View ref={node as never} style={styles.scroller}>
+      <View style={contentContainerStyle}>
+        {header}
+        {count === 0 ? (
+          empty
+        ) : (
+          <View style={[styles.items, { height: count * itemLength }]}>
+            {drawn.items
+              .filter((i) => i < count)
+              .map((index) => {
+                const item = items[index]!;
+                return createElement(
+                  'div',
+                  {
+                    key: keyExtractor ? keyExtractor(item, index) : String(index),
+                    className: itemLook.className,
+                    style: {
+                      top: index * itemLength,
+                      height: itemLength,
+                      alignItems: align,
+                      contentVisibility: index === drawn.hidden ? 'hidden' : undefined,
+                    },
+                  },
+                  renderItem?.({ item, index, separators } as ListRenderItemInfo<T>),
+                );
+              })}
+          </View>
+        )}
+        {listElement(ListFooterComponent)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  items: { alignSelf: 'stretch' },
+  // as a vertical ScrollView's: its own layer, scrolled without painting the list again
+  scroller: {
+    flexGrow: 1,
+    flexShrink: 1,
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    transform: 'translateZ(0)',
+    WebkitOverflowScrolling: 'touch',
+  } as object,
+  // an item never changes the layout around it, nor is laid out again when another changes
+  item: { position: 'absolute', left: 0, right: 0, contain: 'strict' } as object,
+});
+
+// a plain element: a list draws many
+const itemLook = lookOf(webBases.view, styles.item);
