@@ -25,6 +25,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** connections each service process keeps to PostgreSQL */
   databasePool: number;
+  /** threads each service process reads an SQLite file with, beside its own (see Db.scan) */
+  sqliteReaders: number;
   /** service hosts sharing the PostgreSQL database, for the connection budget */
   serviceHosts: number;
   webDir: string | null;

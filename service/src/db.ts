@@ -16,6 +16,14 @@ export interface Db {
   readonly engine: 'sqlite' | 'postgres';
   get(sql: string, ...params: Param[]): Promise<Row | undefined>;
   all(sql: string, ...params: Param[]): Promise<Row[]>;
+  /**
+   * A heavy read (a page of designers) that need not wait for the service's own work: the one rule
+   * for what leaves its thread. Outside a transaction on SQLite with reader threads, it runs on one
+   * of them, on a connection of its own that sees what was committed when the statement starts,
+   * not a transaction in progress (as a read outside a transaction on PostgreSQL). Anywhere else it
+   * is `all`. Small reads stay with `get` and `all`: sending one to a thread costs more than it.
+   */
+  scan(sql: string, ...params: Param[]): Promise<Row[]>;
   /** gives the number of rows the statement changed */
   run(sql: string, ...params: Param[]): Promise<number>;
   /** statements without parameters, several at once */
@@ -75,10 +83,10 @@ export function isDatabaseBusy(err: unknown): boolean {
 
 /** The service's database, migrated: on PostgreSQL when a DATABASE_URL is set, else the SQLite file. */
 export async function openDatabase(
-  s: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePool'>,
+  s: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePool' | 'sqliteReaders'>,
 ): Promise<Db> {
   if (s.databaseUrl) return openPostgres(s.databaseUrl, s.databasePool);
-  return openSqlite(path.join(s.dataDir, DATABASE_FILE));
+  return openSqlite(path.join(s.dataDir, DATABASE_FILE), s.sqliteReaders);
 }
 
 // connections left for psql, pg_dump and the ops command beside the services

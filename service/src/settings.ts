@@ -441,6 +441,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: resolvePath(env.DATA_DIR ?? path.join(SERVICE_DIR, 'data')),
     databaseUrl: databaseUrl(env),
     databasePool: wholeNumber(env, 'DATABASE_POOL', 10, 1, 1000),
+    sqliteReaders: wholeNumber(env, 'SQLITE_READERS', 2, 0, 64),
     serviceHosts: wholeNumber(env, 'SERVICE_HOSTS', 1, 1, 1000),
     webDir: env.WEB_DIR ? resolvePath(env.WEB_DIR) : null,
     corsOrigins: origins

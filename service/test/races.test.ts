@@ -53,7 +53,12 @@ describe('races across two service processes on one database', () => {
         await new Promise((r) => setTimeout(r, 100));
       }
     }
-    db = await openDatabase({ dataDir: fresh.dir, databaseUrl: fresh.databaseUrl, databasePool: 2 });
+    db = await openDatabase({
+      dataDir: fresh.dir,
+      databaseUrl: fresh.databaseUrl,
+      databasePool: 2,
+      sqliteReaders: 2,
+    });
   });
 
   after(async () => {

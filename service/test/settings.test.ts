@@ -31,6 +31,8 @@ describe('number settings', () => {
       const { port, workers, sessionDays } = dev(env);
       assert.deepEqual({ port, workers, sessionDays }, expected, JSON.stringify(env));
     }
+    assert.equal(dev({ SQLITE_READERS: '0' }).sqliteReaders, 0);
+    assert.equal(dev({}).sqliteReaders, 2);
     assert.equal(dev({ HOST: '0.0.0.0' }).host, '0.0.0.0');
     assert.equal(dev({}).host, '127.0.0.1');
   });
@@ -48,6 +50,7 @@ describe('number settings', () => {
       ['WORKERS', '1e3', 'from 1 to 64'],
       ['WORKERS', 'many', 'from 1 to 64'],
       ['SERVICE_HOSTS', '0', 'from 1 to 1000'],
+      ['SQLITE_READERS', '65', 'from 0 to 64'],
     ];
     for (const [name, value, range] of cases) {
       assert.throws(

@@ -1,8 +1,11 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { type Db, isUniqueViolation, openDatabase } from '../src/db.ts';
+import path from 'node:path';
+import { type Db, isDatabaseBusy, isUniqueViolation, openDatabase } from '../src/db.ts';
 import { migrationFiles } from '../src/store/migrations.ts';
 import { numberedParams } from '../src/store/postgres.ts';
+import { openSqlite, readerPool } from '../src/store/sqlite.ts';
+import { DATABASE_FILE } from '../src/settings.ts';
 import { freshDatabase } from './helpers.ts';
 
 describe('the storage seam', () => {
@@ -10,7 +13,12 @@ describe('the storage seam', () => {
   let db: Db;
   before(async () => {
     fresh = await freshDatabase();
-    db = await openDatabase({ dataDir: fresh.dir, databaseUrl: fresh.databaseUrl, databasePool: 8 });
+    db = await openDatabase({
+      dataDir: fresh.dir,
+      databaseUrl: fresh.databaseUrl,
+      databasePool: 8,
+      sqliteReaders: 2,
+    });
     await db.exec('CREATE TABLE counters (name TEXT PRIMARY KEY, n BIGINT NOT NULL)');
     await db.run("INSERT INTO counters (name, n) VALUES ('a', 0)");
   });
@@ -57,6 +65,40 @@ describe('the storage seam', () => {
     assert.notEqual(Number((await db.get("SELECT n FROM counters WHERE name = 'a'"))!.n), -1);
   });
 
+  it('scans what was committed: a write just made, not a transaction in progress, whose own scans see its writes', async () => {
+    const n = async () => Number((await db.scan('SELECT n FROM scanned'))[0]?.n);
+    await db.exec('CREATE TABLE scanned (n BIGINT NOT NULL)');
+    await db.run('INSERT INTO scanned (n) VALUES (1)');
+    assert.equal(await n(), 1);
+    let updated!: () => void;
+    let release!: () => void;
+    const inside = new Promise<void>((resolve) => (updated = resolve));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const tx = db.transaction(async () => {
+      await db.run('UPDATE scanned SET n = 2');
+      assert.equal(await n(), 2);
+      updated();
+      await held;
+    });
+    await inside;
+    assert.equal(await n(), 1);
+    release();
+    await tx;
+    assert.equal(await n(), 2);
+  });
+
+  it('fails a scan as it fails the same statement read in place', async () => {
+    const fields = (err: unknown) => {
+      const { message, code, errcode, errstr } = err as Error & Record<string, unknown>;
+      return { message, code, errcode, errstr, busy: isDatabaseBusy(err) };
+    };
+    for (const sql of ['SELEC 1', 'SELECT * FROM no_such_table', 'SELECT no_such_column FROM counters']) {
+      const scanned = await db.scan(sql).then(() => assert.fail(sql), fields);
+      assert.deepEqual(scanned, await db.all(sql).then(() => assert.fail(sql), fields), sql);
+      assert.equal(scanned.busy, false);
+    }
+  });
+
   it('gives the rows changed and what an insert returns', async () => {
     assert.equal(await db.run('UPDATE counters SET n = n + 1'), 1);
     assert.equal(await db.run("DELETE FROM counters WHERE name = 'none'"), 0);
@@ -73,7 +115,8 @@ describe('the storage seam', () => {
 describe('the migrations', () => {
   it('keep the newest of several default addresses of a customer, then refuse a second', async () => {
     const fresh = await freshDatabase();
-    const open = () => openDatabase({ dataDir: fresh.dir, databaseUrl: fresh.databaseUrl, databasePool: 2 });
+    const open = () =>
+      openDatabase({ dataDir: fresh.dir, databaseUrl: fresh.databaseUrl, databasePool: 2, sqliteReaders: 2 });
     let db = await open();
     try {
       // a book as a race could leave it before the index
@@ -102,6 +145,45 @@ describe('the migrations', () => {
       await assert.rejects(add(1), (err) => isUniqueViolation(err));
     } finally {
       await db.close();
+      await fresh.drop();
+    }
+  });
+});
+
+describe('the SQLite readers', { skip: Boolean(process.env.TEST_DATABASE_URL) }, () => {
+  // long enough to be in hand when the test stops its reader
+  const SLOW =
+    'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT count(*) AS n FROM c';
+
+  it('refuse writes, answer in place of one that stops, and finish their reads when closed', async () => {
+    const fresh = await freshDatabase();
+    const file = path.join(fresh.dir, DATABASE_FILE);
+    await openSqlite(file, 0).close();
+    const pool = readerPool(file, 2);
+    try {
+      await assert.rejects(pool.all("INSERT INTO settings (key, value) VALUES ('x', '1')", [])!, {
+        code: 'ERR_SQLITE_ERROR',
+        errcode: 8,
+      });
+      // both have answered once, as a running service's readers have
+      await Promise.all([pool.all('SELECT 1', []), pool.all('SELECT 1', [])]);
+      const [stopped] = pool.threads();
+      const lost = pool.all(SLOW, [])!;
+      await stopped!.terminate();
+      await assert.rejects(lost, /an SQLite reader stopped/);
+      assert.equal(pool.threads().length, 2);
+      assert.ok(!pool.threads().includes(stopped!));
+      const rows = await Promise.all([pool.all('SELECT 2 AS x', []), pool.all('SELECT 3 AS x', [])]);
+      assert.deepEqual(
+        rows.map((r) => r![0]!.x),
+        [2, 3],
+      );
+      const slow = [pool.all(SLOW, []), pool.all(SLOW, [])];
+      await pool.close();
+      for (const rows of await Promise.all(slow)) assert.equal(rows![0]!.n, 3000000);
+      assert.deepEqual(pool.threads(), []);
+    } finally {
+      await pool.close();
       await fresh.drop();
     }
   });

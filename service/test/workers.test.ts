@@ -38,7 +38,7 @@ describe('several workers on one fresh data folder', () => {
       const { openDatabase } = await import(${JSON.stringify(pathToFileURL(src + 'db.ts').href)});
       const { fileOutbox } = await import(${JSON.stringify(pathToFileURL(src + 'outbox.ts').href)});
       while (Date.now() < ${at}) {}
-      const db = await openDatabase({ dataDir: ${JSON.stringify(dir)}, databaseUrl: null, databasePool: 1 });
+      const db = await openDatabase({ dataDir: ${JSON.stringify(dir)}, databaseUrl: null, databasePool: 1, sqliteReaders: 1 });
       const outbox = fileOutbox(${JSON.stringify(dir)});
       await outbox.set('key-' + process.pid, '123456');
       await outbox.close();

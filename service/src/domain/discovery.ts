@@ -105,7 +105,7 @@ export async function searchDesigners(ctx: Ctx, q: DesignerQuery, base: string):
   const { list, array } = JSON_OF[ctx.db.engine];
   const due = overdueUnpaid(ctx);
   const read = () =>
-    ctx.db.all(
+    ctx.db.scan(
       `SELECT u.overdue, r.id, r.headimg, r.name, r.design_classifi, r.score, r.price_cents, r.skills_label,
            r.good_type, r.province, r.city, r.area, r.work_year, r.rest_weekday,
            -- newest first, in the order they were added within a day

@@ -106,6 +106,7 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
     engine: 'postgres',
     get: async (sql, ...params) => (await query(sql, params)).rows[0],
     all: async (sql, ...params) => (await query(sql, params)).rows,
+    scan: async (sql, ...params) => (await query(sql, params)).rows,
     run: async (sql, ...params) => (await query(sql, params)).rowCount ?? 0,
     exec: async (sql) => void (await (inTransaction.getStore()?.client ?? pool).query(sql)),
     async transaction<T>(fn: () => T | Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {

@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { chmodSync, existsSync, readFileSync } from 'node:fs';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type { Db, Param, Row } from '../db.ts';
 import { migrationFiles } from './migrations.ts';
 
@@ -28,12 +29,15 @@ export function openShared(file: string): DatabaseSync {
   }
 }
 
-/** The service's database in an SQLite file: created and migrated when it is opened. */
-export function openSqlite(file: string): Db {
+/**
+ * The service's database in an SQLite file: created and migrated when it is opened, then with
+ * this many reader threads for `Db.scan`.
+ */
+export function openSqlite(file: string, readers: number): Db {
   const db = openShared(file);
   db.exec('PRAGMA foreign_keys = ON');
   migrate(db);
-  return sqliteDb(db);
+  return sqliteDb(db, readers > 0 ? readerPool(file, readers) : null);
 }
 
 /**
@@ -64,20 +68,10 @@ function migrate(db: DatabaseSync): void {
   }
 }
 
-/**
- * node:sqlite is synchronous: a statement runs to its end before anything else in this process.
- * A transaction may wait for other work between its statements, so it holds the one connection
- * until it ends: statements from outside it, and other transactions, wait their turn. IMMEDIATE
- * keeps other processes out meanwhile, as the single writer SQLite is.
- */
-export function sqliteDb(db: DatabaseSync): Db {
-  const inTransaction = new AsyncLocalStorage<true>();
-  // the end of the last transaction in line, and of the one holding the connection now
-  let tail: Promise<void> = Promise.resolve();
-  let holder: Promise<void> | null = null;
+/** A connection's statements, each prepared once. */
+function statementsOf(db: DatabaseSync): (sql: string) => StatementSync {
   const statements = new Map<string, StatementSync>();
-
-  const prepared = (sql: string): StatementSync => {
+  return (sql) => {
     let st = statements.get(sql);
     if (!st) {
       st = db.prepare(sql);
@@ -86,6 +80,21 @@ export function sqliteDb(db: DatabaseSync): Db {
     }
     return st;
   };
+}
+
+/**
+ * node:sqlite is synchronous: a statement runs to its end before anything else in this process.
+ * A transaction may wait for other work between its statements, so it holds the one connection
+ * until it ends: statements from outside it, and other transactions, wait their turn. IMMEDIATE
+ * keeps other processes out meanwhile, as the single writer SQLite is. A scan from outside a
+ * transaction goes to the readers instead, which wait for none of that.
+ */
+export function sqliteDb(db: DatabaseSync, readers: ReaderPool | null): Db {
+  const inTransaction = new AsyncLocalStorage<true>();
+  // the end of the last transaction in line, and of the one holding the connection now
+  let tail: Promise<void> = Promise.resolve();
+  let holder: Promise<void> | null = null;
+  const prepared = statementsOf(db);
   const turn = async <T>(fn: () => T): Promise<T> => {
     if (!inTransaction.getStore()) while (holder) await holder;
     return fn();
@@ -96,6 +105,9 @@ export function sqliteDb(db: DatabaseSync): Db {
     get: (sql, ...params: Param[]) => turn(() => prepared(sql).get(...params) as Row | undefined),
     all: (sql, ...params: Param[]) => turn(() => prepared(sql).all(...params) as Row[]),
     run: (sql, ...params: Param[]) => turn(() => Number(prepared(sql).run(...params).changes)),
+    scan: (sql, ...params: Param[]) =>
+      (!inTransaction.getStore() && readers?.all(sql, params)) ||
+      turn(() => prepared(sql).all(...params) as Row[]),
     exec: (sql) => turn(() => db.exec(sql)),
     // one writer at a time: every transaction is serializable, whatever isolation it asks for
     async transaction<T>(fn: () => T | Promise<T>): Promise<T> {
@@ -123,8 +135,122 @@ export function sqliteDb(db: DatabaseSync): Db {
     },
     async close() {
       await tail;
+      await readers?.close();
       db.close();
     },
     rowLock: () => '',
   };
 }
+
+export interface ReaderPool {
+  /** the rows, or null when no reader is running */
+  all(sql: string, params: Param[]): Promise<Row[]> | null;
+  /** the readers running now */
+  threads(): Worker[];
+  /** ends every reader once it has answered what it was sent */
+  close(): Promise<void>;
+}
+
+type Question = { id: number; sql: string; params: Param[] } | { close: true };
+type Answer = { id: number; rows: Row[] } | { id: number; error: SqliteErrorFields };
+type SqliteErrorFields = { message: string; code?: string; errcode?: number; errstr?: string };
+
+interface Reader {
+  worker: Worker;
+  calls: Map<number, { resolve(rows: Row[]): void; reject(err: Error): void }>;
+  answered: boolean;
+}
+
+/**
+ * Threads that each read the file on a connection of their own, so that the heavy reads of one
+ * service process run on several cores, beside its thread and each other; in WAL mode readers
+ * neither wait for the writer nor hold it up. A read goes to the reader with the fewest in hand.
+ * A reader that stops fails the reads it held, and another takes its place; one that stops before
+ * it ever answered is not replaced (the file cannot be read that way), and without readers the
+ * reads run on the service's own connection.
+ */
+export function readerPool(file: string, size: number): ReaderPool {
+  const readers: Reader[] = [];
+  let lastId = 0;
+  let closing = false;
+
+  const start = (): Reader => {
+    const worker = new Worker(new URL(import.meta.url), { workerData: { sqliteReader: file } });
+    // an idle reader does not keep the process alive; one with reads in hand does
+    worker.unref();
+    const reader: Reader = { worker, calls: new Map(), answered: false };
+    let failure: Error | undefined;
+    worker.on('message', (answer: Answer) => {
+      const call = reader.calls.get(answer.id)!;
+      reader.calls.delete(answer.id);
+      reader.answered = true;
+      // a closing pool waits for the reader to end
+      if (reader.calls.size === 0 && !closing) worker.unref();
+      if ('rows' in answer) call.resolve(answer.rows);
+      else {
+        const { message, ...fields } = answer.error;
+        call.reject(Object.assign(new Error(message), fields));
+      }
+    });
+    worker.on('error', (err) => (failure = err));
+    worker.on('exit', (code) => {
+      readers.splice(readers.indexOf(reader), 1);
+      const err = failure ?? new Error(`an SQLite reader stopped with code ${code}`);
+      for (const call of reader.calls.values()) call.reject(err);
+      if (!closing && reader.answered) readers.push(start());
+    });
+    return reader;
+  };
+  for (let i = 0; i < size; i++) readers.push(start());
+
+  return {
+    all(sql, params) {
+      if (readers.length === 0) return null;
+      const reader = readers.reduce((a, b) => (b.calls.size < a.calls.size ? b : a));
+      return new Promise((resolve, reject) => {
+        const id = ++lastId;
+        if (reader.calls.size === 0) reader.worker.ref();
+        reader.calls.set(id, { resolve, reject });
+        reader.worker.postMessage({ id, sql, params } satisfies Question);
+      });
+    },
+    threads: () => readers.map((r) => r.worker),
+    async close() {
+      closing = true;
+      await Promise.all(
+        readers.map(({ worker }) => {
+          worker.ref();
+          const exited = new Promise((resolve) => worker.once('exit', resolve));
+          worker.postMessage({ close: true } satisfies Question);
+          return exited;
+        }),
+      );
+    },
+  };
+}
+
+/** A reader thread's work: the statements it is sent, on a read-only connection of its own. */
+function serveReads(file: string): void {
+  const port = parentPort!;
+  const db = new DatabaseSync(file, { readOnly: true });
+  db.exec('PRAGMA busy_timeout = 5000');
+  const prepared = statementsOf(db);
+  port.on('message', (question: Question) => {
+    if ('close' in question) {
+      db.close();
+      port.close();
+      return;
+    }
+    const { id, sql, params } = question;
+    try {
+      port.postMessage({ id, rows: prepared(sql).all(...params) as Row[] } satisfies Answer);
+    } catch (err) {
+      // the fields isDatabaseBusy and the callers read, which a thread's message would not carry
+      const { message, code, errcode, errstr } = err as Error & Omit<SqliteErrorFields, 'message'>;
+      port.postMessage({ id, error: { message, code, errcode, errstr } } satisfies Answer);
+    }
+  });
+}
+
+if (!isMainThread && (workerData as { sqliteReader?: string } | null)?.sqliteReader)
+  serveReads((workerData as { sqliteReader: string }).sqliteReader);
