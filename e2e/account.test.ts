@@ -159,6 +159,43 @@ describe('accounts', () => {
     await context.close();
   });
 
+  test('the keyboard alone signs in: Tab goes through the form in order, Enter ends a field, Enter on 登录 sends', async () => {
+    const { context, page } = await consentedVisit();
+    await button(page, '微信登录').waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    await field(page, '手机号').focus();
+    await page.keyboard.type(demoCustomer.phone);
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(), '密码');
+    await page.keyboard.type(demoCustomer.password);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement === document.body);
+    assert.equal(await field(page, '手机号').inputValue(), demoCustomer.phone);
+    assert.equal(await field(page, '密码').inputValue(), demoCustomer.password);
+
+    await field(page, '密码').focus();
+    const order = [
+      '验证码登录',
+      '登录',
+      '同意用户协议和隐私政策',
+      '《用户协议》',
+      '《隐私政策》',
+      '立即注册',
+      '微信登录',
+    ];
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < order.length; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(await focused());
+    }
+    assert.deepEqual(seen, order);
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+Tab');
+    assert.equal(await focused(), '登录');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/home/);
+    await context.close();
+  });
+
   test('login by SMS code', async () => {
     const { context, page } = await consentedVisit();
     await button(page, '验证码登录').click();

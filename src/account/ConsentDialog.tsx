@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { DialogCard } from '@/ui/overlay/DialogCard';
+import { LightText, LightView } from '@/ui/light';
 import { colors } from '@/ui/theme';
 import { flexRacjc, fontCss, paddingCss } from '@/ui/units';
 import { AgreementLinks } from './AgreementLinks';
@@ -25,12 +26,12 @@ export function ConsentDialog({ visible, onRefuse, onAgree }: Props) {
       buttons={buttons}
       onRequestClose={() => undefined}
     >
-      <Text style={styles.message}>
+      <LightText style={styles.message}>
         请您务必仔细阅读用户协议和隐私政策，如果同意，请点击“同意”开始接受我们的服务。
-      </Text>
-      <View style={styles.links}>
-        <AgreementLinks textStyle={styles.linkText} />
-      </View>
+      </LightText>
+      <LightView style={styles.links}>
+        <AgreementLinks linkStyle={styles.linkText} />
+      </LightView>
     </DialogCard>
   );
 }
@@ -38,5 +39,5 @@ export function ConsentDialog({ visible, onRefuse, onAgree }: Props) {
 const styles = StyleSheet.create({
   message: { ...fontCss(28, colors.textSecondary, null, 'center', 44), ...paddingCss([30, 40, 0, 40]) },
   links: { ...flexRacjc, ...paddingCss([16, 0, 36, 0]) },
-  linkText: fontCss(28),
+  linkText: { ...fontCss(28), color: colors.theme },
 });

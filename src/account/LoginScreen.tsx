@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
 import { initPlatform } from '@/platform/initPlatform';
@@ -20,7 +20,7 @@ import { ConsentDialog } from './ConsentDialog';
 import { requestSmsCode } from './smsCode';
 import { useAfterOpening } from './useAfterOpening';
 import { weChatAuthCode } from './weChatCode';
-import { Button } from '@/ui/Button';
+import { LightButton, LightScroll, LightText, LightView } from '@/ui/light';
 import { Picture } from '@/ui/Picture';
 
 type Mode = 1 | 2;
@@ -84,11 +84,7 @@ export default function LoginScreen() {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <LightScroll style={styles.screen} contentContainerStyle={styles.content}>
       <AccountBanner title="登录Lumaro" />
       <AccountBody>
         <AccountField label="手机号" value={phone} onChangeText={setPhone} keyboardType="number-pad" />
@@ -97,50 +93,48 @@ export default function LoginScreen() {
         ) : (
           <CodeField value={code} onChangeText={setCode} request={() => requestSmsCode(phone, 'login')} />
         )}
-        <View style={styles.modeRow}>
-          <Button
-            preset="plain"
+        <LightView style={styles.modeRow}>
+          <LightButton
             title={mode === 1 ? '验证码登录' : '密码登录'}
+            style={styles.plain}
             textStyle={styles.modeLink}
             onPress={() => setMode(mode === 1 ? 2 : 1)}
             hitSlop={8}
           />
-        </View>
+        </LightView>
         <MainButton text="登录" onPress={() => void login()} />
         {/* The links sit beside the tick box, not inside it: one control may not hold others. */}
-        <View style={styles.agreementRow}>
-          <Button
-            preset="plain"
+        <LightView style={styles.agreementRow}>
+          <LightButton
             title="同意"
             accessibilityLabel="同意用户协议和隐私政策"
-            style={flexRacjc}
+            style={styles.agreementBox}
             textStyle={styles.agreementText}
             onPress={() => setAgreed(!agreed)}
           >
             {agreed ? (
               <Picture source={images.agreeTicked} style={styles.box} label="已勾选" />
             ) : (
-              <View style={[styles.box, styles.emptyBox]} accessibilityLabel="未勾选" />
+              <LightView style={styles.emptyBox} accessibilityLabel="未勾选" />
             )}
-          </Button>
-          <AgreementLinks textStyle={styles.agreementText} />
-        </View>
+          </LightButton>
+          <AgreementLinks linkStyle={styles.agreementLink} />
+        </LightView>
         <LinkLine text="还没有账号？" link="立即注册" onPress={() => navigate('Registered')} />
         {isWeChatInstall ? (
           <>
-            <View style={styles.divider}>
-              <View style={styles.dividerLine} />
-              <Text style={styles.dividerText}>第三方登录</Text>
-              <View style={styles.dividerLine} />
-            </View>
-            <Button
-              preset="plain"
+            <LightView style={styles.divider}>
+              <LightView style={styles.dividerLine} />
+              <LightText style={styles.dividerText}>第三方登录</LightText>
+              <LightView style={styles.dividerLine} />
+            </LightView>
+            <LightButton
               accessibilityLabel="微信登录"
               style={styles.weChatButton}
               onPress={() => void weChatLogin()}
             >
               <Picture source={images.weChat} style={styles.weChatIcon} />
-            </Button>
+            </LightButton>
           </>
         ) : null}
       </AccountBody>
@@ -155,9 +149,12 @@ export default function LoginScreen() {
           setConsentWanted(false);
         }}
       />
-    </ScrollView>
+    </LightScroll>
   );
 }
+
+const box = { ...viewCss(30, 30, null, 15), ...marginCss([0, 10, 0, 0]) };
+const agreementText = fontCss(24, colors.textSecondary);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
@@ -165,9 +162,12 @@ const styles = StyleSheet.create({
   modeRow: { ...flexRacje, ...marginCss([-10, 0, 30, 0]) },
   modeLink: fontCss(28, colors.theme, 'bold'),
   agreementRow: { ...flexRacjc, ...paddingCss([30, 0, 0, 0]) },
-  box: { ...viewCss(30, 30, null, 15), ...marginCss([0, 10, 0, 0]) },
-  emptyBox: borderCss('all', 1, colors.theme),
-  agreementText: fontCss(24, colors.textSecondary),
+  plain: {},
+  agreementBox: flexRacjc,
+  box,
+  emptyBox: { ...box, ...borderCss('all', 1, colors.theme) },
+  agreementText,
+  agreementLink: { ...agreementText, color: colors.theme },
   divider: { ...flexRacjc, ...marginCss([70, 0, 0, 0]) },
   dividerLine: viewCss(100, 1, colors.border),
   dividerText: { ...fontCss(24, colors.textMuted), ...marginCss([0, 20]) },

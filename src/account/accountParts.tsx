@@ -1,48 +1,49 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { images } from '@/images';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/theme';
 import { flexRacjb, flexRacjc, fontCss, marginCss, paddingCss, positionCss, viewCss } from '@/ui/units';
 import { CountdownCodeButton } from '@/ui/widgets/CountdownCodeButton';
+import { LightButton, LightInput, LightText, LightView } from '@/ui/light';
 import { Picture } from '@/ui/Picture';
 
 /** The green banner with the greeting and the screen's title, and the white band over its edge. */
 export function AccountBanner({ title }: { title: string }) {
   return (
     <>
-      <View style={styles.banner}>
+      <LightView style={styles.banner}>
         <Picture source={images.loginBanner} style={styles.bannerImage} />
-        <Text style={styles.greeting}>您好！欢迎</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <LightText style={styles.greeting}>您好！欢迎</LightText>
+        <LightText style={styles.title} header>
           {title}
-        </Text>
-      </View>
-      <View style={styles.band} />
+        </LightText>
+      </LightView>
+      <LightView style={styles.band} />
     </>
   );
 }
 
 /** The white part below the band that holds the form. */
 export function AccountBody({ children }: { children: ReactNode }) {
-  return <View style={styles.body}>{children}</View>;
+  return <LightView style={styles.body}>{children}</LightView>;
 }
 
 interface FieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
+  keyboardType?: 'number-pad';
   secure?: boolean;
 }
 
 /** A label above its grey text field. */
 export function AccountField({ label, value, onChangeText, keyboardType, secure }: FieldProps) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
+    <LightView style={styles.field}>
+      <LightText style={styles.label}>{label}</LightText>
+      <LightInput
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
@@ -53,7 +54,7 @@ export function AccountField({ label, value, onChangeText, keyboardType, secure 
         autoCorrect={false}
         accessibilityLabel={label}
       />
-    </View>
+    </LightView>
   );
 }
 
@@ -64,11 +65,11 @@ export function CodeField({
   request,
 }: Pick<FieldProps, 'value' | 'onChangeText'> & { request: () => Promise<unknown> }) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>验证码</Text>
-      <View style={styles.codeRow}>
-        <TextInput
-          style={[styles.input, styles.codeInput]}
+    <LightView style={styles.field}>
+      <LightText style={styles.label}>验证码</LightText>
+      <LightView style={styles.codeRow}>
+        <LightInput
+          style={styles.codeInput}
           value={value}
           onChangeText={onChangeText}
           keyboardType="number-pad"
@@ -76,8 +77,8 @@ export function CodeField({
           accessibilityLabel="验证码"
         />
         <CountdownCodeButton request={request} style={styles.codeButton} textStyle={styles.codeButtonText} />
-      </View>
-    </View>
+      </LightView>
+    </LightView>
   );
 }
 
@@ -89,12 +90,17 @@ export function MainButton({ text, onPress }: { text: string; onPress: () => voi
 /** A line of grey text ending in a green link. */
 export function LinkLine({ text, link, onPress }: { text: string; link: string; onPress: () => void }) {
   return (
-    <View style={styles.linkLine}>
-      <Text style={styles.linkLineText}>{text}</Text>
-      <Button preset="plain" title={link} textStyle={styles.link} onPress={onPress} hitSlop={8} />
-    </View>
+    <LightView style={styles.linkLine}>
+      <LightText style={styles.linkLineText}>{text}</LightText>
+      <LightButton title={link} style={styles.plain} textStyle={styles.link} onPress={onPress} hitSlop={8} />
+    </LightView>
   );
 }
+
+const input = {
+  ...viewCss(630, 90, colors.background, 14, 0, [0, 30]),
+  ...fontCss(30, colors.text),
+};
 
 const styles = StyleSheet.create({
   banner: viewCss(750, 450, colors.theme),
@@ -105,16 +111,14 @@ const styles = StyleSheet.create({
   body: { ...viewCss(750, null, colors.white, 0, 0, [0, 60, 60, 60]), flexGrow: 1 },
   field: marginCss([0, 0, 40, 0]),
   label: { ...fontCss(30, colors.text, 'bold'), ...marginCss([0, 0, 20, 0]) },
-  input: {
-    ...viewCss(630, 90, colors.background, 14, 0, [0, 30]),
-    ...fontCss(30, colors.text),
-  },
+  input,
   codeRow: flexRacjb,
-  codeInput: viewCss(410, 90, colors.background, 14, 0, [0, 30]),
+  codeInput: { ...input, ...viewCss(410, 90, colors.background, 14, 0, [0, 30]) },
   codeButton: { ...viewCss(200, 90, colors.themeLight, 14), alignItems: 'center', justifyContent: 'center' },
   codeButtonText: fontCss(28, colors.theme),
   mainButton: marginCss([20, 0, 0, 0]),
   linkLine: { ...flexRacjc, ...paddingCss([40, 0, 0, 0]) },
   linkLineText: fontCss(28, colors.textMuted),
   link: fontCss(28, colors.theme, 'bold'),
+  plain: {},
 });

@@ -1,11 +1,17 @@
-import { Text, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { Button } from './Button';
-import type { LightButtonProps, LightTextProps, LightViewProps } from './lightProps';
+import type {
+  LightButtonProps,
+  LightInputProps,
+  LightScrollProps,
+  LightTextProps,
+  LightViewProps,
+} from './lightProps';
 
 /**
- * Views, texts and buttons for what a long list mounts many of. Here they are the usual ones; the
- * web draws each as one plain element (`light.web.tsx`).
+ * Views, texts, buttons, fields and pages for what a long list mounts many of, and for the first
+ * screen. Here they are the usual ones; the web draws each as plain elements (`light.web.tsx`).
  */
 export function LightView({ style, role, accessibilityLabel, children }: LightViewProps) {
   return (
@@ -15,14 +21,31 @@ export function LightView({ style, role, accessibilityLabel, children }: LightVi
   );
 }
 
-export function LightText({ style, numberOfLines, children }: LightTextProps) {
+export function LightText({ style, numberOfLines, header, children }: LightTextProps) {
   return (
-    <Text style={style} numberOfLines={numberOfLines}>
+    <Text style={style} numberOfLines={numberOfLines} accessibilityRole={header ? 'header' : undefined}>
       {children}
     </Text>
   );
 }
 
-export function LightButton({ title, onPress, style, textStyle }: LightButtonProps) {
-  return <Button preset="plain" title={title} onPress={onPress} style={style} textStyle={textStyle} />;
+export function LightButton(props: LightButtonProps) {
+  return <Button preset="plain" {...props} />;
+}
+
+export function LightInput(props: LightInputProps) {
+  return <TextInput {...props} />;
+}
+
+// taps on the page's buttons land while the keyboard is up
+export function LightScroll({ style, contentContainerStyle, children }: LightScrollProps) {
+  return (
+    <ScrollView
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
 }

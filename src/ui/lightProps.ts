@@ -4,7 +4,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 // One style each (from StyleSheet.create): the web resolves it once and keeps the result.
 export interface LightViewProps {
   style: ViewStyle;
-  role?: 'group';
+  role?: 'group' | 'alert';
   accessibilityLabel?: string;
   children?: ReactNode;
 }
@@ -13,12 +13,41 @@ export interface LightTextProps {
   style: TextStyle;
   /** Cuts the text to one line. */
   numberOfLines?: 1;
+  /** The screen's title, a heading to a screen reader. */
+  header?: true;
   children?: ReactNode;
 }
 
-export interface LightButtonProps {
-  title: string;
+/** Named by its visible title, or, when it has none (a picture), by a label. */
+type LightNaming =
+  { title: string; accessibilityLabel?: string } | { title?: undefined; accessibilityLabel: string };
+
+export type LightButtonProps = LightNaming & {
   onPress: () => void;
   style: ViewStyle;
-  textStyle: TextStyle;
+  textStyle?: TextStyle;
+  /** Phones widen the touch area by this much; a pointer needs no more. */
+  hitSlop?: number;
+  /** Drawn before the title (a tick box, an icon), or the whole content of a button without one. */
+  children?: ReactNode;
+};
+
+/** A one-line text field named by its label. */
+export interface LightInputProps {
+  style: TextStyle;
+  value: string;
+  onChangeText: (text: string) => void;
+  accessibilityLabel: string;
+  keyboardType?: 'number-pad';
+  secureTextEntry?: boolean;
+  returnKeyType?: 'done';
+  autoCapitalize?: 'none' | 'sentences';
+  autoCorrect?: boolean;
+}
+
+/** A page that scrolls vertically; the content box takes `contentContainerStyle`. */
+export interface LightScrollProps {
+  style: ViewStyle;
+  contentContainerStyle: ViewStyle;
+  children?: ReactNode;
 }

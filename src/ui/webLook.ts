@@ -63,9 +63,32 @@ const resets = StyleSheet.create({
   },
   // as react-native-web's pressables
   pressable: { cursor: 'pointer', touchAction: 'manipulation' },
+  textinput$raw: {
+    MozAppearance: 'textfield',
+    WebkitAppearance: 'none',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    borderRadius: 0,
+    boxSizing: 'border-box',
+    font: '14px System',
+    margin: 0,
+    padding: 0,
+    resize: 'none',
+  },
+  placeholder: { placeholderTextColor: 'var(--placeholderTextColor)' },
+  // as react-native-web's vertical ScrollView
+  scrollVertical: {
+    flexGrow: 1,
+    flexShrink: 1,
+    transform: 'translateZ(0)',
+    WebkitOverflowScrolling: 'touch',
+    flexDirection: 'column',
+    overflowX: 'hidden',
+    overflowY: 'auto',
+  },
 } as Record<string, object>);
 
-/** The resets a plain element starts from, as react-native-web's View, Text and Pressable. */
+/** The resets a plain element starts from, as react-native-web's View, Text, Pressable, TextInput and ScrollView. */
 export const webBases = {
   view: [resets.view$raw!],
   text: [resets.text$raw!],
@@ -73,6 +96,8 @@ export const webBases = {
   textInText: [resets.textHasAncestor$raw!],
   button: [resets.view$raw!, resets.pressable!],
   pressable: [resets.pressable!],
+  input: [resets.textinput$raw!, resets.placeholder!],
+  scroll: [resets.view$raw!, resets.scrollVertical!],
 } as const;
 
 const resolve = StyleSheet as unknown as (styles: unknown) => [string | undefined, object | null];

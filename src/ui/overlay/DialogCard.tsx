@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 import { fontCss, marginCss, viewCss } from '../units';
 import { FrameModal } from './FrameModal';
-import { Button } from '../Button';
+import { LightButton, LightText, LightView } from '../light';
 
 export interface CardButton {
   text: string;
@@ -28,35 +28,37 @@ export function DialogCard({ visible = true, title, onRequestClose, buttons, chi
       label={title}
       onRequestClose={onRequestClose ?? buttons[0]?.onPress ?? (() => undefined)}
     >
-      <View style={styles.dim}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={title}>
-          <Text style={styles.title}>{title}</Text>
+      <LightView style={styles.dim}>
+        <LightView style={styles.card} role="alert" accessibilityLabel={title}>
+          <LightText style={styles.title}>{title}</LightText>
           {children}
-          <View style={styles.footer}>
+          <LightView style={styles.footer}>
             {buttons.map((b, i) => (
-              <Button
+              <LightButton
                 key={b.text}
-                preset="plain"
                 title={b.text}
-                style={[styles.button, i > 0 && styles.divider]}
-                textStyle={[styles.buttonText, i === buttons.length - 1 && styles.primary]}
+                style={i > 0 ? styles.dividedButton : styles.button}
+                textStyle={i === buttons.length - 1 ? styles.primaryText : styles.buttonText}
                 onPress={b.onPress}
               />
             ))}
-          </View>
-        </View>
-      </View>
+          </LightView>
+        </LightView>
+      </LightView>
     </FrameModal>
   );
 }
+
+const button: ViewStyle = { ...viewCss(null, 96), flex: 1, alignItems: 'center', justifyContent: 'center' };
+const buttonText = fontCss(32, colors.textSecondary);
 
 const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
   card: { ...viewCss(600, null, colors.white, 24), overflow: 'hidden' },
   title: { ...fontCss(34, colors.text, 'bold', 'center'), ...marginCss([40, 0, 0, 0]) },
   footer: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
-  button: { ...viewCss(null, 96), flex: 1, alignItems: 'center', justifyContent: 'center' },
-  divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
-  buttonText: fontCss(32, colors.textSecondary),
-  primary: { color: colors.theme, fontWeight: 'bold' },
+  button,
+  dividedButton: { ...button, borderLeftWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
+  buttonText,
+  primaryText: { ...buttonText, color: colors.theme, fontWeight: 'bold' },
 });
