@@ -426,22 +426,31 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const publicUrl = publicUrlFromEnv(env);
   const origins =
     env.CORS_ORIGIN ?? (mode === 'development' ? 'http://localhost:8081,http://127.0.0.1:8081' : '');
+  // one process serves development; production spreads requests over several, all on the one database
+  const workers = wholeNumber(
+    env,
+    'WORKERS',
+    mode === 'production' ? Math.min(8, availableParallelism()) : 1,
+    1,
+    64,
+  );
   return {
     mode,
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    // one process serves development; production spreads requests over several, all on the one database
-    workers: wholeNumber(
-      env,
-      'WORKERS',
-      mode === 'production' ? Math.min(8, availableParallelism()) : 1,
-      1,
-      64,
-    ),
+    workers,
     dataDir: resolvePath(env.DATA_DIR ?? path.join(SERVICE_DIR, 'data')),
     databaseUrl: databaseUrl(env),
     databasePool: wholeNumber(env, 'DATABASE_POOL', 10, 1, 1000),
-    sqliteReaders: wholeNumber(env, 'SQLITE_READERS', 2, 0, 64),
+    // readers where the workers leave cores free: on cores the workers fill, handing reads to
+    // threads costs more than it gains
+    sqliteReaders: wholeNumber(
+      env,
+      'SQLITE_READERS',
+      Math.max(0, Math.min(2, Math.floor(availableParallelism() / workers) - 1)),
+      0,
+      64,
+    ),
     serviceHosts: wholeNumber(env, 'SERVICE_HOSTS', 1, 1, 1000),
     webDir: env.WEB_DIR ? resolvePath(env.WEB_DIR) : null,
     corsOrigins: origins

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import { createServer, type AddressInfo } from 'node:net';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { SettingsError, checkSettings, settingsFromEnv } from '../src/settings.ts';
 import { refusesToStart } from './helpers.ts';
@@ -32,7 +32,9 @@ describe('number settings', () => {
       assert.deepEqual({ port, workers, sessionDays }, expected, JSON.stringify(env));
     }
     assert.equal(dev({ SQLITE_READERS: '0' }).sqliteReaders, 0);
-    assert.equal(dev({}).sqliteReaders, 2);
+    const cores = availableParallelism();
+    assert.equal(dev({}).sqliteReaders, Math.min(2, Math.max(0, cores - 1)));
+    assert.equal(dev({ WORKERS: String(Math.min(cores, 64)) }).sqliteReaders, 0);
     assert.equal(dev({ HOST: '0.0.0.0' }).host, '0.0.0.0');
     assert.equal(dev({}).host, '127.0.0.1');
   });
