@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { images } from '@/images';
-import { Button } from '@/ui/Button';
+import { presetLooks } from '@/ui/Button';
 import { colors } from '@/ui/theme';
 import { flexRacjb, flexRacjc, fontCss, marginCss, paddingCss, positionCss, viewCss } from '@/ui/units';
 import { CountdownCodeButton } from '@/ui/widgets/CountdownCodeButton';
@@ -84,7 +84,9 @@ export function CodeField({
 
 /** The big green button of the form. */
 export function MainButton({ text, onPress }: { text: string; onPress: () => void }) {
-  return <Button title={text} onPress={onPress} style={styles.mainButton} />;
+  return (
+    <LightButton title={text} onPress={onPress} style={styles.mainButton} textStyle={presetLooks.text.main} />
+  );
 }
 
 /** A line of grey text ending in a green link. */
@@ -116,7 +118,7 @@ const styles = StyleSheet.create({
   codeInput: { ...input, ...viewCss(410, 90, colors.background, 14, 0, [0, 30]) },
   codeButton: { ...viewCss(200, 90, colors.themeLight, 14), alignItems: 'center', justifyContent: 'center' },
   codeButtonText: fontCss(28, colors.theme),
-  mainButton: marginCss([20, 0, 0, 0]),
+  mainButton: { ...presetLooks.box.main, ...marginCss([20, 0, 0, 0]) },
   linkLine: { ...flexRacjc, ...paddingCss([40, 0, 0, 0]) },
   linkLineText: fontCss(28, colors.textMuted),
   link: fontCss(28, colors.theme, 'bold'),

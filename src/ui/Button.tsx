@@ -115,6 +115,9 @@ const textStyles = StyleSheet.create({
   plain: {},
 });
 
+/** A preset's box and title, for a light button (`light.tsx`) that wears it. */
+export const presetLooks = { box: boxStyles, text: textStyles };
+
 const styles = StyleSheet.create({
   chipSelected: { backgroundColor: colors.theme },
   chipSelectedText: { color: colors.white },
