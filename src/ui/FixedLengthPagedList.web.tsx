@@ -69,13 +69,29 @@ type FixedProps<T> = Pick<
   empty: ReactElement | null;
 };
 
+/**
+ * How a new item, which comes with its style, layout and paint skipped, is shown, a step a frame: a
+ * frame draws the page with it as it came, the next works out its style and layout while it stays
+ * invisible, the next paints it. On a slow phone each of these takes most of a frame for a card.
+ */
+const revealSteps: ((style: CSSStyleDeclaration) => void)[] = [
+  () => {},
+  (style) => {
+    style.visibility = 'hidden';
+    style.contentVisibility = '';
+  },
+  (style) => {
+    style.visibility = '';
+  },
+];
+
 const separators = { highlight: () => {}, unhighlight: () => {}, updateProps: () => {} };
 
 /**
- * A list of items of one height that draws a new item every other frame, the visible ones first, and
- * shows it the frame after (`nextDrawing`): react-native-web's list draws every newly visible item at
- * once, and on a slow phone a fast fling then drops frames. A fling faster than that shows the
- * background for a moment instead.
+ * A list of items of one height that draws one new item at a time, the visible ones first
+ * (`nextDrawing`), and shows it over the next frames (`revealSteps`): react-native-web's list draws
+ * every newly visible item at once, and on a slow phone a fast fling then drops frames. A fling
+ * faster than that shows the background for a moment instead.
  */
 function FixedLengthList<T>({
   data,
@@ -117,25 +133,45 @@ function FixedLengthList<T>({
     drawing.current = false;
   });
 
-  const step = useCallback(() => {
+  // the item drawn last, and how far it has come to being shown (`revealSteps`)
+  const hiddenItem = useRef<HTMLElement | null>(null);
+  const revealed = useRef(0);
+  const holdHidden = useCallback((item: HTMLElement) => {
+    hiddenItem.current = item;
+    revealed.current = 0;
+    return () => {
+      // an item replaced before it was shown is shown as it is
+      item.style.visibility = '';
+      if (hiddenItem.current === item) hiddenItem.current = null;
+    };
+  }, []);
+
+  const step = useCallback(function step() {
     frame.current = null;
     const box = node.current;
     if (!box) return;
     const now = latest.current;
     const top = box.scrollTop;
     const height = box.clientHeight;
+    const distanceFromEnd = box.scrollHeight - top - height;
+    if (distanceFromEnd >= (now.onEndReachedThreshold ?? 2) * height) endSentFor.current = null;
+    else if (now.count > 0 && endSentFor.current !== now.count) {
+      endSentFor.current = now.count;
+      now.onEndReached?.({ distanceFromEnd });
+    }
+    // A new item is shown by hand, without a render; those frames draw nothing else.
+    const hidden = hiddenItem.current;
+    if (hidden && revealed.current < revealSteps.length) {
+      revealSteps[revealed.current++]!(hidden.style);
+      frame.current = requestAnimationFrame(step);
+      return;
+    }
     const next = nextDrawing(shown.current, listWindow({ top, height, ...now }));
     // Drawn in slices between frames, never holding one back. One at a time: a new drawing while
     // one renders would start that render again, and a scroll steps every frame.
     if (!drawing.current && next !== shown.current) {
       drawing.current = true;
       startTransition(() => setDrawn(next));
-    }
-    const distanceFromEnd = box.scrollHeight - top - height;
-    if (distanceFromEnd >= (now.onEndReachedThreshold ?? 2) * height) endSentFor.current = null;
-    else if (now.count > 0 && endSentFor.current !== now.count) {
-      endSentFor.current = now.count;
-      now.onEndReached?.({ distanceFromEnd });
     }
   }, []);
   const schedule = useCallback(() => {
@@ -174,6 +210,7 @@ function FixedLengthList<T>({
                   'div',
                   {
                     key: keyExtractor ? keyExtractor(item, index) : String(index),
+                    ref: index === drawn.hidden ? holdHidden : undefined,
                     className: itemLook.className,
                     style: {
                       top: index * itemLength,

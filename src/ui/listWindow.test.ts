@@ -42,20 +42,20 @@ describe('nextDrawn', () => {
 describe('nextDrawing', () => {
   const w = at(1020); // visible 9–12, kept 6–15
 
-  test('a new item comes hidden, is shown the next frame with no other, then the next one comes', () => {
+  test('each drawing adds one item, hidden, the visible ones first', () => {
     const first = nextDrawing({ items: [10, 11], hidden: null }, w);
     expect(first).toEqual({ items: [9, 10, 11], hidden: 9 });
-    const shown = nextDrawing(first, w);
-    expect(shown).toEqual({ items: [9, 10, 11], hidden: null });
-    expect(nextDrawing(shown, w)).toEqual({ items: [9, 10, 11, 12], hidden: 12 });
+    expect(nextDrawing(first, w)).toEqual({ items: [9, 10, 11, 12], hidden: 12 });
   });
 
-  test('items that left the window go while a hidden one is shown', () => {
-    expect(nextDrawing({ items: [3, 4, 9], hidden: 9 }, w)).toEqual({ items: [9], hidden: null });
+  test('items that left the window go with the next one added, or alone', () => {
+    expect(nextDrawing({ items: [3, 4, 9], hidden: 9 }, w)).toEqual({ items: [9, 10], hidden: 10 });
+    const full = [6, 7, 8, 9, 10, 11, 12, 13, 14, 15];
+    expect(nextDrawing({ items: [5, ...full], hidden: 15 }, w)).toEqual({ items: full, hidden: null });
   });
 
   test('a full window stays the same object, so nothing draws again', () => {
-    const full = { items: [6, 7, 8, 9, 10, 11, 12, 13, 14, 15], hidden: null };
+    const full = { items: [6, 7, 8, 9, 10, 11, 12, 13, 14, 15], hidden: 15 };
     expect(nextDrawing(full, w)).toBe(full);
   });
 });

@@ -58,19 +58,19 @@ export function nextDrawn(
   return [...stays, ...added].sort((a, b) => a - b);
 }
 
-/** The items drawn, and the one of them drawn last while it is still hidden. */
+/** The items drawn, and the one of them drawn last, which comes hidden. */
 export interface Drawing {
   items: number[];
   hidden: number | null;
 }
 
 /**
- * The next frame's drawing. A new item comes hidden: its elements are made, its layout and paint
- * wait for the next frame, which shows it and makes no other. So a frame pays for making one item
- * or for painting one, never for both. The same object when nothing changes.
+ * The next drawing: at most one new item, which comes hidden (its elements are made, its layout and
+ * paint wait), and those outside the window go. The list shows the hidden item over the next frames,
+ * which make no other: so a frame pays for making one item or for a part of showing one, never for
+ * both. The same object when nothing changes.
  */
 export function nextDrawing(drawing: Drawing, range: { visible: IndexRange; kept: IndexRange }): Drawing {
-  if (drawing.hidden !== null) return { items: nextDrawn(drawing.items, range, 0), hidden: null };
   const items = nextDrawn(drawing.items, range, 1);
   if (items === drawing.items) return drawing;
   const had = new Set(drawing.items);
