@@ -1,7 +1,6 @@
 // `node scripts/preload-web.mjs OUT_DIR`: a returning customer's first screen is the home tab, whose
 // scripts the entry asks for only once it has run. A small script in the page's head asks for them at
-// once, beside the entry, when the browser holds a session; a first visit loads nothing more. Those
-// scripts are also marked to be compiled whole while they load.
+// once, beside the entry, when the browser holds a session; a first visit loads nothing more.
 import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -22,28 +21,6 @@ if (!home) throw new Error('no home tab scripts in the entry');
 // the build's own file names, written into the page as they are
 const unsafe = home.find((href) => !/^[\w./-]+$/.test(href));
 if (unsafe) throw new Error(`unexpected script name ${unsafe}`);
-
-// All of the home tab's code runs for its first screen. Marked so, the browser compiles each script
-// whole on a background thread as it loads, instead of function by function on the page's thread
-// when each first runs, which is in the middle of drawing the first screen.
-const compileHint = '//# allFunctionsCalledOnLoad\n';
-for (const href of home) {
-  const file = path.join(outDir, href);
-  const code = await readFile(file, 'utf8');
-  if (code.startsWith(compileHint)) continue;
-  await writeFile(file, compileHint + code);
-  // a source map follows the code one line down
-  const map = await readFile(`${file}.map`, 'utf8').catch(() => null);
-  if (map) await writeFile(`${file}.map`, JSON.stringify(shiftedMap(JSON.parse(map))));
-}
-
-function shiftedMap(map) {
-  if (!map.sections) return { ...map, mappings: `;${map.mappings}` };
-  return {
-    ...map,
-    sections: map.sections.map((s) => ({ ...s, offset: { ...s.offset, line: s.offset.line + 1 } })),
-  };
-}
 const links = home.map((href) => `<link rel="preload" as="script" href="${href}">`).join('');
 
 // The links go in at once: added one by one, each costs the page a step of its own before the entry runs.
