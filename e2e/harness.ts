@@ -239,10 +239,11 @@ export async function checkAccessibility(page: Page, name: string): Promise<void
         ),
       });
   }
-  // One report for the whole run, test files adding to it one after another.
-  const reportFile = path.join(artifacts, 'accessibility.json');
-  const report = existsSync(reportFile) ? (JSON.parse(readFileSync(reportFile, 'utf8')) as object) : {};
-  writeFileSync(reportFile, JSON.stringify({ ...report, [name]: { failed, designColours } }, null, 2));
+  // A report of its own for each page checked: test files run side by side, and one shared file
+  // rewritten by each would lose reports or be read half written.
+  const reports = path.join(artifacts, 'accessibility');
+  mkdirSync(reports, { recursive: true });
+  writeFileSync(path.join(reports, `${name}.json`), JSON.stringify({ failed, designColours }, null, 2));
   if (failed.length > 0 && process.env.AXE_REPORT_ONLY !== '1')
     throw new Error(`accessibility faults on ${name}:\n${JSON.stringify(failed, null, 2)}`);
 }
