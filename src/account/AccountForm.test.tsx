@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { store } from '@/lib/store';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
-import { service } from '@/test/scriptedService';
+import { heldReply, service } from '@/test/scriptedService';
 import { settle } from '@/test/settle';
 import { weChatAuthCode } from './weChatCode';
 import { shownToasts } from '@/test/toasts';
@@ -82,6 +82,21 @@ describe.each(variants)('$route', ({ route, action, event }) => {
     expect(currentRoute()).toBe(route);
     expect(screen.getByLabelText('验证码').props.value).toBe('000000');
     expect(screen.getByLabelText('密码').props.value).toBe('secret1');
+  });
+
+  test('a second tap while the form is on its way sends nothing and goes back once', async () => {
+    const sendPath = route === 'Registered' ? 'api/Login/register' : 'api/Login/wechat_login_bind_phone';
+    const answer = heldReply<null>();
+    service.on(sendPath, answer.reply);
+    await openForm(route);
+    await fill({ phone: '13900000001', code: '123456', password: 'secret1' });
+    await press(action);
+    await press(action);
+    answer.release({ data: null });
+    await settle();
+    expect(service.bodiesOf(sendPath)).toHaveLength(1);
+    expect(toasts).toHaveLength(1);
+    expect(currentRoute()).toBe('Login');
   });
 });
 

@@ -9,6 +9,7 @@ import { showInfoToast } from '@/lib/overlay';
 import { colors } from '@/ui/theme';
 import { AccountBanner, AccountBody, AccountField, CodeField, MainButton } from './accountParts';
 import { requestSmsCode, type SmsEvent } from './smsCode';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 export interface AccountFormValues {
   phone: string;
@@ -31,6 +32,8 @@ export function AccountForm({ title, action, smsEvent, send, successText, childr
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
+  // a second tap while the form is on its way would send it again and go back twice
+  const once = useSingleFlight();
 
   const submit = async () => {
     try {
@@ -60,7 +63,7 @@ export function AccountForm({ title, action, smsEvent, send, successText, childr
         <AccountField label="手机号" value={phone} onChangeText={setPhone} keyboardType="number-pad" />
         <CodeField value={code} onChangeText={setCode} request={() => requestSmsCode(phone, smsEvent)} />
         <AccountField label="密码" value={password} onChangeText={setPassword} secure />
-        <MainButton text={action} onPress={() => void submit()} />
+        <MainButton text={action} onPress={() => once(submit)} />
         {children}
       </AccountBody>
     </ScrollView>

@@ -6,7 +6,7 @@ import type { RootStackParamList } from '@/lib/navigation/routes';
 import { getStorage, setStorage } from '@/lib/storage';
 import { appActions, store, type StoreActions } from '@/lib/store';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
-import { service, type Reply } from '@/test/scriptedService';
+import { heldReply, service, type Reply } from '@/test/scriptedService';
 import { settle } from '@/test/settle';
 import { weChatAuthCode } from './weChatCode';
 import { shownToasts } from '@/test/toasts';
@@ -76,6 +76,22 @@ describe('login by phone', () => {
     ]);
     expect(store.getState().token).toBe('tok');
     expect(store.getState().userInfo).toEqual(user);
+    expect(currentRoute()).toBe('AppHome');
+  });
+
+  test('a second 登录, or 微信登录, while a login is on its way sends nothing', async () => {
+    const answer = heldReply<{ token: string }>();
+    service.on('api/Login/login', answer.reply).on('api/User/userinfo', { data: user });
+    await openLogin(undefined, (actions) => actions.setReduxIsWeChatInstall(true));
+    await type('手机号', '13800000000');
+    await type('密码', 'secret1');
+    await press('登录');
+    await press('登录');
+    await press('微信登录');
+    answer.release({ data: { token: 'tok' } });
+    await settle();
+    expect(service.sent().map((c) => c.path)).toEqual(['api/Login/login', 'api/User/userinfo']);
+    expect(weChatAuthCode).not.toHaveBeenCalled();
     expect(currentRoute()).toBe('AppHome');
   });
 

@@ -22,6 +22,7 @@ import { useAfterOpening } from './useAfterOpening';
 import { weChatAuthCode } from './weChatCode';
 import { LightButton, LightScroll, LightText, LightView } from '@/ui/light';
 import { Picture } from '@/ui/Picture';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 type Mode = 1 | 2;
 
@@ -38,6 +39,8 @@ export default function LoginScreen() {
   const [agreed, setAgreed] = useState(true);
   // On the web the parameter comes back from the address as the text "true".
   const [consentWanted, setConsentWanted] = useState(Boolean(route.params?.isPrivacyAgreement));
+  // one sign-in at a time, by either way: a second tap would spend the code again or open a second session
+  const once = useSingleFlight();
 
   // Landing here always ends the previous session.
   useAfterOpening(() => {
@@ -102,7 +105,7 @@ export default function LoginScreen() {
             hitSlop={8}
           />
         </LightView>
-        <MainButton text="登录" onPress={() => void login()} />
+        <MainButton text="登录" onPress={() => once(login)} />
         {/* The links sit beside the tick box, not inside it: one control may not hold others. */}
         <LightView style={styles.agreementRow}>
           <LightButton
@@ -131,7 +134,7 @@ export default function LoginScreen() {
             <LightButton
               accessibilityLabel="微信登录"
               style={styles.weChatButton}
-              onPress={() => void weChatLogin()}
+              onPress={() => once(weChatLogin)}
             >
               <Picture source={images.weChat} style={styles.weChatIcon} />
             </LightButton>
