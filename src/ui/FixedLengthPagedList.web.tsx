@@ -14,34 +14,21 @@ import { StyleSheet, View, type FlatListProps, type ListRenderItemInfo } from 'r
 
 import { listWindow, nextDrawing, type Drawing } from './listWindow';
 import type { FixedLengthPagedListProps } from './pagedFlatListProps';
-import { listElement, usePagedListParts } from './pagedListParts';
+import { listElement } from './pagedListParts';
 import { lookOf, webBases } from './webLook';
-import { refreshingIndicator, usePullToRefresh, type Scrollable } from './webPullToRefresh';
+import { useWebPagedList, type Scrollable } from './webPullToRefresh';
 
 /**
  * A paged list of items of one height, with pull-to-refresh. It places and draws its items itself
  * (`FixedLengthList`), so the home tab does not load FlatList's code.
  */
-export function FixedLengthPagedList<T>({
-  refreshing,
-  onRefresh,
-  loaded,
-  itemLength,
-  ListHeaderComponent,
-  ListEmptyComponent,
-  ...rest
-}: FixedLengthPagedListProps<T>) {
-  const parts = usePagedListParts<T>(
-    { loaded, itemLength, ListHeaderComponent, ListEmptyComponent },
-    refreshingIndicator(refreshing),
-  );
-  const list = useRef<Scrollable>(null);
-  usePullToRefresh(list, onRefresh);
+export function FixedLengthPagedList<T>(props: FixedLengthPagedListProps<T>) {
+  const { list, parts, rest } = useWebPagedList<T, FixedLengthPagedListProps<T>>(props);
   return (
     <FixedLengthList
       {...rest}
       scroller={list}
-      itemLength={itemLength}
+      itemLength={props.itemLength}
       itemsOffset={parts.getItemLayout!(null, 0).offset}
       header={parts.ListHeaderComponent as never}
       empty={listElement(parts.ListEmptyComponent)}
@@ -118,7 +105,7 @@ function FixedLengthList<T>({
   const [drawn, setDrawn] = useState(firstItems);
   // the first items of a list that was empty, or was replaced by a shorter one, come at once
   if (count > 0 && !drawn.items.some((i) => i < count)) setDrawn(firstItems());
-  const node = useRef<HTMLElement>(null);
+  const node = useRef<HTMLDivElement>(null);
   useImperativeHandle(scroller, () => ({ getScrollableNode: () => node.current }), []);
   const frame = useRef<number | null>(null);
   // the item count the end was last reported for; none while the end is out of reach
@@ -195,7 +182,7 @@ function FixedLengthList<T>({
   const align = StyleSheet.flatten(contentContainerStyle)?.alignItems;
   return (
     // a plain scrolling box: a ScrollView measures its content at every scroll event
-    <View ref={node as never} style={styles.scroller}>
+    <div ref={node} {...scrollLook}>
       <View style={contentContainerStyle}>
         {header}
         {count === 0 ? (
@@ -226,24 +213,16 @@ function FixedLengthList<T>({
         )}
         {listElement(ListFooterComponent)}
       </View>
-    </View>
+    </div>
   );
 }
 
 const styles = StyleSheet.create({
   items: { alignSelf: 'stretch' },
-  // as a vertical ScrollView's: its own layer, scrolled without painting the list again
-  scroller: {
-    flexGrow: 1,
-    flexShrink: 1,
-    overflowX: 'hidden',
-    overflowY: 'auto',
-    transform: 'translateZ(0)',
-    WebkitOverflowScrolling: 'touch',
-  } as object,
   // an item never changes the layout around it, nor is laid out again when another changes
   item: { position: 'absolute', left: 0, right: 0, contain: 'strict' } as object,
 });
 
 // a plain element: a list draws many
 const itemLook = lookOf(webBases.view, styles.item);
+const scrollLook = lookOf(webBases.scroll, null);

@@ -1,6 +1,6 @@
 import { FlatList, RefreshControl } from 'react-native';
 
-import type { FixedLengthPagedListProps, PagedFlatListProps } from './pagedFlatListProps';
+import type { PagedFlatListProps } from './pagedFlatListProps';
 import { usePagedListParts } from './pagedListParts';
 import { colors } from './theme';
 
@@ -16,7 +16,7 @@ export function PagedFlatList<T>({
   ListHeaderComponent,
   ListEmptyComponent,
   ...rest
-}: PagedFlatListProps<T> & Partial<Pick<FixedLengthPagedListProps<T>, 'itemLength'>>) {
+}: PagedFlatListProps<T> & { itemLength?: number }) {
   const parts = usePagedListParts<T>({ loaded, itemLength, ListHeaderComponent, ListEmptyComponent });
   return (
     <FlatList

@@ -1,12 +1,9 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { View, type FlatListProps, type LayoutChangeEvent } from 'react-native';
 
-import type { FixedLengthPagedListProps } from './pagedFlatListProps';
+import type { PagedFlatListProps } from './pagedFlatListProps';
 
-type Parts<T> = Pick<
-  FixedLengthPagedListProps<T>,
-  'loaded' | 'ListHeaderComponent' | 'ListEmptyComponent'
-> & {
+type Parts<T> = Pick<PagedFlatListProps<T>, 'loaded' | 'ListHeaderComponent' | 'ListEmptyComponent'> & {
   itemLength?: number;
 };
 

@@ -1,11 +1,35 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import type { PagedFlatListProps } from './pagedFlatListProps';
+import { usePagedListParts } from './pagedListParts';
 import { colors } from './theme';
 
 const pullDistance = 60;
 // One wheel flick fires many events; they count as one pull.
 const pullPauseMs = 1000;
+
+type WebPagedListProps<T> = Pick<
+  PagedFlatListProps<T>,
+  'refreshing' | 'onRefresh' | 'loaded' | 'ListHeaderComponent' | 'ListEmptyComponent'
+> & { itemLength?: number };
+
+/**
+ * What both paged lists of the web share: their parts, with the refreshing indicator over the
+ * header, pull-to-refresh on the scrolling element that `list` is given, and the props left for the
+ * list itself.
+ */
+export function useWebPagedList<T, P extends WebPagedListProps<T>>(props: P) {
+  const { refreshing, onRefresh, loaded, itemLength, ListHeaderComponent, ListEmptyComponent, ...rest } =
+    props;
+  const list = useRef<Scrollable>(null);
+  usePullToRefresh(list, onRefresh);
+  const parts = usePagedListParts<T>(
+    { loaded, itemLength, ListHeaderComponent, ListEmptyComponent },
+    refreshingIndicator(refreshing),
+  );
+  return { list, parts, rest };
+}
 
 /** A list on the web whose scrolling element can be asked for. */
 export interface Scrollable {
@@ -16,7 +40,7 @@ export interface Scrollable {
  * RefreshControl draws nothing in a browser: a pull at the top of the list (wheel up or touch drag
  * down) refreshes instead.
  */
-export function usePullToRefresh(list: RefObject<Scrollable | null>, onRefresh: () => void) {
+function usePullToRefresh(list: RefObject<Scrollable | null>, onRefresh: () => void) {
   const onRefreshRef = useRef(onRefresh);
   useEffect(() => {
     onRefreshRef.current = onRefresh;
@@ -56,7 +80,7 @@ export function usePullToRefresh(list: RefObject<Scrollable | null>, onRefresh: 
 }
 
 /** The refreshing indicator, a small view at the top of the list, while the list refreshes. */
-export function refreshingIndicator(refreshing: boolean) {
+function refreshingIndicator(refreshing: boolean) {
   return refreshing ? (
     <View style={styles.indicator}>
       <View style={styles.spinner}>
