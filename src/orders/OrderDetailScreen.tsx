@@ -133,6 +133,7 @@ export default function OrderDetailScreen() {
             <Image
               source={{ uri: designer.headimg }}
               style={styles.portrait}
+              role="img"
               accessibilityLabel="设计师头像"
             />
             <View style={styles.who}>

@@ -15,6 +15,7 @@ export function PreviewPicture({ url }: { url: string }) {
         style={styles.picture}
         resizeMode="contain"
         onLoadEnd={() => setLoading(false)}
+        role="img"
         accessibilityLabel="图片"
       />
       {loading ? (
