@@ -15,7 +15,13 @@ export function Avatar({ uri, size }: { uri: string | undefined; size: number })
         <Image source={images.avatarDefault} style={[StyleSheet.absoluteFill, box]} />
       )}
       {uri ? (
-        <Image source={{ uri }} style={box} role="img" accessibilityLabel="头像" onLoad={() => setLoaded(uri)} />
+        <Image
+          source={{ uri }}
+          style={box}
+          role="img"
+          accessibilityLabel="头像"
+          onLoad={() => setLoaded(uri)}
+        />
       ) : null}
     </View>
   );
