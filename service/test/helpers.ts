@@ -287,11 +287,14 @@ export async function addAddress(
   return list[0].id;
 }
 
-/** A bookable day of a designer in the coming schedule, and the designer record. */
+/**
+ * A bookable day of a designer in the coming schedule, and the designer record. Never tomorrow:
+ * a test that moves its clock on by minutes may cross midnight, when tomorrow stops being bookable.
+ */
 export async function bookableDay(s: TestService, designerIndex = 0, city = '杭州市', skip = 0) {
   const { list } = await s.data('api/Index/designer', { page: 1, limit: 50, city });
   const designer = list[designerIndex];
-  const days = designer.date_list.filter((d: any) => d.switch === 1);
+  const days = designer.date_list.slice(1).filter((d: any) => d.switch === 1);
   return { designer, day: days[skip].date as string };
 }
 
