@@ -20,10 +20,13 @@ export interface Db {
    * A heavy read (a page of designers) that need not wait for the service's own work: the one rule
    * for what leaves its thread. Outside a transaction on SQLite with reader threads, it runs on one
    * of them, on a connection of its own that sees what was committed when the statement starts,
-   * not a transaction in progress (as a read outside a transaction on PostgreSQL). Anywhere else it
-   * is `all`. Small reads stay with `get` and `all`: sending one to a thread costs more than it.
+   * not a transaction in progress (as a read outside a transaction on PostgreSQL), and what its
+   * rows are made into (`finish`) is made there too. Anywhere else it is `all`, and the rows are
+   * finished in place. Small reads stay with `get` and `all`: sending one to a thread costs more
+   * than it.
    */
-  scan(sql: string, ...params: Param[]): Promise<Row[]>;
+  scan(sql: string, params: Param[]): Promise<Row[]>;
+  scan<A, R>(sql: string, params: Param[], finish: Finish<A, R>): Promise<R>;
   /** gives the number of rows the statement changed */
   run(sql: string, ...params: Param[]): Promise<number>;
   /** statements without parameters, several at once */
@@ -42,6 +45,23 @@ export interface Db {
    * hold the whole database.
    */
   rowLock(table: string): string;
+}
+
+/**
+ * What a scan's rows are made into on the thread that read them: `fn(rows, args)`, an export of
+ * the module at `module` (its import.meta.url), found there by its name. `args` and what fn gives
+ * cross threads: plain values and Buffers. A Buffer that is a value of the object fn gives, and
+ * owns the memory it is in, moves without a copy.
+ */
+export interface Finish<A, R> {
+  module: string;
+  fn: (rows: Row[], args: A) => R;
+  args: A;
+}
+
+/** The rows as the scan gives them: finished, or as they are. */
+export function finished(rows: Row[], finish?: Finish<unknown, unknown>): unknown {
+  return finish ? finish.fn(rows, finish.args) : rows;
 }
 
 /**

@@ -9,6 +9,20 @@ export interface Envelope {
 export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ code: 1, msg, data });
 export const refusal = (msg: string): Envelope => ({ code: 0, msg, data: null });
 
+/**
+ * An envelope written out as JSON where it was built, as the service would write it (off the
+ * service's thread: a page of designers on an SQLite reader); sent as it is.
+ */
+export class WrittenEnvelope {
+  constructor(readonly json: Buffer) {}
+}
+
+/** The envelope's JSON as Fastify would write it. */
+export const written = (envelope: Envelope): Buffer => Buffer.from(JSON.stringify(envelope));
+
+/** the type Fastify gives the JSON it writes */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** Thrown by handlers to refuse a request; the error handler turns it into code 0. */
 export class Refusal extends Error {
   constructor(message: string) {

@@ -8,8 +8,8 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import { type BrotliOptions, brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import type { Ctx, HttpLimits, Limits, Logger, Rule, Settings } from './context.ts';
+import { compressOptions } from './compression.ts';
 import { checkConnectionBudget, isDatabaseBusy, openDatabase, transaction } from './db.ts';
 import { checkPictureStores, pictureStores } from './pictureStore.ts';
 import { TOO_LARGE, sweepUploads } from './uploads.ts';
@@ -69,12 +69,6 @@ function longestWindow(limits: Limits): number {
   const rules = Object.values(limits).filter((v): v is Rule => typeof v === 'object' && 'windowMs' in v);
   return Math.max(...rules.map((r) => r.windowMs));
 }
-
-const sizedBrotli = (answer: Buffer, options: BrotliOptions) =>
-  brotliCompressSync(answer, {
-    ...options,
-    params: { ...options.params, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: answer.length },
-  });
 
 /** Periodic clean-ups; each runs in its own transaction, so several workers may run them at once. */
 async function sweep(ctx: Ctx): Promise<void> {
@@ -240,23 +234,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   app.addHook('onRequest', (req, reply, done) =>
     securityHeaders(req.raw, reply.raw, (err) => done(err as FastifyError | undefined)),
   );
-  // JSON answers only: pictures are compressed already, and the web app's files come compressed from its build
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    customTypes: /^application\/json(;|$)/,
-    threshold: 1024,
-    // cheap levels: the 18 KB designer page takes about 20 µs and comes to about a ninth of its size;
-    // a 256 KB window is more than an answer needs, and much less to set up for each one
-    brotliOptions: {
-      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
-    },
-    zlibOptions: { level: 3 },
-    // in line rather than through the thread pool, which costs more at these sizes and is password hashing's
-    syncThreshold: 64 * 1024,
-    // told each answer's size, brotli sets up for that rather than for the whole window
-    zlib: { brotliCompressSync: sizedBrotli },
-    globalDecompression: false,
-  });
+  await app.register(compress, compressOptions);
   await app.register(cors, { origin: settings.corsOrigins.length ? settings.corsOrigins : false });
   await app.register(multipart, {
     // the app sends one part; whatever else comes is held in memory, so it is held to little

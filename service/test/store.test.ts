@@ -1,7 +1,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { type Db, isDatabaseBusy, isUniqueViolation, openDatabase } from '../src/db.ts';
+import { type Db, type Row, isDatabaseBusy, isUniqueViolation, openDatabase } from '../src/db.ts';
 import { migrationFiles } from '../src/store/migrations.ts';
 import { numberedParams } from '../src/store/postgres.ts';
 import { openSqlite, readerPool } from '../src/store/sqlite.ts';
@@ -66,7 +66,7 @@ describe('the storage seam', () => {
   });
 
   it('scans what was committed: a write just made, not a transaction in progress, whose own scans see its writes', async () => {
-    const n = async () => Number((await db.scan('SELECT n FROM scanned'))[0]?.n);
+    const n = async () => Number((await db.scan('SELECT n FROM scanned', []))[0]?.n);
     await db.exec('CREATE TABLE scanned (n BIGINT NOT NULL)');
     await db.run('INSERT INTO scanned (n) VALUES (1)');
     assert.equal(await n(), 1);
@@ -93,7 +93,7 @@ describe('the storage seam', () => {
       return { message, code, errcode, errstr, busy: isDatabaseBusy(err) };
     };
     for (const sql of ['SELEC 1', 'SELECT * FROM no_such_table', 'SELECT no_such_column FROM counters']) {
-      const scanned = await db.scan(sql).then(() => assert.fail(sql), fields);
+      const scanned = await db.scan(sql, []).then(() => assert.fail(sql), fields);
       assert.deepEqual(scanned, await db.all(sql).then(() => assert.fail(sql), fields), sql);
       assert.equal(scanned.busy, false);
     }
@@ -160,25 +160,26 @@ describe('the SQLite readers', { skip: Boolean(process.env.TEST_DATABASE_URL) },
     const file = path.join(fresh.dir, DATABASE_FILE);
     await openSqlite(file, 0).close();
     const pool = readerPool(file, 2);
+    const read = (sql: string) => pool.scan(sql, []) as Promise<Row[]> | null;
     try {
-      await assert.rejects(pool.all("INSERT INTO settings (key, value) VALUES ('x', '1')", [])!, {
+      await assert.rejects(read("INSERT INTO settings (key, value) VALUES ('x', '1')")!, {
         code: 'ERR_SQLITE_ERROR',
         errcode: 8,
       });
       // both have answered once, as a running service's readers have
-      await Promise.all([pool.all('SELECT 1', []), pool.all('SELECT 1', [])]);
+      await Promise.all([read('SELECT 1'), read('SELECT 1')]);
       const [stopped] = pool.threads();
-      const lost = pool.all(SLOW, [])!;
+      const lost = read(SLOW)!;
       await stopped!.terminate();
       await assert.rejects(lost, /an SQLite reader stopped/);
       assert.equal(pool.threads().length, 2);
       assert.ok(!pool.threads().includes(stopped!));
-      const rows = await Promise.all([pool.all('SELECT 2 AS x', []), pool.all('SELECT 3 AS x', [])]);
+      const rows = await Promise.all([read('SELECT 2 AS x'), read('SELECT 3 AS x')]);
       assert.deepEqual(
         rows.map((r) => r![0]!.x),
         [2, 3],
       );
-      const slow = [pool.all(SLOW, []), pool.all(SLOW, [])];
+      const slow = [read(SLOW), read(SLOW)];
       await pool.close();
       for (const rows of await Promise.all(slow)) assert.equal(rows![0]!.n, 3000000);
       assert.deepEqual(pool.threads(), []);

@@ -7,7 +7,8 @@ import { spawnSync } from 'node:child_process';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DATABASE_FILE, SERVICE_DIR } from '../src/settings.ts';
 import path from 'node:path';
-import { PRODUCTION, onPostgres, startService, type TestService } from './helpers.ts';
+import { buildServer } from '../src/server.ts';
+import { PRODUCTION, onPostgres, silent, startService, type TestService } from './helpers.ts';
 
 describe('web pages', () => {
   let s: TestService;
@@ -202,6 +203,68 @@ describe('compressed answers', () => {
       assert.deepEqual(decode[encoding]!(res.rawPayload), plain.rawPayload, accept);
     }
   });
+
+  it(
+    'answers a search written and compressed on a reader thread as one written in place',
+    { skip: onPostgres && 'no reader threads on PostgreSQL' },
+    async () => {
+      // a second service on the same file, reading everything on its own thread
+      const inPlace = await buildServer({
+        dataDir: s.dir,
+        databaseUrl: null,
+        mode: 'development',
+        publicUrl: null,
+        sqliteReaders: 0,
+        now: s.ctx.now,
+        log: silent,
+        logLevel: 'silent',
+      });
+      try {
+        assert.ok(s.ctx.settings.sqliteReaders > 0);
+        const searches = [
+          page,
+          // every filter; an empty page; a page past the size compressed in one go; a refusal
+          {
+            page: 1,
+            limit: 20,
+            keywords: 'CAD',
+            price: 'desc',
+            evaluation: 'asc',
+            distance: 'asc',
+            wd: 30,
+            jd: 120,
+          },
+          { city: '无此城市' },
+          { limit: 100 },
+          { limit: 101 },
+        ];
+        for (const search of searches)
+          for (const accept of ['', 'gzip, deflate, br, zstd', 'gzip', 'deflate']) {
+            const ask = (app: typeof s.app) =>
+              app.inject({
+                method: 'POST',
+                url: '/api/Index/designer',
+                headers: { host: 'svc.test', 'content-type': 'application/json', 'accept-encoding': accept },
+                payload: JSON.stringify(search),
+              });
+            const [read, written] = [await ask(s.app), await ask(inPlace.app)];
+            const shown = (res: typeof read) => ({
+              status: res.statusCode,
+              ...Object.fromEntries(
+                ['content-type', 'content-encoding', 'content-length', 'vary'].map((h) => [
+                  h,
+                  res.headers[h],
+                ]),
+              ),
+              body: res.rawPayload.toString('base64'),
+            });
+            assert.deepEqual(shown(read), shown(written), `${JSON.stringify(search)} ${accept}`);
+          }
+      } finally {
+        await inPlace.app.close();
+      }
+    },
+  );
 
   it('sends small answers, refusals and pictures as they are', async () => {
     const small = await post('/api/Index/search_date_list', {}, { 'accept-encoding': 'br, gzip' });

@@ -3,8 +3,10 @@
  * the banners, notices, service periods, the dates offered and the configuration.
  */
 import type { Ctx } from '../context.ts';
-import type { Db, Param, Row } from '../db.ts';
+import type { Db, Finish, Param, Row } from '../db.ts';
 import { cityKey } from '../cities.ts';
+import { type Encoding, compressedAnswer, compressedBeforehand } from '../compression.ts';
+import { WrittenEnvelope, ok, written } from '../http.ts';
 import { yuan } from '../money.ts';
 import { scheduleWindow, weekday } from '../time.ts';
 import { absolute, absolutiseHtml } from '../web.ts';
@@ -33,8 +35,16 @@ export interface DesignerQuery {
   offset: number;
 }
 
-/** One page of designers with every filter and order combined. */
-export async function searchDesigners(ctx: Ctx, q: DesignerQuery, base: string): Promise<Row[]> {
+/**
+ * One page of designers with every filter and order combined: the whole answer, written where the
+ * page is read, and compressed there too in the encoding the client takes.
+ */
+export async function searchDesigners(
+  ctx: Ctx,
+  q: DesignerQuery,
+  base: string,
+  encoding: Encoding | null,
+): Promise<WrittenEnvelope> {
   const where: string[] = [];
   const params: Param[] = [];
   const window = scheduleWindow(ctx.now());
@@ -104,7 +114,7 @@ export async function searchDesigners(ctx: Ctx, q: DesignerQuery, base: string):
   // that a search is one round trip on PostgreSQL, and one row comes even when the page is empty.
   const { list, array } = JSON_OF[ctx.db.engine];
   const due = overdueUnpaid(ctx);
-  const read = () =>
+  const read = (overdueFirst: boolean) =>
     ctx.db.scan(
       `SELECT u.overdue, r.id, r.headimg, r.name, r.design_classifi, r.score, r.price_cents, r.skills_label,
            r.good_type, r.province, r.city, r.area, r.work_year, r.rest_weekday,
@@ -123,27 +133,59 @@ export async function searchDesigners(ctx: Ctx, q: DesignerQuery, base: string):
                  ORDER BY ${sortedBy((i) => `k${i}`, 'd.id')} LIMIT ? OFFSET ?) p ON 1 = 1
          LEFT JOIN designers r ON r.id = p.id
          ORDER BY ${sortedBy((i) => `p.k${i}`, 'p.id')}`,
-      window.first,
-      window.last,
-      window.first,
-      window.last,
-      ...due.params,
-      ...keyParams,
-      ...params,
-      q.limit,
-      q.offset,
+      [
+        window.first,
+        window.last,
+        window.first,
+        window.last,
+        ...due.params,
+        ...keyParams,
+        ...params,
+        q.limit,
+        q.offset,
+      ],
+      {
+        module: import.meta.url,
+        fn: designerAnswer,
+        args: { window, base, encoding, overdueFirst },
+      } satisfies Finish<AnswerArgs, Answer | null>,
     );
-  let page = await read();
+  let answer = await read(true);
   // released before the page shows their days as taken
-  if (page[0]!.overdue) {
+  if (!answer) {
     await releaseOverdueOrders(ctx);
-    page = await read();
+    answer = (await read(false))!;
   }
-  return designerRecords(
+  if (encoding && answer.compressed) compressedBeforehand(answer.json, encoding, answer.compressed);
+  return new WrittenEnvelope(answer.json);
+}
+
+interface AnswerArgs {
+  window: ReturnType<typeof scheduleWindow>;
+  base: string;
+  encoding: Encoding | null;
+  /** whether overdue orders come first: then a page that finds one is not written */
+  overdueFirst: boolean;
+}
+
+interface Answer {
+  json: Buffer;
+  compressed: Buffer | null;
+}
+
+/** The search's answer from its page's rows; null when overdue orders are to be released first. */
+export function designerAnswer(
+  page: Row[],
+  { window, base, encoding, overdueFirst }: AnswerArgs,
+): Answer | null {
+  if (overdueFirst && page[0]!.overdue) return null;
+  const records = designerRecords(
     page.filter((d) => d.id !== null),
     window,
     base,
   );
+  const json = written(ok({ list: records }));
+  return { json, compressed: compressedAnswer(json, encoding) };
 }
 
 /** A JSON array of the rows' values (in the order given), '[]' for none; and a JSON array of values, in each engine's words. */

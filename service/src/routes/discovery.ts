@@ -1,3 +1,4 @@
+import { acceptedEncoding } from '../compression.ts';
 import { type Body, coordinate, paging, text } from '../http.ts';
 import { parseYuan } from '../money.ts';
 import { formatDate, parseDay } from '../time.ts';
@@ -45,7 +46,7 @@ function designerQuery(body: Body): DesignerQuery {
 export function register({ ctx, open }: Routes): void {
   open(
     'api/Index/designer',
-    async (body, base) => ({ list: await searchDesigners(ctx, designerQuery(body), base) }),
+    (body, base, req) => searchDesigners(ctx, designerQuery(body), base, acceptedEncoding(req.headers)),
     { releasesOverdue: true },
   );
   open('api/Index/banner_list', async (_b, base) => banners(ctx, base));

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { type User, requireUser } from '../auth.ts';
-import { type Body, bodyOf, ok } from '../http.ts';
+import { type Body, JSON_TYPE, WrittenEnvelope, bodyOf, ok } from '../http.ts';
 import { baseUrl } from '../web.ts';
 import { expireUnpaidOrders } from '../domain/expiry.ts';
 
+/** gives the answer's data, or its whole envelope written already */
 type OpenHandler = (body: Body, base: string, req: FastifyRequest) => unknown;
 type PrivateHandler = (user: User, body: Body, base: string, req: FastifyRequest) => unknown;
 
@@ -25,9 +26,12 @@ export function routes(ctx: Ctx, app: FastifyInstance): Routes {
     ctx,
     app,
     open(path, handler, { releasesOverdue = false } = {}) {
-      app.post(`/${path}`, async (req) => {
+      app.post(`/${path}`, async (req, reply) => {
         if (!releasesOverdue) await expireUnpaidOrders(ctx);
-        return ok(await handler(bodyOf(req.body), baseUrl(ctx, req), req));
+        const data = await handler(bodyOf(req.body), baseUrl(ctx, req), req);
+        if (!(data instanceof WrittenEnvelope)) return ok(data);
+        reply.type(JSON_TYPE);
+        return data.json;
       });
     },
     private(path, handler) {

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { readFileSync } from 'node:fs';
 import pg from 'pg';
-import type { Db, Isolation, Param, Row } from '../db.ts';
+import { type Db, type Finish, type Isolation, type Param, type Row, finished } from '../db.ts';
 import { migrationFiles } from './migrations.ts';
 import { countTransactionRetry, observePoolWait, watchPool } from '../metrics.ts';
 
@@ -106,7 +106,8 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
     engine: 'postgres',
     get: async (sql, ...params) => (await query(sql, params)).rows[0],
     all: async (sql, ...params) => (await query(sql, params)).rows,
-    scan: async (sql, ...params) => (await query(sql, params)).rows,
+    scan: (async (sql: string, params: Param[], finish?: Finish<unknown, unknown>) =>
+      finished((await query(sql, params)).rows, finish)) as Db['scan'],
     run: async (sql, ...params) => (await query(sql, params)).rowCount ?? 0,
     exec: async (sql) => void (await (inTransaction.getStore()?.client ?? pool).query(sql)),
     async transaction<T>(fn: () => T | Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {

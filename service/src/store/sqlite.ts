@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { chmodSync, existsSync, readFileSync } from 'node:fs';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import type { Db, Param, Row } from '../db.ts';
+import { type Db, type Finish, type Param, type Row, finished } from '../db.ts';
 import { migrationFiles } from './migrations.ts';
 
 /**
@@ -105,9 +105,9 @@ export function sqliteDb(db: DatabaseSync, readers: ReaderPool | null): Db {
     get: (sql, ...params: Param[]) => turn(() => prepared(sql).get(...params) as Row | undefined),
     all: (sql, ...params: Param[]) => turn(() => prepared(sql).all(...params) as Row[]),
     run: (sql, ...params: Param[]) => turn(() => Number(prepared(sql).run(...params).changes)),
-    scan: (sql, ...params: Param[]) =>
-      (!inTransaction.getStore() && readers?.all(sql, params)) ||
-      turn(() => prepared(sql).all(...params) as Row[]),
+    scan: ((sql: string, params: Param[], finish?: Finish<unknown, unknown>) =>
+      (!inTransaction.getStore() && readers?.scan(sql, params, finish)) ||
+      turn(() => finished(prepared(sql).all(...params) as Row[], finish))) as Db['scan'],
     exec: (sql) => turn(() => db.exec(sql)),
     // one writer at a time: every transaction is serializable, whatever isolation it asks for
     async transaction<T>(fn: () => T | Promise<T>): Promise<T> {
@@ -143,28 +143,60 @@ export function sqliteDb(db: DatabaseSync, readers: ReaderPool | null): Db {
 }
 
 export interface ReaderPool {
-  /** the rows, or null when no reader is running */
-  all(sql: string, params: Param[]): Promise<Row[]> | null;
+  /** the rows, finished as asked; null when no reader is running */
+  scan(sql: string, params: Param[], finish?: Finish<unknown, unknown>): Promise<unknown> | null;
   /** the readers running now */
   threads(): Worker[];
   /** ends every reader once it has answered what it was sent */
   close(): Promise<void>;
 }
 
-type Question = { id: number; sql: string; params: Param[] } | { close: true };
-type Answer = { id: number; rows: Row[] } | { id: number; error: SqliteErrorFields };
+type Question =
+  | { id: number; sql: string; params: Param[]; finish?: { module: string; name: string; args: unknown } }
+  | { close: true };
+type Answer = { id: number; result: unknown } | { id: number; error: SqliteErrorFields };
 type SqliteErrorFields = { message: string; code?: string; errcode?: number; errstr?: string };
 
 interface Reader {
   worker: Worker;
-  calls: Map<number, { resolve(rows: Row[]): void; reject(err: Error): void }>;
+  calls: Map<number, { resolve(result: unknown): void; reject(err: Error): void }>;
   answered: boolean;
+}
+
+/**
+ * The memory of the bytes that are values of a finished result, to move rather than copy. Bytes
+ * that are only part of the memory they are in (a compressor's output, a small Buffer) are copied
+ * to memory of their own first: sent as they are, the whole of it would be copied.
+ */
+function movable(result: unknown): ArrayBuffer[] {
+  if (typeof result !== 'object' || result === null || Array.isArray(result)) return [];
+  const moved: ArrayBuffer[] = [];
+  for (const [key, v] of Object.entries(result)) {
+    if (!(v instanceof Uint8Array)) continue;
+    const own =
+      v.buffer instanceof ArrayBuffer && v.byteOffset === 0 && v.byteLength === v.buffer.byteLength
+        ? v
+        : new Uint8Array(v);
+    (result as Record<string, unknown>)[key] = own;
+    moved.push(own.buffer as ArrayBuffer);
+  }
+  return moved;
+}
+
+/** A finished result as it came from a reader, its bytes Buffers again, as they were made. */
+function arrived(result: unknown): unknown {
+  if (typeof result !== 'object' || result === null || Array.isArray(result)) return result;
+  for (const [key, v] of Object.entries(result))
+    if (v instanceof Uint8Array)
+      (result as Record<string, unknown>)[key] = Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+  return result;
 }
 
 /**
  * Threads that each read the file on a connection of their own, so that the heavy reads of one
  * service process run on several cores, beside its thread and each other; in WAL mode readers
- * neither wait for the writer nor hold it up. A read goes to the reader with the fewest in hand.
+ * neither wait for the writer nor hold it up. What a read's rows are made into is made there too.
+ * A read goes to the reader with the fewest in hand.
  * A reader that stops fails the reads it held, and another takes its place; one that stops before
  * it ever answered is not replaced (the file cannot be read that way), and without readers the
  * reads run on the service's own connection.
@@ -186,7 +218,7 @@ export function readerPool(file: string, size: number): ReaderPool {
       reader.answered = true;
       // a closing pool waits for the reader to end
       if (reader.calls.size === 0 && !closing) worker.unref();
-      if ('rows' in answer) call.resolve(answer.rows);
+      if ('result' in answer) call.resolve(arrived(answer.result));
       else {
         const { message, ...fields } = answer.error;
         call.reject(Object.assign(new Error(message), fields));
@@ -204,14 +236,19 @@ export function readerPool(file: string, size: number): ReaderPool {
   for (let i = 0; i < size; i++) readers.push(start());
 
   return {
-    all(sql, params) {
+    scan(sql, params, finish) {
       if (readers.length === 0) return null;
       const reader = readers.reduce((a, b) => (b.calls.size < a.calls.size ? b : a));
       return new Promise((resolve, reject) => {
         const id = ++lastId;
         if (reader.calls.size === 0) reader.worker.ref();
         reader.calls.set(id, { resolve, reject });
-        reader.worker.postMessage({ id, sql, params } satisfies Question);
+        reader.worker.postMessage({
+          id,
+          sql,
+          params,
+          ...(finish ? { finish: { module: finish.module, name: finish.fn.name, args: finish.args } } : {}),
+        } satisfies Question);
       });
     },
     threads: () => readers.map((r) => r.worker),
@@ -229,26 +266,44 @@ export function readerPool(file: string, size: number): ReaderPool {
   };
 }
 
-/** A reader thread's work: the statements it is sent, on a read-only connection of its own. */
+/**
+ * A reader thread's work: the statements it is sent, on a read-only connection of its own, and
+ * their rows finished as asked. Questions are answered in turn: a finish's module is loaded the
+ * first time, and a close waits for the reads before it.
+ */
 function serveReads(file: string): void {
   const port = parentPort!;
   const db = new DatabaseSync(file, { readOnly: true });
   db.exec('PRAGMA busy_timeout = 5000');
   const prepared = statementsOf(db);
-  port.on('message', (question: Question) => {
+  const modules = new Map<string, Record<string, unknown>>();
+  const finisher = async (module: string, name: string) => {
+    let exports = modules.get(module);
+    if (!exports) modules.set(module, (exports = (await import(module)) as Record<string, unknown>));
+    const fn = exports[name];
+    if (typeof fn !== 'function') throw new Error(`${module} has no function ${name} to finish a read with`);
+    return fn as Finish<unknown, unknown>['fn'];
+  };
+  const answer = async (question: Question) => {
     if ('close' in question) {
       db.close();
       port.close();
       return;
     }
-    const { id, sql, params } = question;
+    const { id, sql, params, finish } = question;
     try {
-      port.postMessage({ id, rows: prepared(sql).all(...params) as Row[] } satisfies Answer);
+      const rows = prepared(sql).all(...params) as Row[];
+      const result = finish ? (await finisher(finish.module, finish.name))(rows, finish.args) : rows;
+      port.postMessage({ id, result } satisfies Answer, movable(result));
     } catch (err) {
       // the fields isDatabaseBusy and the callers read, which a thread's message would not carry
       const { message, code, errcode, errstr } = err as Error & Omit<SqliteErrorFields, 'message'>;
       port.postMessage({ id, error: { message, code, errcode, errstr } } satisfies Answer);
     }
+  };
+  let turn = Promise.resolve();
+  port.on('message', (question: Question) => {
+    turn = turn.then(() => answer(question));
   });
 }
 
