@@ -113,6 +113,28 @@ describe('the privacy consent', () => {
     await context.close();
   });
 
+  test('the dialog holds the keyboard: the focus starts in it, Tab goes round it, Escape leaves it up', async () => {
+    const { context, page } = await firstVisit();
+    await page.getByRole('dialog', { name: '用户协议和隐私协议' }).waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    assert.equal(await focused(), '《用户协议》');
+    const order: (string | null | undefined)[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused());
+    }
+    assert.deepEqual(order, ['《隐私政策》', '拒绝', '同意', '《用户协议》']);
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focused(), '同意');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+    await page.getByRole('dialog', { name: '用户协议和隐私协议' }).waitFor();
+    await page.keyboard.press('Enter');
+    await button(page, '微信登录').waitFor();
+    await consentTitle(page).waitFor({ state: 'hidden' });
+    await context.close();
+  });
+
   test('a dialog link opens the agreement page, and the dialog is back on return', async () => {
     const { context, page } = await firstVisit();
     await page.getByRole('alert').getByRole('button', { name: '《用户协议》' }).click();

@@ -1,21 +1,18 @@
-import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { readFrameWidth } from '../frame';
-
-interface Props {
-  visible: boolean;
-  /** The dialog's name for screen readers. */
-  label: string;
-  onRequestClose: () => void;
-  animationType?: 'none' | 'slide' | 'fade';
-  children: ReactNode;
-}
+import type { FrameModalProps } from './frameModalProps';
 
 const frameWidth = readFrameWidth();
 
 /** A transparent modal layer kept inside the app's frame (on the web the frame is narrower than the window). */
-export function FrameModal({ visible, label, onRequestClose, animationType = 'fade', children }: Props) {
+export function FrameModal({
+  visible,
+  label,
+  onRequestClose,
+  animationType = 'fade',
+  children,
+}: FrameModalProps) {
   return (
     <Modal
       visible={visible}
