@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
 
 import { OverlayHost } from '@/ui/overlay/OverlayHost';
 import { frameStyles } from '@/ui/frame';
+import { LightView } from '@/ui/light';
 import { linking } from './navigation/linking';
 import { navigationRef } from '@/lib/navigation/operations';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -42,8 +42,8 @@ function useFirstRoute(): FirstRoute | null {
 export default function App() {
   const first = useFirstRoute();
   return (
-    <View style={frameStyles.window}>
-      <View style={frameStyles.frame}>
+    <LightView style={frameStyles.window}>
+      <LightView style={frameStyles.frame}>
         <SafeAreaRoot>
           {first ? (
             <NavigationContainer
@@ -60,7 +60,7 @@ export default function App() {
           )}
           <OverlayHost />
         </SafeAreaRoot>
-      </View>
-    </View>
+      </LightView>
+    </LightView>
   );
 }

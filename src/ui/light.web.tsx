@@ -19,8 +19,9 @@ import { lookOf, pressLook, webBases } from './webLook';
 const InText = createContext(false);
 
 export function LightView({ style, role, accessibilityLabel, children }: LightViewProps) {
+  // the landmark is its own element, as react-native-web draws it
   return createElement(
-    'div',
+    role === 'main' ? 'main' : 'div',
     { ...lookOf(webBases.view, style), role, 'aria-label': accessibilityLabel },
     children,
   );

@@ -4,7 +4,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 // One style each (from StyleSheet.create): the web resolves it once and keeps the result.
 export interface LightViewProps {
   style: ViewStyle;
-  role?: 'group' | 'alert';
+  role?: 'group' | 'alert' | 'main';
   accessibilityLabel?: string;
   children?: ReactNode;
 }

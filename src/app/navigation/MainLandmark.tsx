@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { LightView } from '@/ui/light';
 
 /** A screen's content is the page's main landmark (its header and the tab bar stay outside). */
 export function MainLandmark({ children }: { children: ReactNode }) {
   return (
-    <View role="main" style={styles.main}>
+    <LightView role="main" style={styles.main}>
       {children}
-    </View>
+    </LightView>
   );
 }
 

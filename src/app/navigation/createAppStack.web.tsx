@@ -10,8 +10,10 @@ import type {
   createNativeStackNavigator,
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentProps } from 'react';
+import { createElement, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { lookOf, webBases } from '@/ui/webLook';
 
 type NativeNavigatorProps = ComponentProps<ReturnType<typeof createNativeStackNavigator>['Navigator']>;
 
@@ -49,16 +51,27 @@ function WebStackNavigator({
         const { options } = descriptor;
         const shown = i === state.index;
         return (
-          <View
-            key={route.key}
-            style={[styles.scene, { backgroundColor: colors.background }, !shown && styles.hidden]}
-            aria-hidden={!shown}
-          >
-            {options.headerShown === false ? null : (
+          // plain elements: every screen opens in one, the first screen included
+          createElement(
+            'div',
+            {
+              key: route.key,
+              ...lookOf(webBases.view, [
+                styles.scene,
+                { backgroundColor: colors.background },
+                !shown && styles.hidden,
+              ]),
+              'aria-hidden': shown ? undefined : true,
+            },
+            options.headerShown === false ? null : (
               <Header options={options} title={options.title ?? route.name} canGoBack={i > 0} />
-            )}
-            <View style={[styles.content, options.contentStyle]}>{descriptor.render()}</View>
-          </View>
+            ),
+            createElement(
+              'div',
+              lookOf(webBases.view, [styles.content, options.contentStyle]),
+              descriptor.render(),
+            ),
+          )
         );
       })}
     </NavigationContent>
