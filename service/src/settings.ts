@@ -443,11 +443,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databaseUrl: databaseUrl(env),
     databasePool: wholeNumber(env, 'DATABASE_POOL', 10, 1, 1000),
     // readers where the workers leave cores free: on cores the workers fill, handing reads to
-    // threads costs more than it gains
+    // threads costs more than it gains. Four are as many as one worker's thread keeps busy with
+    // designer searches.
     sqliteReaders: wholeNumber(
       env,
       'SQLITE_READERS',
-      Math.max(0, Math.min(2, Math.floor(availableParallelism() / workers) - 1)),
+      Math.max(0, Math.min(4, Math.floor(availableParallelism() / workers) - 1)),
       0,
       64,
     ),

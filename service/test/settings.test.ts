@@ -33,7 +33,7 @@ describe('number settings', () => {
     }
     assert.equal(dev({ SQLITE_READERS: '0' }).sqliteReaders, 0);
     const cores = availableParallelism();
-    assert.equal(dev({}).sqliteReaders, Math.min(2, Math.max(0, cores - 1)));
+    assert.equal(dev({}).sqliteReaders, Math.min(4, Math.max(0, cores - 1)));
     assert.equal(dev({ WORKERS: String(Math.min(cores, 64)) }).sqliteReaders, 0);
     assert.equal(dev({ HOST: '0.0.0.0' }).host, '0.0.0.0');
     assert.equal(dev({}).host, '127.0.0.1');
