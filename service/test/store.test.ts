@@ -168,6 +168,15 @@ describe('the SQLite readers', { skip: Boolean(process.env.TEST_DATABASE_URL) },
       });
       // both have answered once, as a running service's readers have
       await Promise.all([read('SELECT 1'), read('SELECT 1')]);
+      // a finish the reader cannot find fails its read, and the reader goes on
+      const money = new URL('../src/money.ts', import.meta.url).href;
+      await assert.rejects(
+        pool.scan('SELECT 1', [], { module: money, fn: function noSuchExport() {}, args: null })!,
+        {
+          message: `${money} has no function noSuchExport to finish a read with`,
+        },
+      );
+      assert.deepEqual(await read('SELECT 4 AS x'), [{ x: 4 }]);
       const [stopped] = pool.threads();
       const lost = read(SLOW)!;
       await stopped!.terminate();
