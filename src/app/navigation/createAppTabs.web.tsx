@@ -1,9 +1,11 @@
 import {
   CommonActions,
   createNavigatorFactory,
+  getPathFromState,
+  LinkingContext,
   TabRouter,
-  useLinkBuilder,
   useNavigationBuilder,
+  useRoute,
   useTheme,
   type ParamListBase,
   type TabActionHelpers,
@@ -16,19 +18,29 @@ import type {
   BottomTabNavigationOptions,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
-import { useState, type ComponentProps, type MouseEvent } from 'react';
 import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+  createElement,
+  useContext,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LightText } from '@/ui/light';
+import { lookOf, webBases } from '@/ui/webLook';
+
 type BottomTabsProps = ComponentProps<ReturnType<typeof createBottomTabNavigator>['Navigator']>;
+
+type Style = StyleProp<ViewStyle>;
+
+/** A plain element with react-native-web's look for `style`: the tabs mount before the first card. */
+function plain(tag: 'div' | 'nav', style: Style, props: object, children?: ReactNode) {
+  return createElement(tag, { ...lookOf(webBases.view, style), ...props }, children);
+}
 
 /**
  * The tabs in a browser: each tab's screen mounts on its first opening and then stays, hidden while
@@ -52,110 +64,160 @@ function WebTabNavigator({ tabBar, ...options }: BottomTabsProps) {
   const { colors } = useTheme();
   return (
     <NavigationContent>
-      <View style={styles.navigator}>
-        <View style={styles.scenes}>
-          {state.routes.map((route) => {
-            if (!opened.includes(route.key) && !state.preloadedRouteKeys.includes(route.key)) return null;
-            const shown = route.key === focusedKey;
-            return (
-              <View
-                key={route.key}
-                style={[styles.scene, { backgroundColor: colors.background }, !shown && styles.hidden]}
-                aria-hidden={!shown}
-              >
-                {descriptors[route.key]!.render()}
-              </View>
-            );
-          })}
-        </View>
-        {tabBar?.({ state, descriptors, navigation, insets } as BottomTabBarProps)}
-      </View>
+      {plain(
+        'div',
+        styles.navigator,
+        {},
+        <>
+          {plain(
+            'div',
+            styles.scenes,
+            {},
+            state.routes.map((route) => {
+              if (!opened.includes(route.key) && !state.preloadedRouteKeys.includes(route.key)) return null;
+              const shown = route.key === focusedKey;
+              return plain(
+                'div',
+                [styles.scene, { backgroundColor: colors.background }, !shown && styles.hidden],
+                { key: route.key, 'aria-hidden': shown ? undefined : true },
+                descriptors[route.key]!.render(),
+              );
+            }),
+          )}
+          {tabBar?.({ state, descriptors, navigation, insets } as BottomTabBarProps)}
+        </>,
+      )}
     </NavigationContent>
   );
 }
 
 const ICON_SIZE = 25;
 
-/** The tab bar, the page's navigation landmark: drawn as the bottom tabs draw it on a phone-sized web page. */
+/**
+ * Each tab's web address: the path of the one screen of its stack, so that a link opened in a new
+ * page lands on that tab. Worked out once for the navigator the tabs belong to.
+ */
+function useTabAddresses(routes: { name: string }[]): Record<string, string | undefined> {
+  const { options } = useContext(LinkingContext);
+  const parent = useRoute().name;
+  return useMemo(() => {
+    const config = options?.config;
+    // the navigator's own entry of the linking table: its tabs, each with the screens of its stack
+    type Entry = string | { screens?: Record<string, Entry> } | undefined;
+    const tabs = (config?.screens?.[parent] as Entry as { screens?: Record<string, Entry> } | undefined)
+      ?.screens;
+    const addresses: Record<string, string | undefined> = {};
+    if (!config || options?.enabled === false) return addresses;
+    const toPath = options.getPathFromState ?? getPathFromState;
+    for (const { name } of routes) {
+      const tab = tabs?.[name];
+      const first = typeof tab === 'object' && tab.screens ? Object.keys(tab.screens)[0] : undefined;
+      const inTab = first ? { routes: [{ name: first }] } : undefined;
+      addresses[name] = toPath(
+        { routes: [{ name: parent, state: { routes: [{ name, state: inTab }] } }] } as never,
+        config,
+      );
+    }
+    return addresses;
+  }, [options, parent, routes]);
+}
+
+/**
+ * The tab bar, the page's navigation landmark: drawn as the bottom tabs draw it on a phone-sized web
+ * page, with plain elements (links that name their tab) instead of react-native-web's pressables.
+ */
 export function AppTabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   const { colors, fonts } = useTheme();
-  const { buildHref } = useLinkBuilder();
+  const addresses = useTabAddresses(state.routes);
   const { tabBarStyle } = descriptors[state.routes[state.index]!.key]!.options;
-  return (
-    <View role="navigation">
-      <View
-        style={[
-          styles.bar,
-          { backgroundColor: colors.card, borderColor: colors.border, paddingBottom: insets.bottom },
-          // a plain style here: the bar has no animation on the web
-          tabBarStyle as StyleProp<ViewStyle>,
-        ]}
-      >
-        <View role="tablist" style={styles.tabs}>
-          {state.routes.map((route, index) => {
-            const focused = index === state.index;
-            const {
-              tabBarLabel,
-              title,
-              tabBarIcon,
-              tabBarActiveTintColor = colors.primary,
-              tabBarInactiveTintColor = colors.text,
-              tabBarLabelStyle,
-            } = descriptors[route.key]!.options;
-            const tint = focused ? tabBarActiveTintColor : tabBarInactiveTintColor;
-            const onPress = (e: GestureResponderEvent | MouseEvent) => {
-              // a click with a modifier key opens the link the way the browser does
-              if ('button' in e && (e.metaKey || e.altKey || e.ctrlKey || e.shiftKey || e.button !== 0))
-                return;
-              e.preventDefault();
-              // a press on the shown tab is left to its listeners, as on the phones
-              const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-              if (!focused && !event.defaultPrevented)
-                navigation.dispatch({
-                  ...CommonActions.navigate(route.name, route.params),
-                  target: state.key,
-                });
-            };
-            return (
-              <View key={route.key} style={styles.item}>
-                <Pressable
-                  // @ts-expect-error react-native-web draws a pressable with an address as a link
-                  href={buildHref(route.name, route.params)}
-                  role="tab"
-                  aria-selected={focused}
-                  onPress={onPress}
-                  style={styles.tab}
-                >
-                  {tabBarIcon ? (
-                    // both pictures stay loaded, so a switch shows the other one at once
-                    <View style={styles.icon}>
-                      {[true, false].map((on) => (
-                        <View
-                          key={String(on)}
-                          style={[styles.iconLayer, { opacity: on === focused ? 1 : 0 }]}
-                        >
-                          {tabBarIcon({
-                            focused: on,
-                            color: on ? tabBarActiveTintColor : tabBarInactiveTintColor,
-                            size: ICON_SIZE,
-                          })}
-                        </View>
-                      ))}
-                    </View>
-                  ) : null}
-                  <Text
-                    numberOfLines={1}
-                    style={[styles.label, fonts.medium, { color: tint }, tabBarLabelStyle]}
-                  >
-                    {typeof tabBarLabel === 'string' ? tabBarLabel : (title ?? route.name)}
-                  </Text>
-                </Pressable>
-              </View>
-            );
-          })}
-        </View>
-      </View>
-    </View>
+  return plain(
+    'nav',
+    null,
+    { role: 'navigation' },
+    plain(
+      'div',
+      [
+        styles.bar,
+        { backgroundColor: colors.card, borderColor: colors.border, paddingBottom: insets.bottom },
+        // a plain style here: the bar has no animation on the web
+        tabBarStyle as Style,
+      ],
+      {},
+      plain(
+        'div',
+        styles.tabs,
+        { role: 'tablist' },
+        state.routes.map((route, index) => {
+          const focused = index === state.index;
+          const {
+            tabBarLabel,
+            title,
+            tabBarIcon,
+            tabBarActiveTintColor = colors.primary,
+            tabBarInactiveTintColor = colors.text,
+            tabBarLabelStyle,
+          } = descriptors[route.key]!.options;
+          const tint = focused ? tabBarActiveTintColor : tabBarInactiveTintColor;
+          const onClick = (e: MouseEvent) => {
+            // a click with a modifier key opens the link the way the browser does
+            if (e.metaKey || e.altKey || e.ctrlKey || e.shiftKey || e.button !== 0) return;
+            e.preventDefault();
+            // a press on the shown tab is left to its listeners, as on the phones
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!focused && !event.defaultPrevented)
+              navigation.dispatch({
+                ...CommonActions.navigate(route.name, route.params),
+                target: state.key,
+              });
+          };
+          const icon = tabBarIcon
+            ? // both pictures stay loaded, so a switch shows the other one at once
+              plain(
+                'div',
+                styles.icon,
+                {},
+                [true, false].map((on) =>
+                  plain(
+                    'div',
+                    [styles.iconLayer, { opacity: on === focused ? 1 : 0 }],
+                    { key: String(on) },
+                    tabBarIcon({
+                      focused: on,
+                      color: on ? tabBarActiveTintColor : tabBarInactiveTintColor,
+                      size: ICON_SIZE,
+                    }),
+                  ),
+                ),
+              )
+            : null;
+          return plain(
+            'div',
+            styles.item,
+            { key: route.key },
+            createElement(
+              'a',
+              {
+                ...lookOf(webBases.button, styles.tab),
+                href: addresses[route.name],
+                role: 'tab',
+                'aria-selected': focused,
+                tabIndex: 0,
+                onClick,
+              },
+              icon,
+              <LightText
+                numberOfLines={1}
+                style={
+                  [styles.label, fonts.medium, { color: tint }, tabBarLabelStyle] as unknown as TextStyle
+                }
+              >
+                {typeof tabBarLabel === 'string' ? tabBarLabel : (title ?? route.name)}
+              </LightText>,
+            ),
+          );
+        }),
+      ),
+    ),
   );
 }
 
