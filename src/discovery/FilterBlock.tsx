@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { images } from '@/images';
 import { promptDialog } from '@/lib/overlay';
@@ -17,6 +17,7 @@ import {
 import type { PendingFilter, SortOrder } from './designerFilter';
 import type { DateOption } from '@/lib/records';
 import { Button } from '@/ui/Button';
+import { LightButton, LightText, LightView } from '@/ui/light';
 import { Picture } from '@/ui/Picture';
 
 export type FilterTab = '' | '距离' | '价格' | '评价' | '日期';
@@ -62,46 +63,47 @@ interface Props {
   onConfirm: () => void;
 }
 
-/** The class chips, the filter bar and its open panel. */
+/**
+ * The class chips, the filter bar and its open panel. The chips and the bar are on the first screen:
+ * light views, texts and buttons.
+ */
 export function FilterBlock(props: Props) {
   const { classes, designClass, onClass, openTab, onTab } = props;
   return (
-    <View style={styles.block}>
-      <View style={styles.classes}>
+    <LightView style={styles.block}>
+      <LightView style={styles.classes}>
         {classes.map((name) => {
           const chosen = name === designClass;
           return (
-            <View key={name} style={styles.classCell}>
-              <Button
-                preset="plain"
+            <LightView key={name} style={styles.classCell}>
+              <LightButton
                 title={name}
                 titleLines={1}
                 selected={chosen}
-                style={[styles.classChip, chosen && styles.classChipChosen]}
-                textStyle={[styles.classText, chosen && styles.classTextChosen]}
+                style={chosen ? styles.classChipChosen : styles.classChip}
+                textStyle={chosen ? styles.classTextChosen : styles.classText}
                 onPress={() => onClass(name)}
               />
-            </View>
+            </LightView>
           );
         })}
-      </View>
-      <View style={styles.bar}>
+      </LightView>
+      <LightView style={styles.bar}>
         {tabs.map((tab) => (
-          <Button
+          <LightButton
             key={tab}
-            preset="plain"
             accessibilityLabel={tab}
             expanded={openTab === tab}
             style={styles.tab}
             onPress={() => onTab(openTab === tab ? '' : tab)}
           >
-            <Text style={[styles.tabText, openTab === tab && styles.tabTextOpen]}>{tab}</Text>
+            <LightText style={openTab === tab ? styles.tabTextOpen : styles.tabText}>{tab}</LightText>
             <Picture source={images.arrowDown} style={styles.arrow} />
-          </Button>
+          </LightButton>
         ))}
-      </View>
+      </LightView>
       {openTab ? <FilterPanel {...props} openTab={openTab} /> : null}
-    </View>
+    </LightView>
   );
 }
 
@@ -218,18 +220,23 @@ function BoundField({ label, value, onPress }: { label: string; value: string; o
   );
 }
 
+// a chosen chip and an open tab wear one style each: a light element works its style out once
+const classChip: ViewStyle = { ...viewCss(100, 40, colors.theme, 8), ...flexRacjc };
+const classText = fontCss(20, colors.white);
+const tabText = fontCss(28, colors.text);
+
 const styles = StyleSheet.create({
   block: viewCss(700, null, colors.white, 16, [20, 25, 20], [20, 0]),
   classes: { ...flexR, flexWrap: 'wrap' },
   classCell: { ...viewCss(140, null, null, 0, [0, 0, 20]), alignItems: 'center' },
-  classChip: { ...viewCss(100, 40, colors.theme, 8), ...flexRacjc },
-  classChipChosen: { backgroundColor: colors.dayUnavailable },
-  classText: fontCss(20, colors.white),
-  classTextChosen: { color: colors.black },
+  classChip,
+  classChipChosen: { ...classChip, backgroundColor: colors.dayUnavailable },
+  classText,
+  classTextChosen: { ...classText, color: colors.black },
   bar: { ...flexRacja, ...viewCss(null, 70) },
   tab: { ...flexRac, ...viewCss(null, 70) },
-  tabText: fontCss(28, colors.text),
-  tabTextOpen: { color: colors.theme },
+  tabText,
+  tabTextOpen: { ...tabText, color: colors.theme },
   arrow: { ...viewCss(20, 12), ...marginCss([0, 0, 0, 8]) },
   chips: { ...flexR, flexWrap: 'wrap', ...marginCss([10, 0, 0, 25]) },
   option: { ...viewCss(200, 80, colors.background, 10, [0, 17, 17, 0]), ...flexRacjc },

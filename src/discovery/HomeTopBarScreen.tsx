@@ -39,7 +39,7 @@ import { FilterBlock, type FilterTab } from './FilterBlock';
 import { designerListKey, loadDesignerPage, takeFirstDesigners } from './firstDesigners';
 import { NoticeStrip } from './NoticeStrip';
 import type { Banner, DateOption, Designer, NoticeRecord } from '@/lib/records';
-import { Button } from '@/ui/Button';
+import { LightButton, LightView } from '@/ui/light';
 import { Picture } from '@/ui/Picture';
 
 /** The home list: the chosen city's designers, searched, filtered and ordered. */
@@ -150,17 +150,16 @@ export default function HomeTopBarScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.band} />
-      <View style={styles.topBar}>
-        <Button
-          preset="plain"
+      <LightView style={styles.band} />
+      <LightView style={styles.topBar}>
+        <LightButton
           title={position.city}
           titleLines={1}
           style={styles.city}
           textStyle={styles.cityText}
           onPress={() => navigate('CitySelect')}
         />
-        <View style={styles.search}>
+        <LightView style={styles.search}>
           <Picture source={images.search} style={styles.magnifier} />
           <TextInput
             style={styles.searchInput}
@@ -174,8 +173,8 @@ export default function HomeTopBarScreen() {
               setApplied((a) => (a.keywords === search ? a : { ...a, keywords: search }))
             }
           />
-        </View>
-      </View>
+        </LightView>
+      </LightView>
       <FixedLengthPagedList
         data={designers.list}
         keyExtractor={(d) => String(d.id)}

@@ -1,31 +1,34 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigate } from '@/lib/navigation/operations';
 import { images } from '@/images';
 import { colors } from '@/ui/theme';
 import { flexRac, fontCss, marginCss, viewCss } from '@/ui/units';
 import type { NoticeRecord } from '@/lib/records';
-import { Button } from '@/ui/Button';
+import { LightButton, LightText, LightView } from '@/ui/light';
 import { Picture } from '@/ui/Picture';
 
-/** The titles of the first two notices; a press anywhere opens the notice list. */
+/**
+ * The titles of the first two notices; a press anywhere opens the notice list. Of light views and
+ * texts: it is on the first screen.
+ */
 export function NoticeStrip({ notices }: { notices: NoticeRecord[] }) {
   // named by what it shows (the icon says "公告"), so that a voice command of the titles finds it
   const label = ['公告', ...notices.map((n) => n.title)].join(' ');
   return (
-    <Button preset="plain" accessibilityLabel={label} style={styles.strip} onPress={() => navigate('Notice')}>
+    <LightButton accessibilityLabel={label} style={styles.strip} onPress={() => navigate('Notice')}>
       <Picture source={images.notice} style={styles.icon} />
-      <View style={styles.titles}>
+      <LightView style={styles.titles}>
         {notices.map((n) => (
-          <View key={n.id} style={styles.line}>
-            <View style={styles.dot} />
-            <Text style={styles.title} numberOfLines={1}>
+          <LightView key={n.id} style={styles.line}>
+            <LightView style={styles.dot} />
+            <LightText style={styles.title} numberOfLines={1}>
               {n.title}
-            </Text>
-          </View>
+            </LightText>
+          </LightView>
         ))}
-      </View>
-    </Button>
+      </LightView>
+    </LightButton>
   );
 }
 

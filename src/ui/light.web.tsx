@@ -51,6 +51,9 @@ export function LightButton({
   onPress,
   style,
   textStyle,
+  titleLines,
+  selected,
+  expanded,
   children,
 }: LightButtonProps) {
   return createElement(
@@ -61,11 +64,15 @@ export function LightButton({
       role: 'button',
       tabIndex: 0,
       'aria-label': accessibilityLabel ?? title,
+      'aria-pressed': selected,
+      'aria-expanded': expanded,
       onClick: onPress,
       ...pressLook,
     },
     children,
-    title === undefined ? null : createElement(LightText, { style: textStyle ?? {} }, title),
+    title === undefined
+      ? null
+      : createElement(LightText, { style: textStyle ?? {}, numberOfLines: titleLines }, title),
   );
 }
 

@@ -26,6 +26,12 @@ export type LightButtonProps = LightNaming & {
   onPress: () => void;
   style: ViewStyle;
   textStyle?: TextStyle;
+  /** Cuts the title to one line. */
+  titleLines?: 1;
+  /** A toggle's state (a chosen chip): a pressed toggle to a screen reader. */
+  selected?: boolean;
+  /** For a button that opens a panel: whether it is open. */
+  expanded?: boolean;
   /** Phones widen the touch area by this much; a pointer needs no more. */
   hitSlop?: number;
   /** Drawn before the title (a tick box, an icon), or the whole content of a button without one. */
