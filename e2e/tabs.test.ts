@@ -37,6 +37,9 @@ describe('the tab bar', () => {
     const nav = page.getByRole('navigation');
     assert.deepEqual(await nav.getByRole('tab').allTextContents(), tabNames);
     assert.deepEqual(await selectedTabs(page), ['首页']);
+    // each tab is a link to its own page, which a new browser page opens on
+    const links = await nav.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('href')));
+    assert.deepEqual(links, ['/home', '/orders', '/my']);
     await screenshot(page, 'tabs-home');
     const orderCode = () => scripts.filter((s) => /OrderTopBarScreen-/.test(s));
     assert.deepEqual(orderCode(), [], 'the order tab is not loaded before it is opened');
