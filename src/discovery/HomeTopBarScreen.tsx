@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,7 +6,7 @@ import { debugLog } from '@/lib/debugLog';
 import { navigate } from '@/lib/navigation/operations';
 import { Post } from '@/lib/service';
 import type { SharedParts } from '@/lib/shareEqualParts';
-import { useAppSelector } from '@/lib/store';
+import { useAppSelector, type Position } from '@/lib/store';
 import { images } from '@/images';
 import { FixedLengthPagedList } from '@/ui/FixedLengthPagedList';
 import { hideSplash } from '@/ui/splash';
@@ -65,32 +65,6 @@ export default function HomeTopBarScreen() {
     setOpenTab('');
   }
 
-  // Coordinates alone do not reload; they go with the next request.
-  const requestKey = designerListKey(applied, position.city);
-  // the first page start-up asked for: drawn at once if here, else waited for by the first refresh
-  const [early] = useState(() => takeFirstDesigners(requestKey));
-  // the dates, addresses and labels of the pages shown so far, each kept once (page 1 starts anew)
-  const parts = useRef<SharedParts>(early?.parts ?? new Map());
-  const earlyPage = useRef(early && !early.list ? early.page : undefined);
-  const designers = usePagedList<Designer>(
-    (page) => {
-      const waiting = page === 1 ? earlyPage.current : undefined;
-      earlyPage.current = undefined;
-      // the early page shares its parts through the map it came with
-      if (waiting) return waiting;
-      if (page === 1) parts.current = new Map();
-      const seen = parts.current;
-      return loadDesignerPage(applied, position, page, seen);
-    },
-    { initial: early?.list },
-  );
-  const { refresh } = designers;
-  const hasFirstPage = useRef(early?.list !== undefined);
-  useEffect(() => {
-    if (hasFirstPage.current) hasFirstPage.current = false;
-    else void refresh();
-  }, [requestKey, refresh]);
-
   useEffect(() => {
     Post('api/Index/banner_list').then(setBanners, (e) => debugLog('banners failed', e));
     Post('api/Index/notice').then(
@@ -141,13 +115,6 @@ export default function HomeTopBarScreen() {
     ),
     [banners, notices, classes, applied.design_classifi, openTab, pending, dateOptions],
   );
-  const renderDesigner = useCallback(
-    ({ item }: { item: Designer }) => (
-      <DesignerCard designer={item} serviceTime={serviceTime} onWork={openWork} />
-    ),
-    [serviceTime, openWork],
-  );
-
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <LightView style={styles.band} />
@@ -175,37 +142,95 @@ export default function HomeTopBarScreen() {
           />
         </LightView>
       </LightView>
-      <FixedLengthPagedList
-        data={designers.list}
-        keyExtractor={(d) => String(d.id)}
-        renderItem={renderDesigner}
-        refreshing={designers.refreshing}
-        loaded={designers.loaded}
-        onRefresh={() => void refresh()}
-        onEndReached={() => void designers.loadMore()}
-        onEndReachedThreshold={0.1}
-        itemLength={designerCardLength}
-        // cards are tall: a few screens around the visible one are enough, and the first ones
-        // (which a list never unmounts) are few
-        windowSize={3}
-        initialNumToRender={2}
-        maxToRenderPerBatch={2}
-        // drawn with the first cards: the first page is often here by then, and a header added later
-        // would push the cards down under the customer's finger
-        ListHeaderComponent={header}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Picture source={images.emptyResult} style={styles.emptyPicture} />
-            <Text style={styles.emptyText}>暂无搜索结果</Text>
-          </View>
-        }
-        ListFooterComponent={<View style={styles.footer} />}
-        contentContainerStyle={styles.content}
+      <DesignerList
+        applied={applied}
+        position={position}
+        header={header}
+        serviceTime={serviceTime}
+        onWork={openWork}
       />
       {viewer}
     </View>
   );
 }
+
+interface DesignerListProps {
+  applied: AppliedFilter;
+  position: Position;
+  header: ReactElement;
+  serviceTime: string;
+  onWork: (works: string[], index: number) => void;
+}
+
+/**
+ * The chosen city's designers for the filters, page by page. Its own component: a new page draws
+ * the list again, not the screen around it.
+ */
+const DesignerList = memo(function DesignerList({
+  applied,
+  position,
+  header,
+  serviceTime,
+  onWork,
+}: DesignerListProps) {
+  // Coordinates alone do not reload; they go with the next request.
+  const requestKey = designerListKey(applied, position.city);
+  // the first page start-up asked for: drawn at once if here, else waited for by the first refresh
+  const [early] = useState(() => takeFirstDesigners(requestKey));
+  // the dates, addresses and labels of the pages shown so far, each kept once (page 1 starts anew)
+  const parts = useRef<SharedParts>(early?.parts ?? new Map());
+  const earlyPage = useRef(early && !early.list ? early.page : undefined);
+  const designers = usePagedList<Designer>(
+    (page) => {
+      const waiting = page === 1 ? earlyPage.current : undefined;
+      earlyPage.current = undefined;
+      // the early page shares its parts through the map it came with
+      if (waiting) return waiting;
+      if (page === 1) parts.current = new Map();
+      const seen = parts.current;
+      return loadDesignerPage(applied, position, page, seen);
+    },
+    { initial: early?.list },
+  );
+  const { refresh } = designers;
+  const hasFirstPage = useRef(early?.list !== undefined);
+  useEffect(() => {
+    if (hasFirstPage.current) hasFirstPage.current = false;
+    else void refresh();
+  }, [requestKey, refresh]);
+
+  const renderDesigner = useCallback(
+    ({ item }: { item: Designer }) => (
+      <DesignerCard designer={item} serviceTime={serviceTime} onWork={onWork} />
+    ),
+    [serviceTime, onWork],
+  );
+
+  return (
+    <FixedLengthPagedList
+      data={designers.list}
+      keyExtractor={(d) => String(d.id)}
+      renderItem={renderDesigner}
+      refreshing={designers.refreshing}
+      loaded={designers.loaded}
+      onRefresh={() => void refresh()}
+      onEndReached={() => void designers.loadMore()}
+      onEndReachedThreshold={0.1}
+      itemLength={designerCardLength}
+      // cards are tall: a few screens around the visible one are enough, and the first ones
+      // (which a list never unmounts) are few
+      windowSize={3}
+      initialNumToRender={2}
+      maxToRenderPerBatch={2}
+      // drawn with the first cards: the first page is often here by then, and a header added later
+      // would push the cards down under the customer's finger
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={footer}
+      contentContainerStyle={styles.content}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -223,3 +248,12 @@ const styles = StyleSheet.create({
   emptyText: { ...fontCss(28, colors.textMuted), ...marginCss([20, 0, 0]) },
   footer: viewCss(750, 100),
 });
+
+// the same elements at every page, so a page does not draw them again
+const empty = (
+  <View style={styles.empty}>
+    <Picture source={images.emptyResult} style={styles.emptyPicture} />
+    <Text style={styles.emptyText}>暂无搜索结果</Text>
+  </View>
+);
+const footer = <View style={styles.footer} />;

@@ -10,7 +10,7 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
-import { StyleSheet, View, type FlatListProps, type ListRenderItemInfo } from 'react-native';
+import { StyleSheet, type FlatListProps, type ListRenderItemInfo } from 'react-native';
 
 import { listWindow, nextDrawing, type Drawing } from './listWindow';
 import type { FixedLengthPagedListProps } from './pagedFlatListProps';
@@ -110,6 +110,7 @@ function FixedLengthList<T>({
   const frame = useRef<number | null>(null);
   // the item count the end was last reported for; none while the end is out of reach
   const endSentFor = useRef<number | null>(null);
+  const endTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const latest = useRef({ count, itemLength, itemsOffset, windowSize, onEndReached, onEndReachedThreshold });
   // the drawing on the page, and whether the next one is on its way
   const shown = useRef(drawn);
@@ -144,7 +145,9 @@ function FixedLengthList<T>({
     if (distanceFromEnd >= (now.onEndReachedThreshold ?? 2) * height) endSentFor.current = null;
     else if (now.count > 0 && endSentFor.current !== now.count) {
       endSentFor.current = now.count;
-      now.onEndReached?.({ distanceFromEnd });
+      // asked for after this frame is drawn: a request costs a slow phone a few milliseconds
+      const { onEndReached: reached } = now;
+      endTimer.current = setTimeout(() => reached?.({ distanceFromEnd }), 0);
     }
     // A new item is shown by hand, without a render; those frames draw nothing else.
     const hidden = hiddenItem.current;
@@ -174,21 +177,23 @@ function FixedLengthList<T>({
       window.removeEventListener('resize', schedule);
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       frame.current = null;
+      clearTimeout(endTimer.current);
     };
   }, [schedule]);
   // after each drawing, the next step until the window is full; a new page or header also moves it
   useEffect(schedule, [schedule, drawn, count, itemsOffset]);
 
   const align = StyleSheet.flatten(contentContainerStyle)?.alignItems;
+  // plain elements: the list draws again at every new item and page
   return (
     // a plain scrolling box: a ScrollView measures its content at every scroll event
     <div ref={node} {...scrollLook}>
-      <View style={contentContainerStyle}>
+      <div {...lookOf(webBases.view, contentContainerStyle)}>
         {header}
         {count === 0 ? (
           empty
         ) : (
-          <View style={[styles.items, { height: count * itemLength }]}>
+          <div className={itemsLook.className} style={{ ...itemsLook.style, height: count * itemLength }}>
             {drawn.items
               .filter((i) => i < count)
               .map((index) => {
@@ -209,10 +214,10 @@ function FixedLengthList<T>({
                   renderItem?.({ item, index, separators } as ListRenderItemInfo<T>),
                 );
               })}
-          </View>
+          </div>
         )}
         {listElement(ListFooterComponent)}
-      </View>
+      </div>
     </div>
   );
 }
@@ -225,4 +230,5 @@ const styles = StyleSheet.create({
 
 // a plain element: a list draws many
 const itemLook = lookOf(webBases.view, styles.item);
+const itemsLook = lookOf(webBases.view, styles.items);
 const scrollLook = lookOf(webBases.scroll, null);

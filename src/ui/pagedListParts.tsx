@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { View, type FlatListProps, type LayoutChangeEvent } from 'react-native';
 
 import type { PagedFlatListProps } from './pagedFlatListProps';
@@ -41,11 +41,11 @@ export function usePagedListParts<T>(
     [headerLength, itemLength],
   );
   const fixed = itemLength !== undefined;
-  return {
-    getItemLayout: fixed ? getItemLayout : undefined,
-    ListEmptyComponent: loaded ? ListEmptyComponent : undefined,
-    ListHeaderComponent:
-      fixed || above !== undefined ? (
+  const wrapped = fixed || above !== undefined;
+  // the same element while nothing in it changes: a list draws again at every page
+  const header = useMemo(
+    () =>
+      wrapped ? (
         <View onLayout={fixed ? onHeaderLayout : undefined}>
           {above}
           {listElement(ListHeaderComponent)}
@@ -53,5 +53,11 @@ export function usePagedListParts<T>(
       ) : (
         ListHeaderComponent
       ),
+    [wrapped, fixed, onHeaderLayout, above, ListHeaderComponent],
+  );
+  return {
+    getItemLayout: fixed ? getItemLayout : undefined,
+    ListEmptyComponent: loaded ? ListEmptyComponent : undefined,
+    ListHeaderComponent: header,
   };
 }
