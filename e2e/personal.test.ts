@@ -216,9 +216,9 @@ describe('sessions', () => {
     await text(page, '你确定要退出登录吗？').waitFor({ state: 'hidden' });
     assert.match(page.url(), /\/my$/);
     assert.equal(await tokenWorks(token), true);
-    // Escape answers it as its first button does
+    // Escape answers it as its first button does, once it has come in
     await button(page, '退出登录').click();
-    await text(page, '你确定要退出登录吗？').waitFor();
+    await page.getByRole('dialog').filter({ hasText: '你确定要退出登录吗？' }).waitFor();
     await page.keyboard.press('Escape');
     await text(page, '你确定要退出登录吗？').waitFor({ state: 'hidden' });
     assert.match(page.url(), /\/my$/);

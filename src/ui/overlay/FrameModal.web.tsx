@@ -102,21 +102,25 @@ export function FrameModal({
   const [layer] = useState(() => document.createElement('div'));
   // still drawn while it leaves
   const [drawn, setDrawn] = useState(visible);
+  // done coming in: only then is it the dialog that holds the focus, not while the page is first drawn
+  const [entered, setEntered] = useState(false);
   const [active, setActive] = useState(false);
   const trap = useRef<HTMLDivElement>(null);
   const animated = animationType !== 'none';
   if (visible && !drawn) setDrawn(true);
   if (!visible && drawn && !animated) setDrawn(false);
+  if (!visible && entered) setEntered(false);
+  const settled = visible && (entered || !animated);
 
   useLayoutEffect(() => {
     document.body.appendChild(layer);
     return () => layer.remove();
   }, [layer]);
   useEffect(() => {
-    if (!visible) return;
+    if (!settled) return;
     show(id, setActive);
     return () => hide(id);
-  }, [id, visible]);
+  }, [id, settled]);
   useEffect(() => {
     if (!active) return;
     const closeOnEscape = (e: KeyboardEvent) => {
@@ -136,7 +140,9 @@ export function FrameModal({
     <div
       {...lookOf(noBases, motion[animationType][visible ? 'in' : 'out'])}
       onAnimationEnd={(e: AnimationEvent) => {
-        if (e.target === e.currentTarget && !visible) setDrawn(false);
+        if (e.target !== e.currentTarget) return;
+        if (visible) setEntered(true);
+        else setDrawn(false);
       }}
     >
       {bracket}
