@@ -130,7 +130,10 @@ describe('discovery', () => {
     await page.waitForTimeout(500);
     const before = list.calls.length;
 
-    await page.getByRole('button', { name: '价格', exact: true }).click();
+    const priceTab = page.getByRole('button', { name: '价格', exact: true });
+    assert.equal(await priceTab.getAttribute('aria-expanded'), 'false');
+    await priceTab.click();
+    assert.equal(await priceTab.getAttribute('aria-expanded'), 'true', 'an open tab says so');
     await page.getByRole('button', { name: '由低到高' }).click();
     await screenshot(page, 'discovery-price-panel');
     await page.getByRole('button', { name: '价格', exact: true }).click();
@@ -209,6 +212,12 @@ describe('discovery', () => {
     );
     assert.equal(classed.body.design_classifi, '景观设计');
     assert.ok(classed.list.every((d) => d.design_classifi === '景观设计'));
+    const chipStates = page.getByRole('button', { name: /^(室内|景观)设计$/ });
+    assert.deepEqual(
+      await chipStates.evaluateAll((chips) => chips.map((c) => c.getAttribute('aria-pressed'))),
+      ['false', 'true'],
+      'the chosen class chip is a pressed toggle',
+    );
     await page.waitForTimeout(300);
     await screenshot(page, 'discovery-class-chip');
 
