@@ -72,6 +72,9 @@ const revealSteps: ((style: CSSStyleDeclaration) => void)[] = [
   },
 ];
 
+// How late a frame may start and still take a step: a step takes most of a slow phone's frame.
+const lateFrameMs = 4;
+
 const separators = { highlight: () => {}, unhighlight: () => {}, updateProps: () => {} };
 
 /**
@@ -134,7 +137,9 @@ function FixedLengthList<T>({
     };
   }, []);
 
-  const step = useCallback(function step() {
+  // whether the last frame put off its step, which the next then takes however late it starts
+  const putOff = useRef(false);
+  const step = useCallback(function step(frameStart: number) {
     frame.current = null;
     const box = node.current;
     if (!box) return;
@@ -149,6 +154,13 @@ function FixedLengthList<T>({
       const { onEndReached: reached } = now;
       endTimer.current = setTimeout(() => reached?.({ distanceFromEnd }), 0);
     }
+    // A frame that starts late has little of its time left: its step waits for the next frame.
+    if (!putOff.current && performance.now() - frameStart > lateFrameMs) {
+      putOff.current = true;
+      frame.current = requestAnimationFrame(step);
+      return;
+    }
+    putOff.current = false;
     // A new item is shown by hand, without a render; those frames draw nothing else.
     const hidden = hiddenItem.current;
     if (hidden && revealed.current < revealSteps.length) {
