@@ -1,5 +1,4 @@
-import Constants from 'expo-constants';
-
+import { appExtra } from './appExtra';
 import { pageOrigin } from './pageOrigin';
 
 type Extra = {
@@ -19,7 +18,7 @@ type Extra = {
   };
 };
 
-const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+const extra = appExtra as Extra;
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
