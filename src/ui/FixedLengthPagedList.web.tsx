@@ -72,8 +72,10 @@ const revealSteps: ((style: CSSStyleDeclaration) => void)[] = [
   },
 ];
 
-// How late a frame may start and still take a step: a step takes most of a slow phone's frame.
+// How late a frame may start and still take a step (a step takes most of a slow phone's frame), and
+// how many frames in a row may put theirs off: the next takes it however late it starts.
 const lateFrameMs = 4;
+const mostPutOff = 2;
 
 const separators = { highlight: () => {}, unhighlight: () => {}, updateProps: () => {} };
 
@@ -137,8 +139,8 @@ function FixedLengthList<T>({
     };
   }, []);
 
-  // whether the last frame put off its step, which the next then takes however late it starts
-  const putOff = useRef(false);
+  // how many frames in a row have put off their step
+  const putOff = useRef(0);
   const step = useCallback(function step(frameStart: number) {
     frame.current = null;
     const box = node.current;
@@ -154,13 +156,13 @@ function FixedLengthList<T>({
       const { onEndReached: reached } = now;
       endTimer.current = setTimeout(() => reached?.({ distanceFromEnd }), 0);
     }
-    // A frame that starts late has little of its time left: its step waits for the next frame.
-    if (!putOff.current && performance.now() - frameStart > lateFrameMs) {
-      putOff.current = true;
+    // A frame that starts late has little of its time left: its step waits for a later frame.
+    if (putOff.current < mostPutOff && performance.now() - frameStart > lateFrameMs) {
+      putOff.current++;
       frame.current = requestAnimationFrame(step);
       return;
     }
-    putOff.current = false;
+    putOff.current = 0;
     // A new item is shown by hand, without a render; those frames draw nothing else.
     const hidden = hiddenItem.current;
     if (hidden && revealed.current < revealSteps.length) {
