@@ -76,6 +76,8 @@ const revealSteps: ((style: CSSStyleDeclaration) => void)[] = [
 // how many frames in a row may put theirs off: the next takes it however late it starts.
 const lateFrameMs = 4;
 const mostPutOff = 2;
+// how long after a scroll event the list counts as scrolling
+const scrollingMs = 500;
 
 const separators = { highlight: () => {}, unhighlight: () => {}, updateProps: () => {} };
 
@@ -139,8 +141,9 @@ function FixedLengthList<T>({
     };
   }, []);
 
-  // how many frames in a row have put off their step
+  // how many frames in a row have put off their step, and when the list last scrolled
   const putOff = useRef(0);
+  const lastScroll = useRef(-Infinity);
   const step = useCallback(function step(frameStart: number) {
     frame.current = null;
     const box = node.current;
@@ -156,8 +159,11 @@ function FixedLengthList<T>({
       const { onEndReached: reached } = now;
       endTimer.current = setTimeout(() => reached?.({ distanceFromEnd }), 0);
     }
-    // A frame that starts late has little of its time left: its step waits for a later frame.
-    if (putOff.current < mostPutOff && performance.now() - frameStart > lateFrameMs) {
+    // A frame that starts late while the list scrolls has little of its time left: its step waits for
+    // a later frame. At rest the window fills as fast as it can.
+    const at = performance.now();
+    const late = at - frameStart > lateFrameMs && at - lastScroll.current < scrollingMs;
+    if (putOff.current < mostPutOff && late) {
       putOff.current++;
       frame.current = requestAnimationFrame(step);
       return;
@@ -184,10 +190,14 @@ function FixedLengthList<T>({
 
   useEffect(() => {
     const box = node.current;
-    box?.addEventListener('scroll', schedule, { passive: true });
+    const scrolled = () => {
+      lastScroll.current = performance.now();
+      schedule();
+    };
+    box?.addEventListener('scroll', scrolled, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
-      box?.removeEventListener('scroll', schedule);
+      box?.removeEventListener('scroll', scrolled);
       window.removeEventListener('resize', schedule);
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       frame.current = null;
