@@ -53,8 +53,11 @@ function focusLastIn(element: Node): boolean {
   return false;
 }
 
-/** Keeps the focus inside `trap` while `active`, and gives it back to where it was when the layer goes. */
-function useFocusTrap(trap: { current: HTMLElement | null }, active: boolean) {
+/**
+ * Keeps the focus inside `trap` while `active`, and gives it back to where it was when the layer
+ * stops being shown: a layer kept on the page (the consent dialog) is shown more than once.
+ */
+function useFocusTrap(trap: { current: HTMLElement | null }, active: boolean, shown: boolean) {
   useEffect(() => {
     if (!active) return;
     let trapping = false;
@@ -80,11 +83,12 @@ function useFocusTrap(trap: { current: HTMLElement | null }, active: boolean) {
     return () => document.removeEventListener('focus', keepInside, true);
   }, [trap, active]);
   useEffect(() => {
+    if (!shown) return;
     const before = document.activeElement;
     return () => {
       if (before instanceof HTMLElement && document.contains(before)) before.focus();
     };
-  }, []);
+  }, [shown]);
 }
 
 /**
@@ -131,7 +135,7 @@ export function FrameModal({
     document.addEventListener('keyup', closeOnEscape);
     return () => document.removeEventListener('keyup', closeOnEscape);
   }, [active, onRequestClose]);
-  useFocusTrap(trap, active);
+  useFocusTrap(trap, active, visible);
 
   if (!drawn) return null;
   const frame = lookOf(webBases.view, styles.frame);
